@@ -1,0 +1,64 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every deployment setting of the app is read here, at build time, from the
+// environment of the build. The app itself reads no environment at run time:
+// src/settings.ts takes these values from the built config.
+const env = process.env;
+
+function firebaseOptions(prefix: 'ANDROID' | 'IOS') {
+  const read = (name: string) => env[`VIREO_FIREBASE_${prefix}_${name}`] ?? '';
+  const options = {
+    apiKey: read('API_KEY'),
+    appId: read('APP_ID'),
+    messagingSenderId: env.VIREO_FIREBASE_SENDER_ID ?? '',
+    projectId: env.VIREO_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.VIREO_FIREBASE_STORAGE_BUCKET ?? '',
+    ...(prefix === 'IOS'
+      ? { iosClientId: read('CLIENT_ID'), iosBundleId: read('BUNDLE_ID') }
+      : {}),
+  };
+  // A platform without an API key and app id has no push options at all.
+  return options.apiKey && options.appId ? options : null;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'VIREO MARUDA TOVK',
+  slug: 'vireo-tovk',
+  scheme: 'vireo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/logo2.png',
+  android: {
+    package: env.VIREO_ANDROID_PACKAGE ?? 'ng.gov.maruda.vireo',
+    ...(env.VIREO_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.VIREO_GOOGLE_SERVICES_JSON } : {}),
+  },
+  ios: {
+    bundleIdentifier: env.VIREO_IOS_BUNDLE_ID ?? 'ng.gov.maruda.vireo',
+    supportsTablet: false,
+    requireFullScreen: true,
+    ...(env.VIREO_GOOGLE_SERVICE_INFO_PLIST
+      ? { googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST }
+      : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'VIREO MARUDA TOVK' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ...(env.VIREO_GOOGLE_SERVICES_JSON || env.VIREO_GOOGLE_SERVICE_INFO_PLIST
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
+  extra: {
+    vireo: {
+      apiBaseUrl: env.VIREO_API_BASE_URL ?? null,
+      logoUrl: env.VIREO_LOGO_URL ?? null,
+      placeholderUrl: env.VIREO_PLACEHOLDER_URL ?? null,
+      httpTimeoutMs: env.VIREO_HTTP_TIMEOUT_MS ? Number(env.VIREO_HTTP_TIMEOUT_MS) : 30000,
+      release: env.VIREO_RELEASE === '1' || env.NODE_ENV === 'production',
+      firebase: { android: firebaseOptions('ANDROID'), ios: firebaseOptions('IOS') },
+    },
+  },
+});

@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { tokenVault } from './token_vault';
+
+// The device's key-value preference store: loaded whole on first use, then every
+// read is served from memory. A write changes memory at once and reaches disk
+// later; a clear is on disk before it completes.
+
+export const TOKEN_KEY = 'token';
+const PREFIX = 'vireo.';
+
+type Stored = { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
+
+function encode(value: Stored): string {
+  return JSON.stringify(value);
+}
+
+function decode(raw: string | null): Stored | null {
+  if (raw == null) return null;
+  try {
+    const parsed = JSON.parse(raw) as Stored;
+    if (parsed && (parsed.kind === 'text' || parsed.kind === 'bool')) return parsed;
+  } catch {
+    // A value we cannot read is treated as absent.
+  }
+  return null;
+}
+
+export class PreferenceStore {
+  private readonly values = new Map<string, Stored>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  /** @internal built by `obtainPreferences` only. */
+  static async load(): Promise<PreferenceStore> {
+    const store = new PreferenceStore();
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    const pairs = keys.length ? await AsyncStorage.multiGet(keys) : [];
+    for (const [key, raw] of pairs) {
+      const value = decode(raw);
+      if (value) store.values.set(key.slice(PREFIX.length), value);
+    }
+    if (tokenVault.enabled) {
+      store.values.delete(TOKEN_KEY);
+      const token = await tokenVault.get();
+      if (token != null) store.values.set(TOKEN_KEY, { kind: 'text', value: token });
+    }
+    return store;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return value && value.kind === 'text' ? value.value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return value && value.kind === 'bool' ? value.value : null;
+  }
+
+  /** Visible to every read at once; the returned promise settles when it is on disk. */
+  setString(key: string, value: string): Promise<void> {
+    return this.persist(key, { kind: 'text', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.persist(key, { kind: 'bool', value });
+  }
+
+  /** Removes every value, in memory at once and on disk before it completes. */
+  async clear(): Promise<void> {
+    this.values.clear();
+    const cleared = this.pending.then(async () => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      if (keys.length) await AsyncStorage.multiRemove(keys);
+      if (tokenVault.enabled) await tokenVault.remove();
+    });
+    this.pending = cleared.catch(() => undefined);
+    await cleared;
+  }
+
+  private persist(key: string, value: Stored): Promise<void> {
+    this.values.set(key, value);
+    // Writes reach disk in the order they were made, after any clear before them.
+    const written = this.pending.then(() =>
+      key === TOKEN_KEY && tokenVault.enabled && value.kind === 'text'
+        ? tokenVault.set(value.value)
+        : AsyncStorage.setItem(PREFIX + key, encode(value)),
+    );
+    this.pending = written.catch((error: unknown) => {
+      console.log(`Could not save the preference "${key}": ${String(error)}`);
+    });
+    return written;
+  }
+}
+
+let loading: Promise<PreferenceStore> | null = null;
+
+/** The one store of this run: the first call loads it, later calls get the same object. */
+export function obtainPreferences(): Promise<PreferenceStore> {
+  if (!loading) {
+    loading = PreferenceStore.load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  }
+  return loading;
+}
+
+/** Tests start each run afresh, as a new start of the app would. */
+export function forgetPreferencesForTest(): void {
+  loading = null;
+}

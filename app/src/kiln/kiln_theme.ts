@@ -1,0 +1,224 @@
+import { createContext, useContext } from 'react';
+import type { TextStyle } from 'react-native';
+
+import type { PreferenceStore } from '../components/preferences';
+import { obtainPreferences } from '../components/preferences';
+
+/** An ARGB colour as React Native reads it ("#RRGGBB", or "#RRGGBBAA" when not opaque). */
+export function colorFromArgb(argb: number): string {
+  const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
+  const a = (argb >>> 24) & 0xff;
+  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
+  return a === 0xff ? rgb : `${rgb}${hex(a)}`;
+}
+
+/** The ARGB value of a colour written by `colorFromArgb`. */
+export function argbOf(color: string): number {
+  const match = /^#([0-9A-F]{6})([0-9A-F]{2})?$/i.exec(color);
+  if (!match) throw new Error(`Not a palette colour: ${color}`);
+  const alpha = match[2] ? parseInt(match[2], 16) : 0xff;
+  return ((alpha << 24) >>> 0) + parseInt(match[1], 16);
+}
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const THEME_MODE_KEY = '__theme_mode__';
+
+export type FontWeight = '400' | '500' | '600' | '700';
+
+// The "Poppins" files shipped with the app, one family name per weight.
+export const POPPINS_FAMILY: Record<FontWeight, string> = {
+  '400': 'Poppins_400Regular',
+  '500': 'Poppins_500Medium',
+  '600': 'Poppins_600SemiBold',
+  '700': 'Poppins_700Bold',
+};
+
+export type KilnTextStyle = TextStyle & {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: FontWeight;
+  fontStyle: 'normal' | 'italic';
+  letterSpacing?: number;
+};
+
+function normaliseWeight(weight: TextStyle['fontWeight'] | undefined): FontWeight {
+  const n = weight === 'bold' ? 700 : weight === 'normal' || weight == null ? 400 : Number(weight);
+  if (n >= 700) return '700';
+  if (n >= 600) return '600';
+  if (n >= 500) return '500';
+  return '400';
+}
+
+export function poppins(
+  fontSize: number,
+  fontWeight: FontWeight,
+  color: string | undefined,
+): KilnTextStyle {
+  return {
+    fontFamily: POPPINS_FAMILY[fontWeight],
+    fontSize,
+    fontWeight,
+    fontStyle: 'normal',
+    ...(color !== undefined ? { color } : {}),
+  };
+}
+
+/**
+ * A new "Poppins" style from a base style: colour, size and weight as given or
+ * from the base; letter spacing and font style always from the base; the line
+ * height only when given, never carried over.
+ */
+export function override(
+  base: TextStyle,
+  changes: { color?: string; fontSize?: number; fontWeight?: TextStyle['fontWeight']; lineHeight?: number } = {},
+): KilnTextStyle {
+  const fontWeight = normaliseWeight(changes.fontWeight ?? base.fontWeight);
+  const fontSize = changes.fontSize ?? base.fontSize ?? 14;
+  const color = changes.color ?? (base.color as string | undefined);
+  const style: KilnTextStyle = {
+    fontFamily: POPPINS_FAMILY[fontWeight],
+    fontSize,
+    fontWeight,
+    fontStyle: base.fontStyle === 'italic' ? 'italic' : 'normal',
+    ...(color !== undefined ? { color } : {}),
+    ...(base.letterSpacing !== undefined ? { letterSpacing: base.letterSpacing } : {}),
+  };
+  // A line height is a multiple of the font size here, as React Native wants points.
+  if (changes.lineHeight !== undefined) style.lineHeight = changes.lineHeight * fontSize;
+  return style;
+}
+
+export class ThemeTypography {
+  constructor(readonly theme: KilnTheme) {}
+  get title1() {
+    return poppins(24, '600', this.theme.primaryText);
+  }
+  get title2() {
+    return poppins(22, '600', this.theme.secondaryText);
+  }
+  get title3() {
+    return poppins(20, '600', this.theme.primaryText);
+  }
+  get subtitle2() {
+    return poppins(16, '600', this.theme.secondaryText);
+  }
+  get bodyText1() {
+    return poppins(14, '600', this.theme.primaryText);
+  }
+  get bodyText2() {
+    return poppins(14, '600', this.theme.secondaryText);
+  }
+}
+
+export type Brightness = 'light' | 'dark';
+
+export const AppearanceContext = createContext<Brightness>('light');
+
+export abstract class KilnTheme {
+  abstract readonly brightness: Brightness;
+  abstract readonly primaryColor: string;
+  abstract readonly secondaryColor: string;
+  abstract readonly tertiaryColor: string;
+  abstract readonly alternate: string;
+  abstract readonly primaryBackground: string;
+  abstract readonly secondaryBackground: string;
+  abstract readonly primaryText: string;
+  abstract readonly secondaryText: string;
+  abstract readonly primaryBtnText: string;
+  abstract readonly lineColor: string;
+  abstract readonly gray200: string;
+  abstract readonly gray600: string;
+  abstract readonly black600: string;
+  abstract readonly textColor: string;
+
+  get typography(): ThemeTypography {
+    return new ThemeTypography(this);
+  }
+  get title1() {
+    return this.typography.title1;
+  }
+  get title2() {
+    return this.typography.title2;
+  }
+  get title3() {
+    return this.typography.title3;
+  }
+  get subtitle2() {
+    return this.typography.subtitle2;
+  }
+  get bodyText1() {
+    return this.typography.bodyText1;
+  }
+  get bodyText2() {
+    return this.typography.bodyText2;
+  }
+
+  private static store: PreferenceStore | null = null;
+
+  /** Obtains the preference store once, for the theme-mode read. */
+  static async initialize(): Promise<void> {
+    KilnTheme.store = await obtainPreferences();
+  }
+
+  /** System until the store is obtained; then the stored true (dark) / false (light) / absent (system). */
+  static get themeMode(): ThemeMode {
+    if (!KilnTheme.store) return 'system';
+    const stored = KilnTheme.store.getBool(THEME_MODE_KEY);
+    return stored == null ? 'system' : stored ? 'dark' : 'light';
+  }
+
+  /** @internal */
+  static resetForTest(): void {
+    KilnTheme.store = null;
+  }
+
+  /** The palette for an ambient appearance: dark gives the dark palette, anything else the light one. */
+  static of(brightness: Brightness | null | undefined): KilnTheme {
+    return brightness === 'dark' ? DARK : LIGHT;
+  }
+}
+
+export class LightModeTheme extends KilnTheme {
+  readonly brightness = 'light' as const;
+  readonly primaryColor = colorFromArgb(0xff0f760f);
+  readonly secondaryColor = colorFromArgb(0xff158315);
+  readonly tertiaryColor = colorFromArgb(0xffee8b60);
+  readonly alternate = colorFromArgb(0xffff5963);
+  readonly primaryBackground = colorFromArgb(0xfff1f4f8);
+  readonly secondaryBackground = colorFromArgb(0xffffffff);
+  readonly primaryText = colorFromArgb(0xffffffff);
+  readonly secondaryText = colorFromArgb(0xff57636c);
+  readonly primaryBtnText = colorFromArgb(0xffffffff);
+  readonly lineColor = colorFromArgb(0xffe0e3e7);
+  readonly gray200 = colorFromArgb(0xffdbe2e7);
+  readonly gray600 = colorFromArgb(0xff262d34);
+  readonly black600 = colorFromArgb(0xff090f13);
+  readonly textColor = colorFromArgb(0xff1e2429);
+}
+
+export class DarkModeTheme extends KilnTheme {
+  readonly brightness = 'dark' as const;
+  readonly primaryColor = colorFromArgb(0xff209b2b);
+  readonly secondaryColor = colorFromArgb(0xff158315);
+  readonly tertiaryColor = colorFromArgb(0xffee8b60);
+  readonly alternate = colorFromArgb(0xffff5963);
+  readonly primaryBackground = colorFromArgb(0xff1a1f24);
+  readonly secondaryBackground = colorFromArgb(0xff101213);
+  readonly primaryText = colorFromArgb(0xffffffff);
+  readonly secondaryText = colorFromArgb(0xff95a1ac);
+  readonly primaryBtnText = colorFromArgb(0xffffffff);
+  readonly lineColor = colorFromArgb(0xff22282f);
+  readonly gray200 = colorFromArgb(0xffdbe2e7);
+  readonly gray600 = colorFromArgb(0xff262d34);
+  readonly black600 = colorFromArgb(0xff090f13);
+  readonly textColor = colorFromArgb(0xff1e2429);
+}
+
+const LIGHT = new LightModeTheme();
+const DARK = new DarkModeTheme();
+
+/** The palette of the place where a component draws, from the appearance the root chose. */
+export function useKilnTheme(): KilnTheme {
+  return KilnTheme.of(useContext(AppearanceContext));
+}

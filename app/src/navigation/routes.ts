@@ -1,0 +1,30 @@
+import type { Grievance } from '../models/grievance';
+
+/** Every screen of the app, by its component name, with what it is built from. */
+export type RouteParams = {
+  OnboardWidget: undefined;
+  SignInWidget: undefined;
+  SignUpWidget: undefined;
+  DashboardWidget: undefined;
+  GrievanceFormWidget: undefined;
+  GrievanceHistoryWidget: { grievance: Grievance };
+  GrievesPage: { title: string; grievances: Grievance[] };
+  New1Widget: undefined;
+  ManualGrievesPage: undefined;
+  ManualGrievanceFormWidget: undefined;
+  NotificationsScreenWidget: undefined;
+};
+
+export type ScreenName = keyof RouteParams;
+
+/** A target screen of a move: its name and, for screens that take values, those values. */
+export type Target = {
+  [K in ScreenName]: RouteParams[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: RouteParams[K] };
+}[ScreenName];
+
+/** Route parameters as the stack holds them: the screen's values plus how it was pushed. */
+export type StackParams = {
+  [K in ScreenName]: (RouteParams[K] extends undefined ? object : RouteParams[K]) & { fade?: boolean };
+};

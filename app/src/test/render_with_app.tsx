@@ -1,0 +1,46 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStoreModule from 'expo-secure-store';
+import { render } from '@testing-library/react-native';
+
+import { forgetPreferencesForTest, obtainPreferences } from '../components/preferences';
+import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
+import { AppFrame, MyApp } from '../main';
+import type { Target } from '../navigation/routes';
+
+/** Mounts a screen inside the app's real frame: theme, navigation stack, busy dialog and toast. */
+export async function renderWithApp(target: Target, options: { themeMode?: ThemeMode } = {}) {
+  return render(<AppFrame themeMode={options.themeMode ?? 'light'} home={target} />);
+}
+
+/** Mounts the whole root, as a new start of the app does. */
+export async function renderRoot() {
+  return render(<MyApp />);
+}
+
+/**
+ * Starts a fresh run of the app over what is stored on the device: the store is
+ * loaded anew, as it is at each start.
+ */
+export async function freshRun(stored: Record<string, string | boolean> = {}): Promise<void> {
+  const secureStore = SecureStoreModule as unknown as { __items: Map<string, string> };
+  await AsyncStorage.clear();
+  secureStore.__items.clear();
+  forgetPreferencesForTest();
+  KilnTheme.resetForTest();
+  const store = await obtainPreferences();
+  for (const [key, value] of Object.entries(stored)) {
+    if (typeof value === 'boolean') await store.setBool(key, value);
+    else await store.setString(key, value);
+  }
+  forgetPreferencesForTest();
+  await KilnTheme.initialize();
+}
+
+/** Every key the device holds for the app, with the keystore's token counted under "token". */
+export async function storedKeys(): Promise<string[]> {
+  const secureStore = SecureStoreModule as unknown as { __items: Map<string, string> };
+  const keys = (await AsyncStorage.getAllKeys()).map((k) => k.replace(/^vireo\./, ''));
+  if (secureStore.__items.size) keys.push('token');
+  return keys.sort();
+}
