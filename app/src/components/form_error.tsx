@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { useKilnTheme } from '../kiln/kiln_theme';
+
+/** One error line: a red error icon and the text. */
+export function formErrorText(text: string) {
+  return <FormErrorLine key={text} text={text} />;
+}
+
+function FormErrorLine({ text }: { text: string }) {
+  const theme = useKilnTheme();
+  return (
+    <View style={styles.row} accessibilityRole="alert">
+      <MaterialIcons name="error" size={18} color="#E53935" />
+      <Text style={[styles.text, { color: theme.brightness === 'dark' ? '#FFFFFF' : '#000000DE' }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** The error lines of a form, in order; an empty list takes no space. */
+export function FormError({ errors }: { errors: readonly string[] }) {
+  if (errors.length === 0) return null;
+  return <View style={styles.column}>{errors.map((text) => formErrorText(text))}</View>;
+}
+
+const styles = StyleSheet.create({
+  column: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  text: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
+});
