@@ -1,0 +1,60 @@
+import type { GrievanceRow, ReplyRow } from '../store/schema.ts';
+
+export interface ReplyRecord {
+  grievance_id: number;
+  reply: string;
+  sender: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GrievanceRecord {
+  id: number;
+  reference: string;
+  title: string;
+  address: string;
+  grievance: string;
+  is_anon: boolean;
+  status: string;
+  rating: number;
+  user_id: number;
+  category_id: number;
+  tier: number;
+  is_manual: boolean;
+  created_at: string;
+  updated_at: string;
+  due_at: string;
+  replies: ReplyRecord[];
+}
+
+/**
+ * The one place where a stored grievance becomes what the app reads. The app rejects a whole
+ * list when `status` is not text or `replies` is not an array of objects, so both are fixed here.
+ * `replies` must already be in conversation order, oldest first.
+ */
+export function toRecord(row: GrievanceRow, replies: readonly ReplyRow[]): GrievanceRecord {
+  return {
+    id: row.id,
+    reference: row.reference,
+    title: row.title,
+    address: row.address,
+    grievance: row.grievance,
+    is_anon: row.is_anon === 1,
+    status: String(row.status),
+    rating: row.rating,
+    user_id: row.user_id,
+    category_id: row.category_id,
+    tier: row.tier,
+    is_manual: row.is_manual === 1,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    due_at: row.due_at,
+    replies: replies.map((r) => ({
+      grievance_id: r.grievance_id,
+      reply: r.reply,
+      sender: r.sender,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+    })),
+  };
+}

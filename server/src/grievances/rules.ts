@@ -1,0 +1,360 @@
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+
+import { isOfficer } from '../auth/accounts.ts';
+import type { Actor } from '../auth/accounts.ts';
+import { Refusal } from '../refusal.ts';
+import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../store/schema.ts';
+import type { Database, GrievanceRow, ReplyRow } from '../store/schema.ts';
+import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
+import { toRecord } from './records.ts';
+import type { GrievanceRecord } from './records.ts';
+
+// The rules of who may see and change which grievance. Each function takes the transaction it
+// runs in, so that a change and its audit entry are committed together or not at all.
+
+type Tx = Transaction<Database> | Kysely<Database>;
+
+export const TOP_TIER = 3;
+export const FIRST_TIER = 1;
+
+const TITLE_MAX = 100;
+const ADDRESS_MAX = 255;
+const TEXT_MAX = 10_000;
+const REPLY_MAX = 10_000;
+
+const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
+const CHANGED_MEANWHILE =
+  'This grievance was changed by someone else just now; reload it and try again.';
+
+export interface GrievanceInput {
+  title: string;
+  address: string;
+  grievance: string;
+  category_id: number;
+}
+
+export interface ReplyInput {
+  grievance_id: number;
+  reply: string;
+}
+
+export type StatusChange = 'close' | 'reopen' | 'escalate';
+
+export interface StatusInput {
+  grievance_id: number;
+  type: StatusChange;
+}
+
+function senderOf(actor: Actor): 'admin' | 'user' {
+  return isOfficer(actor) ? 'admin' : 'user';
+}
+
+/** Officers see every grievance up to their own tier; a complainant sees only what they lodged. */
+function visibleTo(actor: Actor) {
+  return (eb: ExpressionBuilder<Database, 'grievances'>) =>
+    isOfficer(actor)
+      ? eb('grievances.tier', '<=', actor.tier ?? FIRST_TIER)
+      : eb.and([eb('grievances.user_id', '=', actor.id), eb('grievances.is_manual', '=', 0)]);
+}
+
+async function findVisible(trx: Tx, actor: Actor, id: number): Promise<GrievanceRow> {
+  const row = await trx
+    .selectFrom('grievances')
+    .selectAll()
+    .where(visibleTo(actor))
+    .where('grievances.id', '=', id)
+    .executeTakeFirst();
+  // Someone else's grievance is answered exactly like one that does not exist.
+  if (!row) throw new Refusal(404, NOT_FOUND);
+  return row;
+}
+
+// Keeps the parameter count of one query well under what SQLite and PostgreSQL accept.
+const IDS_PER_QUERY = 500;
+
+async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, ReplyRow[]>> {
+  const byGrievance = new Map<number, ReplyRow[]>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const chunk = ids.slice(i, i + IDS_PER_QUERY);
+    const rows = await trx
+      .selectFrom('replies')
+      .selectAll()
+      .where('grievance_id', 'in', chunk)
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    for (const row of rows) {
+      const list = byGrievance.get(row.grievance_id);
+      if (list) list.push(row);
+      else byGrievance.set(row.grievance_id, [row]);
+    }
+  }
+  return byGrievance;
+}
+
+async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<GrievanceRecord[]> {
+  const replies = await repliesOf(
+    trx,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => toRecord(row, replies.get(row.id) ?? []));
+}
+
+async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
+  const row = await trx
+    .selectFrom('grievances')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  const [record] = await recordsOf(trx, [row]);
+  return record!;
+}
+
+async function audit(
+  trx: Tx,
+  entry: { grievanceId: number; actor: Actor; at: Date; action: string; from: string | null; to: string | null },
+): Promise<void> {
+  await trx
+    .insertInto('audit')
+    .values({
+      grievance_id: entry.grievanceId,
+      actor_id: entry.actor.id,
+      at: entry.at.toISOString(),
+      action: entry.action,
+      from_value: entry.from,
+      to_value: entry.to,
+    })
+    .execute();
+}
+
+/**
+ * The next tracking code of the year, such as "VIR-2026-000123". The counter row is bumped by an
+ * atomic upsert, so concurrent submissions, from several server processes too, never share one.
+ */
+export async function nextReference(trx: Tx, now: Date): Promise<string> {
+  const year = now.getUTCFullYear();
+  const { last } = await trx
+    .insertInto('reference_counters')
+    .values({ year, last: 1 })
+    .onConflict((oc) =>
+      oc.column('year').doUpdateSet((eb) => ({ last: eb('reference_counters.last', '+', 1) })),
+    )
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return `VIR-${year}-${String(last).padStart(6, '0')}`;
+}
+
+/** The grievances this person may see, newest first; `manualOnly` narrows an officer's list. */
+export async function listGrievances(
+  trx: Tx,
+  actor: Actor,
+  options: { manualOnly?: boolean } = {},
+): Promise<GrievanceRecord[]> {
+  if (options.manualOnly && !isOfficer(actor)) {
+    throw new Refusal(403, 'Only officers can see manual grievances.');
+  }
+  let query = trx.selectFrom('grievances').selectAll().where(visibleTo(actor));
+  if (options.manualOnly) query = query.where('grievances.is_manual', '=', 1);
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return recordsOf(trx, rows);
+}
+
+function checkGrievanceInput(input: GrievanceInput): void {
+  const { title, address, grievance, category_id } = input;
+  if (title.length === 0) throw new Refusal(422, 'Please give the grievance a title.');
+  if (title.length > TITLE_MAX) {
+    throw new Refusal(422, `The title must be at most ${TITLE_MAX} characters long.`);
+  }
+  if (address.length === 0) {
+    throw new Refusal(422, 'Please name the project, programme or location of the grievance.');
+  }
+  if (address.length > ADDRESS_MAX) {
+    throw new Refusal(422, `The location must be at most ${ADDRESS_MAX} characters long.`);
+  }
+  if (grievance.length === 0) throw new Refusal(422, 'Please describe the grievance.');
+  if (grievance.length > TEXT_MAX) {
+    throw new Refusal(422, 'The grievance text must be at most 10,000 characters long.');
+  }
+  if (!Number.isInteger(category_id) || category_id < 1 || category_id > CATEGORY_COUNT) {
+    throw new Refusal(422, `Please choose one of the ${CATEGORY_COUNT} grievance categories.`);
+  }
+}
+
+/**
+ * Lodges a grievance: pending, at the first tier, rated by its category. A manual one is recorded
+ * by an officer on a complainant's behalf and belongs to that officer.
+ */
+export async function createGrievance(
+  trx: Tx,
+  actor: Actor,
+  input: GrievanceInput,
+  options: { manual: boolean; now: Date },
+): Promise<GrievanceRecord> {
+  const { manual, now } = options;
+  if (manual && !isOfficer(actor)) {
+    throw new Refusal(403, 'Only officers can record manual grievances.');
+  }
+  if (!manual && isOfficer(actor)) {
+    throw new Refusal(
+      403,
+      'Officers record grievances on a complainant’s behalf as manual grievances.',
+    );
+  }
+  checkGrievanceInput(input);
+  const rating = ratingFor(input.category_id);
+  const at = now.toISOString();
+  const reference = await nextReference(trx, now);
+  const { id } = await trx
+    .insertInto('grievances')
+    .values({
+      reference,
+      user_id: actor.id,
+      title: input.title,
+      address: input.address,
+      grievance: input.grievance,
+      category_id: input.category_id,
+      status: STATUS_PENDING,
+      tier: FIRST_TIER,
+      rating,
+      is_anon: 0,
+      is_manual: manual ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+      due_at: dueAtFor(now, rating).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await audit(trx, { grievanceId: id, actor, at: now, action: 'create', from: null, to: String(STATUS_PENDING) });
+  return recordOf(trx, id);
+}
+
+/** Moves the status from `from` to `to` unless someone else moved it first. */
+async function moveStatus(
+  trx: Tx,
+  row: GrievanceRow,
+  to: number,
+  actor: Actor,
+  action: string,
+  now: Date,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('grievances')
+    .set({ status: to, updated_at: now.toISOString() })
+    .where('id', '=', row.id)
+    .where('status', '=', row.status)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return false;
+  await audit(trx, { grievanceId: row.id, actor, at: now, action, from: String(row.status), to: String(to) });
+  return true;
+}
+
+/**
+ * Adds a reply. A complainant answers only on their own grievance while it is ongoing; an officer
+ * on any grievance they can see, and an officer's answer takes a pending grievance up (ongoing).
+ */
+export async function replyToGrievance(
+  trx: Tx,
+  actor: Actor,
+  input: ReplyInput,
+  now: Date,
+): Promise<GrievanceRecord> {
+  const row = await findVisible(trx, actor, input.grievance_id);
+  if (!isOfficer(actor)) {
+    if (row.status === STATUS_PENDING) {
+      throw new Refusal(409, 'You can reply once an officer has taken up this grievance.');
+    }
+    if (row.status === STATUS_RESOLVED) {
+      throw new Refusal(409, 'This grievance is resolved; re-open it before replying.');
+    }
+  }
+  if (input.reply.length === 0) throw new Refusal(422, 'Please type a reply.');
+  if (input.reply.length > REPLY_MAX) {
+    throw new Refusal(422, 'The reply must be at most 10,000 characters long.');
+  }
+  const at = now.toISOString();
+  const { id: replyId } = await trx
+    .insertInto('replies')
+    .values({
+      grievance_id: row.id,
+      user_id: actor.id,
+      sender: senderOf(actor),
+      reply: input.reply,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await audit(trx, { grievanceId: row.id, actor, at: now, action: 'reply', from: null, to: String(replyId) });
+  // If another officer took it up a moment ago, the grievance is already where this reply would put it.
+  const tookUp =
+    isOfficer(actor) &&
+    row.status === STATUS_PENDING &&
+    (await moveStatus(trx, row, STATUS_ONGOING, actor, 'status', now));
+  if (!tookUp) {
+    await trx.updateTable('grievances').set({ updated_at: at }).where('id', '=', row.id).execute();
+  }
+  return recordOf(trx, row.id);
+}
+
+/**
+ * "close" resolves (refused when already resolved); "reopen" makes a resolved grievance ongoing
+ * again; "escalate" (officers only) hands it to the next tier, up to the project unit.
+ */
+export async function changeStatus(
+  trx: Tx,
+  actor: Actor,
+  input: StatusInput,
+  now: Date,
+): Promise<GrievanceRecord> {
+  const row = await findVisible(trx, actor, input.grievance_id);
+  switch (input.type) {
+    case 'close': {
+      if (row.status === STATUS_RESOLVED) {
+        throw new Refusal(409, 'This grievance is already resolved.');
+      }
+      if (!(await moveStatus(trx, row, STATUS_RESOLVED, actor, 'close', now))) {
+        throw new Refusal(409, CHANGED_MEANWHILE);
+      }
+      break;
+    }
+    case 'reopen': {
+      if (row.status !== STATUS_RESOLVED) {
+        throw new Refusal(409, 'Only a resolved grievance can be re-opened.');
+      }
+      if (!(await moveStatus(trx, row, STATUS_ONGOING, actor, 'reopen', now))) {
+        throw new Refusal(409, CHANGED_MEANWHILE);
+      }
+      break;
+    }
+    case 'escalate': {
+      if (!isOfficer(actor)) throw new Refusal(403, 'Only officers can escalate a grievance.');
+      if (row.tier >= TOP_TIER) {
+        throw new Refusal(
+          409,
+          'This grievance is already with the project unit, the highest tier, and cannot be escalated further.',
+        );
+      }
+      const result = await trx
+        .updateTable('grievances')
+        .set({ tier: row.tier + 1, updated_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .where('tier', '=', row.tier)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) throw new Refusal(409, CHANGED_MEANWHILE);
+      await audit(trx, {
+        grievanceId: row.id,
+        actor,
+        at: now,
+        action: 'escalate',
+        from: String(row.tier),
+        to: String(row.tier + 1),
+      });
+      break;
+    }
+    default: {
+      const unknown: never = input.type;
+      throw new Refusal(400, `The change "${String(unknown)}" is unknown; use close, escalate or reopen.`);
+    }
+  }
+  return recordOf(trx, row.id);
+}

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+import { DEFAULT_LOGIN_LIMITS } from '../auth/throttle.ts';
+import type { LoginLimits } from '../auth/throttle.ts';
+import { systemClock } from '../refusal.ts';
+import type { Clock } from '../refusal.ts';
+import { openStore } from '../store/db.ts';
+import type { Store, StoreOptions } from '../store/db.ts';
+import { installErrorHandler, refuse } from './errors.ts';
+import { loadLogo, placeholderPicture } from './pictures.ts';
+import { api } from './routes.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions extends StoreOptions {
+  /** An already open store; the server then leaves closing it to the caller. */
+  store?: Store;
+  /** A built web app (index.html and its files), served at / with index.html for unknown pages. */
+  webRoot?: string;
+  /** The logo served at /logo2.png; the app's own file by default. */
+  logoPath?: string;
+  /** Receives one line per request and the service's own notices; false for silence. */
+  logger?: ((line: string) => void) | false;
+  clock?: Clock;
+  loginLimits?: Partial<LoginLimits>;
+  /** Take the client address from X-Forwarded-For (behind a load balancer). */
+  trustProxy?: boolean;
+}
+
+export interface StartOptions extends ServerOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface Vireo {
+  app: FastifyInstance;
+  store: Store;
+}
+
+export interface RunningVireo extends Vireo {
+  url: string;
+  host: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const pathOf = (url: string) => url.split('?')[0] ?? url;
+
+export async function createServer(options: ServerOptions = {}): Promise<Vireo> {
+  const log = options.logger === false ? () => {} : (options.logger ?? ((line: string) => console.log(line)));
+  const store = options.store ?? (await openStore(options, log));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // Types are checked, never coerced: "5" is not a category and 5 is not a title.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  if (!options.store) app.addHook('onClose', async () => store.close());
+
+  // One line per request, and only these four facts: no query string, header or body, which
+  // may hold a token or a password.
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  installErrorHandler(app, log);
+
+  await app.register(api, {
+    prefix: '/api/v1',
+    store,
+    clock: options.clock ?? systemClock,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+  });
+
+  const placeholder = placeholderPicture(288, 600);
+  const logo = loadLogo(options.logoPath);
+  app.get('/seed/288/600', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(placeholder),
+  );
+  app.get('/logo2.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo),
+  );
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  const serveWeb = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
+    // The web app routes in the browser: any page it does not have as a file is its index.html.
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return refuse(reply, 404, `There is nothing at ${request.method} ${requestPath}; check the address.`);
+  });
+
+  return { app, store };
+}
+
+/** Starts the service and listens; port 0 picks a free port, which `port` and `url` then tell. */
+export async function startServer(options: StartOptions = {}): Promise<RunningVireo> {
+  const host = options.host ?? '127.0.0.1';
+  const { app, store } = await createServer(options);
+  try {
+    await app.listen({ port: options.port ?? 8787, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return { app, store, host, port, url: `http://${urlHost}:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import { Refusal } from '../refusal.ts';
+import { describeShapeError } from './schemas.ts';
+
+export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, error });
+}
+
+// Fastify's own faults while reading a request, as a person would want them told.
+const REQUEST_FAULTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is larger than 64 KiB; please shorten it.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request body as JSON, with the header "Content-Type: application/json".',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
+  FST_ERR_CTP_INVALID_CHARSET: [415, 'Send the request body as JSON encoded in UTF-8.'],
+};
+
+export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error.validation) return refuse(reply, 400, describeShapeError(error.validation[0]));
+    const known = error.code ? REQUEST_FAULTS[error.code] : undefined;
+    if (known) return refuse(reply, known[0], known[1]);
+    // JSON that is well-formed but dangerous (a "__proto__" member) is refused by the parser.
+    if (error instanceof SyntaxError || (error.statusCode === 400 && !error.code)) {
+      return refuse(reply, 400, 'The request body is not valid JSON.');
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return refuse(reply, error.statusCode, 'The request could not be read; please check it and try again.');
+    }
+    // Only the message and the stack: never the request, whose body may hold a password.
+    log(`error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return refuse(reply, 500, 'Something went wrong on our side; please try again later.');
+  });
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { login, register } from '../auth/accounts.ts';
+import type { Actor, LoginInput, RegisterInput } from '../auth/accounts.ts';
+import type { LoginLimits } from '../auth/throttle.ts';
+import { userForToken } from '../auth/tokens.ts';
+import { changeStatus, createGrievance, listGrievances, replyToGrievance } from '../grievances/rules.ts';
+import type { GrievanceInput, ReplyInput, StatusInput } from '../grievances/rules.ts';
+import type { Clock } from '../refusal.ts';
+import type { Store } from '../store/db.ts';
+import { refuse } from './errors.ts';
+import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    actor: Actor | null;
+  }
+}
+
+export interface ApiContext {
+  store: Store;
+  clock: Clock;
+  loginLimits: LoginLimits;
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** The protocol under /api/v1/. Each route: shape checked by its schema, who asks, one domain call. */
+export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { db } = ctx.store;
+  app.decorateRequest('actor', null);
+
+  // Runs before the body is read, so that a stranger learns nothing about what a body should hold.
+  async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) return refuse(reply, 401, 'Please sign in: this request needs your access token.');
+    const user = await userForToken(db, match[1]!, ctx.clock());
+    if (!user) return refuse(reply, 401, 'Your session has ended or is not valid; please sign in again.');
+    request.actor = { id: user.id, name: user.name, role_id: user.role_id, tier: user.tier };
+  }
+  const actorOf = (request: FastifyRequest): Actor => request.actor!;
+  const signedIn = { onRequest: authenticate };
+
+  app.post<{ Body: LoginInput }>('/login', { schema: { body: loginBody } }, async (request) =>
+    login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
+  );
+
+  app.post<{ Body: RegisterInput }>('/register', { schema: { body: registerBody } }, async (request, reply) => {
+    reply.code(201);
+    return register(db, request.body, ctx.clock());
+  });
+
+  app.get('/grievances', signedIn, async (request) => listGrievances(db, actorOf(request)));
+
+  app.get('/grievances/manual', signedIn, async (request) =>
+    listGrievances(db, actorOf(request), { manualOnly: true }),
+  );
+
+  for (const [path, manual] of [
+    ['/grievances', false],
+    ['/grievances/manual', true],
+  ] as const) {
+    app.post<{ Body: GrievanceInput }>(
+      path,
+      { ...signedIn, schema: { body: grievanceBody } },
+      async (request, reply) => {
+        const grievance = await db
+          .transaction()
+          .execute((trx) =>
+            createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
+          );
+        reply.code(201);
+        return { success: true, grievance };
+      },
+    );
+  }
+
+  app.post<{ Body: ReplyInput }>(
+    '/grievances/reply',
+    { ...signedIn, schema: { body: replyBody } },
+    async (request, reply) => {
+      const grievance = await db
+        .transaction()
+        .execute((trx) => replyToGrievance(trx, actorOf(request), request.body, ctx.clock()));
+      reply.code(201);
+      return { success: true, grievance };
+    },
+  );
+
+  app.post<{ Body: StatusInput }>(
+    '/grievances/status',
+    { ...signedIn, schema: { body: statusBody } },
+    async (request) => {
+      const grievance = await db
+        .transaction()
+        .execute((trx) => changeStatus(trx, actorOf(request), request.body, ctx.clock()));
+      return { success: true, grievance };
+    },
+  );
+}

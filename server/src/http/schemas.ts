@@ -1,0 +1,69 @@
+// Body schemas check only the shape: an object, the members present, each of the right JSON type.
+// What the values must be (lengths, ranges, formats) is the domain's to say, in words a person
+// can act on.
+
+const text = { type: 'string' } as const;
+const wholeNumber = { type: 'integer' } as const;
+
+function objectOf(properties: Record<string, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
+
+export const loginBody = objectOf({ email: text, password: text });
+
+export const registerBody = objectOf({
+  name: text,
+  email: text,
+  password: text,
+  phone_number: text,
+  lga_code: wholeNumber,
+});
+
+export const grievanceBody = objectOf({
+  title: text,
+  address: text,
+  grievance: text,
+  category_id: wholeNumber,
+});
+
+export const replyBody = objectOf({ grievance_id: wholeNumber, reply: text });
+
+export const statusBody = objectOf({
+  grievance_id: wholeNumber,
+  type: { type: 'string', enum: ['close', 'escalate', 'reopen'] },
+});
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'text',
+  integer: 'a whole number',
+  number: 'a number',
+  object: 'a JSON object',
+  boolean: 'true or false',
+  array: 'a list',
+};
+
+/** One sentence about the first thing wrong with a body's shape. */
+export function describeShapeError(error: AjvError | undefined): string {
+  if (!error) return 'The request body is not what this request expects.';
+  const member = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (error.keyword === 'required') {
+    return `The request must include the member "${String(error.params.missingProperty)}".`;
+  }
+  if (member === '') return 'The request body must be a JSON object.';
+  if (error.keyword === 'type') {
+    const wanted = String(error.params.type);
+    return `The member "${member}" must be ${TYPE_WORDS[wanted] ?? wanted}.`;
+  }
+  if (error.keyword === 'enum') {
+    const allowed = (error.params.allowedValues as unknown[]).map((v) => `"${String(v)}"`);
+    const last = allowed.pop();
+    return `The member "${member}" must be ${allowed.join(', ')} or ${last}.`;
+  }
+  return `The member "${member}" is not valid.`;
+}

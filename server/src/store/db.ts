@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
+import type { DialectAdapter } from 'kysely';
+import pg from 'pg';
+
+import { migrateToLatest } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  db: Kysely<Database>;
+  kind: StoreKind;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** SQLite file; created with its parent folder and schema when missing. */
+  dbPath?: string;
+  /** PostgreSQL connection address; takes precedence over dbPath. */
+  databaseUrl?: string;
+}
+
+// SQLite runs DDL inside transactions perfectly well; Kysely's stock adapter just does not say so,
+// which would leave a half-applied migration behind after a crash.
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+function openSqlite(dbPath: string): Kysely<Database> {
+  const file = path.resolve(dbPath);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new BetterSqlite3(file);
+  // WAL with synchronous=FULL: a commit is on disk before the answer goes out, so an
+  // acknowledged grievance survives a crash of the process or of the machine.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
+}
+
+function openPostgres(databaseUrl: string, log: (line: string) => void): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // An idle connection dropped by the server must not take the process down; the pool
+  // replaces it on the next query. The message never carries the connection address.
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database named by the options and brings its schema up to date. */
+export async function openStore(
+  options: StoreOptions,
+  log: (line: string) => void = () => {},
+): Promise<Store> {
+  const kind: StoreKind = options.databaseUrl ? 'postgres' : 'sqlite';
+  let db: Kysely<Database>;
+  if (options.databaseUrl) {
+    db = openPostgres(options.databaseUrl, log);
+  } else if (options.dbPath) {
+    db = openSqlite(options.dbPath);
+  } else {
+    throw new Error('Name a database: set dbPath (SQLite) or databaseUrl (PostgreSQL).');
+  }
+  try {
+    await migrateToLatest(db, kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  let closed = false;
+  return {
+    db,
+    kind,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}

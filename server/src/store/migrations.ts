@@ -1,0 +1,131 @@
+import { Migrator } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+import type { StoreKind } from './db.ts';
+
+// Migrations see the database untyped: they describe how the schema came to be, while
+// schema.ts describes what it is now.
+type AnyDb = Kysely<any>;
+
+function migrationsFor(kind: StoreKind): Record<string, Migration> {
+  // The one place where the two databases differ: how a table gets its generated key.
+  const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
+    kind === 'postgres'
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+
+  return {
+    '0001_initial': {
+      async up(db: AnyDb) {
+        await id(db.schema.createTable('users'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_key', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('phone_number', 'text')
+          .addColumn('lga_code', 'integer')
+          .addColumn('role_id', 'integer', (c) => c.notNull())
+          .addColumn('tier', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('tokens_user_id').on('tokens').column('user_id').execute();
+
+        await id(db.schema.createTable('grievances'))
+          .addColumn('reference', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('grievance', 'text', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('tier', 'integer', (c) => c.notNull())
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('is_anon', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('is_manual', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addColumn('due_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('grievances_user_id').on('grievances').column('user_id').execute();
+        await db.schema.createIndex('grievances_tier').on('grievances').column('tier').execute();
+
+        await id(db.schema.createTable('replies'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('sender', 'text', (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('replies_grievance_id')
+          .on('replies')
+          .column('grievance_id')
+          .execute();
+
+        await id(db.schema.createTable('audit'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('from_value', 'text')
+          .addColumn('to_value', 'text')
+          .execute();
+        await db.schema.createIndex('audit_grievance_id').on('audit').column('grievance_id').execute();
+
+        await db.schema
+          .createTable('reference_counters')
+          .addColumn('year', 'integer', (c) => c.primaryKey())
+          .addColumn('last', 'integer', (c) => c.notNull())
+          .execute();
+
+        await id(db.schema.createTable('login_failures'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('login_failures_key_at')
+          .on('login_failures')
+          .columns(['key', 'at'])
+          .execute();
+      },
+    },
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly migrations: Record<string, Migration>) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return this.migrations;
+  }
+}
+
+/**
+ * Applies the pending migrations one at a time, each in its own transaction (the migrator
+ * wraps a single step in one), so that a failure leaves the schema at the last whole step.
+ */
+export async function migrateToLatest(db: AnyDb, kind: StoreKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(migrationsFor(kind)) });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+      throw new Error(`Database migration ${failed} failed: ${(error as Error).message ?? error}`);
+    }
+    if (!results || results.length === 0) return;
+  }
+}

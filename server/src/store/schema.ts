@@ -1,0 +1,102 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Timestamps are ISO 8601 texts in UTC ("2026-03-01T09:30:00.000Z") in both databases, so that
+// one set of queries serves SQLite and PostgreSQL and text order is time order.
+// Booleans are stored as 0/1 integers for the same reason.
+
+export const ROLE_COMPLAINANT = 2;
+export const ROLE_OFFICER = 3;
+export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
+
+export const STATUS_PENDING = 1;
+export const STATUS_ONGOING = 2;
+export const STATUS_RESOLVED = 3;
+export type StatusCode = typeof STATUS_PENDING | typeof STATUS_ONGOING | typeof STATUS_RESOLVED;
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** The address folded to lower case: unique, so that an address registers once whatever its case. */
+  email_key: string;
+  password_hash: string;
+  phone_number: string | null;
+  lga_code: number | null;
+  role_id: number;
+  /** Officers only: 1 LGA desk, 2 state desk, 3 project unit. */
+  tier: number | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GrievancesTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  title: string;
+  address: string;
+  grievance: string;
+  category_id: number;
+  status: number;
+  tier: number;
+  rating: number;
+  is_anon: number;
+  is_manual: number;
+  created_at: string;
+  updated_at: string;
+  due_at: string;
+}
+
+export interface RepliesTable {
+  id: Generated<number>;
+  grievance_id: number;
+  user_id: number;
+  sender: string;
+  reply: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  grievance_id: number;
+  actor_id: number;
+  at: string;
+  action: string;
+  from_value: string | null;
+  to_value: string | null;
+}
+
+export interface ReferenceCountersTable {
+  year: number;
+  last: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  key: string;
+  at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  grievances: GrievancesTable;
+  replies: RepliesTable;
+  audit: AuditTable;
+  reference_counters: ReferenceCountersTable;
+  login_failures: LoginFailuresTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type GrievanceRow = Selectable<GrievancesTable>;
+export type ReplyRow = Selectable<RepliesTable>;
+export type AuditRow = Selectable<AuditTable>;
+export type NewGrievance = Insertable<GrievancesTable>;
