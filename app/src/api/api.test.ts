@@ -1,0 +1,272 @@
+import { obtainPreferences } from '../components/preferences';
+import { overrideSettings } from '../settings';
+import {
+  closeConnection,
+  hang,
+  installNodeFetch,
+  json,
+  raw,
+  refusedBaseUrl,
+  ScriptedServer,
+  stall,
+  text,
+} from '../test/scripted_server';
+
+import { ApiNetworkError, CallApi, MissingTokenError } from './api';
+
+let server: ScriptedServer;
+let log: jest.SpyInstance;
+
+async function storeToken(stored: string): Promise<void> {
+  await (await obtainPreferences()).setString('token', stored);
+}
+
+/** The named headers of a request, lower-cased, in the order they arrived. */
+function ours(headers: [string, string][], names = ['content-type', 'accept', 'authorization']) {
+  return headers.filter(([name]) => names.includes(name.toLowerCase()));
+}
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await ScriptedServer.start();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 30000 });
+  await (await obtainPreferences()).clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => log.mockRestore());
+
+describe('headers', () => {
+  beforeEach(() => storeToken(JSON.stringify('tok-123.abc')));
+
+  it.each([
+    {
+      call: 'fetchData',
+      run: (api: CallApi) => api.fetchData('grievances'),
+      method: 'GET',
+      expected: [
+        ['Content-type', 'application/json'],
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer tok-123.abc'],
+      ],
+    },
+    {
+      call: 'postData',
+      run: (api: CallApi) => api.postData({ grievance_id: 4, reply: 'ok' }, 'grievances/reply'),
+      method: 'POST',
+      expected: [
+        ['Content-type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer tok-123.abc'],
+      ],
+    },
+    {
+      call: 'loginData, even with a token stored,',
+      run: (api: CallApi) => api.loginData({ email: 'a@b.ng', password: 'secret1' }, 'login'),
+      method: 'POST',
+      expected: [
+        ['Content-type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ],
+    },
+  ])(
+    '$call sends the JSON headers in order, the token bare after "Bearer "',
+    async ({ run, method, expected }) => {
+      await run(new CallApi());
+      const [request] = server.requests;
+      expect(request.method).toBe(method);
+      expect(ours(request.headers)).toEqual(expected);
+    },
+  );
+
+  it('reads the token again for each request, so a new sign-in is used at once', async () => {
+    await new CallApi().fetchData('grievances');
+    await storeToken(JSON.stringify('second-token'));
+    await new CallApi().fetchData('grievances');
+    expect(server.requests.map((r) => ours(r.headers, ['authorization'])[0][1])).toEqual([
+      'Bearer tok-123.abc',
+      'Bearer second-token',
+    ]);
+  });
+});
+
+describe('addresses and bodies', () => {
+  beforeEach(() => storeToken(JSON.stringify('t')));
+
+  it('appends the path to the base address as plain text', async () => {
+    await new CallApi().fetchData('grievances/manual');
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/v1/grievances/manual',
+    ]);
+  });
+
+  it.each([
+    {
+      call: 'postData',
+      run: (api: CallApi, data: Record<string, unknown>) => api.postData(data, 'grievances'),
+      data: {
+        title: 'Leaking roof – Ünguwar ✓',
+        address: 'Dorayi',
+        grievance: ' as typed ',
+        category_id: 4,
+      },
+    },
+    {
+      call: 'loginData',
+      run: (api: CallApi, data: Record<string, unknown>) => api.loginData(data, 'register'),
+      data: {
+        name: 'Amina',
+        email: 'a@b.ng',
+        password: 'pässword',
+        phone_number: '08012345678',
+        lga_code: 12101,
+      },
+    },
+  ])('$call sends the data as UTF-8 JSON with its members in order', async ({ run, data }) => {
+    await run(new CallApi(), data);
+    const [request] = server.requests;
+    expect(request.body.equals(Buffer.from(JSON.stringify(data), 'utf8'))).toBe(true);
+    expect(Object.keys(JSON.parse(request.bodyText))).toEqual(Object.keys(data));
+  });
+
+  it.each([
+    {
+      call: 'fetchData',
+      writes: 'only the full address',
+      run: (api: CallApi) => api.fetchData('grievances'),
+      logged: [['grievances']],
+    },
+    {
+      call: 'loginData',
+      writes: 'only the full address',
+      run: (api: CallApi) => api.loginData({ email: 'a@b.ng', password: 'pw-secret' }, 'login'),
+      logged: [['login']],
+    },
+    {
+      call: 'postData',
+      writes: 'nothing',
+      run: (api: CallApi) => api.postData({ reply: 'hi' }, 'grievances/reply'),
+      logged: [],
+    },
+  ])('$call writes $writes to the log', async ({ run, logged }) => {
+    await run(new CallApi());
+    expect(log.mock.calls).toEqual(logged.map(([path]) => [server.baseUrl + path]));
+  });
+});
+
+describe('answers of every status complete normally, unchanged', () => {
+  beforeEach(() => storeToken(JSON.stringify('t')));
+
+  const html = '<html><body><h1>500 Internal Server Error</h1></body></html>';
+  it.each([
+    {
+      what: 'a 500 with an HTML body',
+      answer: text(html, 500, 'text/html'),
+      status: 500,
+      body: html,
+    },
+    {
+      what: 'a body that is not JSON',
+      answer: text('not json {', 200),
+      status: 200,
+      body: 'not json {',
+    },
+    {
+      what: 'a 401 refusal',
+      answer: json({ success: false, error: 'Unauthenticated' }, 401),
+      status: 401,
+      body: '{"success":false,"error":"Unauthenticated"}',
+    },
+    { what: 'an empty 204', answer: raw(204, ''), status: 204, body: '' },
+    {
+      what: 'UTF-8 text',
+      answer: text('[{"title":"Makarantar Ɗan Kere ✓"}]'),
+      status: 200,
+      body: '[{"title":"Makarantar Ɗan Kere ✓"}]',
+    },
+  ])('$what', async ({ answer, status, body }) => {
+    for (const [method, path] of [
+      ['GET', 'grievances'],
+      ['POST', 'grievances'],
+      ['POST', 'login'],
+    ]) {
+      server.on(method, path, answer);
+    }
+    const api = () => new CallApi();
+    await expect(api().fetchData('grievances')).resolves.toEqual({ status, body });
+    await expect(api().postData({ a: 1 }, 'grievances')).resolves.toEqual({ status, body });
+    await expect(api().loginData({ a: 1 }, 'login')).resolves.toEqual({ status, body });
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    { stored: null, what: 'no stored token' },
+    { stored: 'tok-unquoted', what: 'a stored token that is not JSON' },
+  ])('with $what, fetchData and postData fail before sending', async ({ stored }) => {
+    if (stored != null) await storeToken(stored);
+    await expect(new CallApi().fetchData('grievances')).rejects.toThrow(MissingTokenError);
+    await expect(new CallApi().postData({ a: 1 }, 'grievances')).rejects.toThrow(MissingTokenError);
+    expect(server.requests).toEqual([]);
+    for (const call of log.mock.calls) expect(String(call)).not.toContain('tok-unquoted');
+  });
+
+  it('the unreadable stored token is not quoted in the failure', async () => {
+    await storeToken('tok-unquoted');
+    await expect(new CallApi().fetchData('grievances')).rejects.toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('tok-unquoted') }),
+    );
+  });
+
+  it('loginData needs no token', async () => {
+    server.on('POST', 'login', json({ success: true }));
+    await expect(new CallApi().loginData({}, 'login')).resolves.toEqual({
+      status: 200,
+      body: '{"success":true}',
+    });
+  });
+
+  describe.each([
+    { call: 'fetchData', run: (api: CallApi) => api.fetchData('grievances') },
+    { call: 'postData', run: (api: CallApi) => api.postData({ a: 1 }, 'grievances') },
+    { call: 'loginData', run: (api: CallApi) => api.loginData({ a: 1 }, 'grievances') },
+  ])('$call', ({ run }) => {
+    beforeEach(() => storeToken(JSON.stringify('t')));
+
+    it('fails on a refused connection', async () => {
+      overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
+      await expect(run(new CallApi())).rejects.toThrow(ApiNetworkError);
+    });
+
+    it('fails when the server drops the connection', async () => {
+      server.on('GET', 'grievances', closeConnection());
+      server.on('POST', 'grievances', closeConnection());
+      await expect(run(new CallApi())).rejects.toThrow(ApiNetworkError);
+    });
+
+    it('fails like a lost connection when the time limit passes', async () => {
+      overrideSettings({ httpTimeoutMs: 150 });
+      server.on('GET', 'grievances', hang());
+      server.on('POST', 'grievances', hang());
+      await expect(run(new CallApi())).rejects.toThrow(ApiNetworkError);
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('fails on an address that cannot be parsed', async () => {
+      await expect(run(new CallApi('http://[not an address/'))).rejects.toThrow(ApiNetworkError);
+    });
+  });
+
+  it('a time limit that passes while the body is arriving fails too', async () => {
+    await storeToken(JSON.stringify('t'));
+    overrideSettings({ httpTimeoutMs: 150 });
+    server.on('GET', 'grievances', stall(200, '[{"id": 1, "title": "Bro'));
+    await expect(new CallApi().fetchData('grievances')).rejects.toThrow(ApiNetworkError);
+  });
+});

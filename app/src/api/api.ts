@@ -1,0 +1,138 @@
+import { AppComponent } from '../components/app_component';
+import { getSettings } from '../settings';
+
+/** What every request completes with, whatever its status: judging it is the caller's task. */
+export type ApiResponse = { status: number; body: string };
+
+/** The request data: text keys to JSON values, sent in the order they were written. */
+export type RequestData = { [key: string]: unknown };
+
+/** A request that never reached an answer: no connection, a dead one, or the time limit. */
+export class ApiNetworkError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ApiNetworkError';
+  }
+}
+
+/** There is no usable stored token, so an authenticated request is not sent at all. */
+export class MissingTokenError extends Error {
+  constructor(message = 'No access token is stored') {
+    super(message);
+    this.name = 'MissingTokenError';
+  }
+}
+
+type HeaderTable = Record<string, string>;
+
+const JSON_HEADERS: HeaderTable = {
+  'Content-type': 'application/json',
+  Accept: 'application/json',
+};
+
+/**
+ * The one way the app talks to the backend. Make a new one for each request:
+ * it reads the stored token afresh, so a request right after a sign-in carries
+ * the new token.
+ *
+ * Every request is aborted after the settings' time limit and then fails like a
+ * lost connection, so that no busy dialog stays up on a dead network. Nothing is
+ * retried: the POSTs are not idempotent.
+ */
+export class CallApi {
+  readonly baseUrl: string;
+  token: unknown = null;
+
+  constructor(baseUrl: string = getSettings().apiBaseUrl) {
+    this.baseUrl = baseUrl;
+  }
+
+  /** Authenticated GET of the base address followed by `path`. */
+  async fetchData(path: string): Promise<ApiResponse> {
+    const address = this.baseUrl + path;
+    await this._getToken();
+    console.log(address);
+    return send(address, 'GET', this._setHeaders(), null);
+  }
+
+  /** Authenticated POST of `data` as JSON to the base address followed by `path`. */
+  async postData(data: RequestData, path: string): Promise<ApiResponse> {
+    const address = this.baseUrl + path;
+    await this._getToken();
+    return send(address, 'POST', this._setHeaders(), encodeBody(data));
+  }
+
+  /** Sign-in and sign-up: a POST like `postData` that reads no token and sends none. */
+  async loginData(data: RequestData, path: string): Promise<ApiResponse> {
+    const address = this.baseUrl + path;
+    console.log(address);
+    return send(address, 'POST', { ...JSON_HEADERS }, encodeBody(data));
+  }
+
+  /** The headers of an authenticated request, in their order, with the token now held. */
+  _setHeaders(): HeaderTable {
+    const token = typeof this.token === 'string' ? this.token : JSON.stringify(this.token);
+    return { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
+  }
+
+  /** The stored "token" text holds the token's JSON encoding (a quoted string). */
+  async _getToken(): Promise<void> {
+    const stored = await new AppComponent().getUserPrefs('token');
+    if (stored == null) throw new MissingTokenError();
+    try {
+      this.token = JSON.parse(stored) as unknown;
+    } catch {
+      // The parser's message would quote the stored text, which is a secret.
+      throw new MissingTokenError('The stored access token is unreadable');
+    }
+  }
+}
+
+function encodeBody(data: RequestData): string {
+  const body = JSON.stringify(data);
+  if (body === undefined) throw new TypeError('The request data cannot be written as JSON');
+  return body;
+}
+
+async function send(
+  address: string,
+  method: 'GET' | 'POST',
+  headers: HeaderTable,
+  body: string | null,
+): Promise<ApiResponse> {
+  if (body != null) {
+    // A text body goes out as UTF-8, and the content type says so.
+    headers['Content-type'] = 'application/json; charset=utf-8';
+  }
+  const limitMs = getSettings().httpTimeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    const response = await fetch(address, {
+      method,
+      headers,
+      body: body ?? undefined,
+      signal: controller.signal,
+    });
+    // The limit covers the whole answer, so a body that stops arriving fails too.
+    const text = await response.text();
+    return { status: response.status, body: text };
+  } catch (error) {
+    if (timedOut) {
+      throw new ApiNetworkError(`No answer from ${address} within ${limitMs} ms`, { cause: error });
+    }
+    throw new ApiNetworkError(`The request to ${address} failed: ${describe(error)}`, {
+      cause: error,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
