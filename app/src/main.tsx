@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -153,13 +153,9 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
 
 /** A change between the light and the dark theme eases in over 200 ms. */
 function useThemeChange(brightness: Brightness): Animated.Value {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
+  const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    // The frame eases in when it first appears and at each change of theme.
     opacity.setValue(0.6);
     Animated.timing(opacity, {
       toValue: 1,
@@ -173,7 +169,7 @@ function useThemeChange(brightness: Brightness): Animated.Value {
 
 /** The busy indicator before the frame exists: a ring with a stroke of 4. */
 export function RootSpinner() {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),

@@ -25,7 +25,9 @@ export function useLatestList<T>(load: () => Promise<readonly T[]>) {
   const latest = useRef(0);
   const live = useRef(true);
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  }, [load]);
 
   const request = useCallback(() => {
     const id = ++latest.current;
@@ -56,6 +58,8 @@ export function useLatestList<T>(load: () => Promise<readonly T[]>) {
 
   // Opening draws the screen once, then once more right after the first frame.
   useEffect(() => {
+    // Starting the read is the point of this effect: the list lives on the backend.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     request();
     const frame = requestAnimationFrame(() => request());
     return () => cancelAnimationFrame(frame);
