@@ -1,0 +1,106 @@
+import fc from 'fast-check';
+
+import { obtainPreferences } from '../components/preferences';
+import { Grievance } from '../models/grievance';
+import { overrideSettings } from '../settings';
+import { installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
+
+import { CallApi } from './api';
+import { fetchGrievanceList, GrievanceListError, readGrievanceList } from './grievance_list';
+
+const item = (id: number, status = '1') => ({ id, title: `G${id}`, status, replies: [] });
+const answer = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+
+describe('readGrievanceList', () => {
+  it('keeps the array order, untouched', () => {
+    const list = readGrievanceList(answer([item(3, '2'), item(1), item(3, '3'), item(2)]));
+    expect(list.map((g) => [g.id, g.status])).toEqual([
+      [3, 2],
+      [1, 1],
+      [3, 3],
+      [2, 1],
+    ]);
+    expect(list.every((g) => g instanceof Grievance)).toBe(true);
+  });
+
+  it('an empty array is an empty list', () => {
+    expect(readGrievanceList(answer([]))).toEqual([]);
+  });
+
+  it.each([401, 404, 500, 201, 204])('status %d fails with "Failed to load data"', (status) => {
+    expect(() => readGrievanceList(answer([item(1)], status))).toThrow(
+      new GrievanceListError('Failed to load data'),
+    );
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['an empty body', ''],
+    ['a JSON object', '{"data": []}'],
+    ['JSON null', 'null'],
+    ['an element that is not an object', JSON.stringify([item(1), 5])],
+    ['an array element', JSON.stringify([item(1), [item(2)]])],
+    ['an unreadable last element', JSON.stringify([item(1), item(2), { ...item(3), status: 3 }])],
+    ['an unreadable first element', JSON.stringify([{ id: 1, status: '1' }, item(2)])],
+  ])('%s fails the whole read', (_what, body) => {
+    expect(() => readGrievanceList({ status: 200, body })).toThrow(GrievanceListError);
+  });
+
+  it('hands over the decoded array before reading elements, even when one then fails', () => {
+    const seen: unknown[] = [];
+    const body = [item(1), { id: 2 }];
+    expect(() => readGrievanceList(answer(body), { onDecoded: (l) => seen.push(l) })).toThrow(
+      GrievanceListError,
+    );
+    expect(seen).toEqual([body]);
+  });
+
+  it('on arbitrary bodies gives a list or fails with GrievanceListError only', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue())),
+        fc.boolean(),
+        (value, asText) => {
+          const body = asText ? String(value) : JSON.stringify(value);
+          try {
+            const list = readGrievanceList({ status: 200, body });
+            expect(Array.isArray(JSON.parse(body))).toBe(true);
+            expect(list).toHaveLength((JSON.parse(body) as unknown[]).length);
+          } catch (error) {
+            expect(error).toBeInstanceOf(GrievanceListError);
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe('fetchGrievanceList', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    installNodeFetch();
+    server = await ScriptedServer.start();
+    overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 30000 });
+    await (await obtainPreferences()).setString('token', JSON.stringify('list-token'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterAll(() => server.close());
+
+  it.each(['grievances', 'grievances/manual'])('reads the list of "%s"', async (path) => {
+    server.on('GET', path, json([item(9, '3'), item(4)]));
+    const list = await fetchGrievanceList(path, new CallApi());
+    expect(list.map((g) => g.id)).toEqual([9, 4]);
+    expect(server.requests.at(-1)?.url).toBe(`/api/v1/${path}`);
+  });
+
+  it.each([
+    ['a 500 with an HTML body', text('<html>down</html>', 500, 'text/html'), 'Failed to load data'],
+    ['a 401 with a JSON array', json([item(1)], 401), 'Failed to load data'],
+    ['a 200 with an unreadable record', json([item(1), { id: 2, replies: [] }]), /unreadable/],
+  ])('fails on %s', async (_what, reply, message) => {
+    server.on('GET', 'grievances', reply);
+    await expect(fetchGrievanceList('grievances', new CallApi())).rejects.toThrow(message);
+  });
+});
