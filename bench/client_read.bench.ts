@@ -82,4 +82,6 @@ console.log(
 );
 console.log(`JSON.parse alone:          ${parseMs.toFixed(1)} ms (median of ${ROUNDS})`);
 console.log(`body text to Grievance[]:  ${readMs.toFixed(1)} ms (median of ${ROUNDS})`);
-console.log(`ratio ${ratio.toFixed(2)} (target <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'MISSED'})`);
+console.log(
+  `ratio ${ratio.toFixed(2)} (target <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'MISSED'})`,
+);
