@@ -1,0 +1,65 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { useMoves } from '../navigation/moves';
+import type { SideMenuHandle } from './drawer';
+
+/** The bar's height; the host screen gives it exactly this much. */
+export const APP_BAR_HEIGHT = 50;
+
+export type CustomAppBarProps = {
+  title: string;
+  /** The host screen's side menu, opened by the menu button. */
+  menu?: SideMenuHandle;
+  /** Instead of `menu`: what the menu button does. */
+  onMenu?: () => void;
+};
+
+/**
+ * The complainant's top bar: the menu button, the title in the middle and the
+ * bell that opens the notifications screen over the host. It shows nothing of
+ * the stored sign-in state.
+ */
+export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
+  const theme = useKilnTheme();
+  const moves = useMoves();
+  const white = '#FFFFFF';
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.primaryColor }]} testID="app-bar">
+      <KilnIconButton
+        icon={<MaterialIcons name="menu" size={30} color={white} />}
+        size={30}
+        accessibilityLabel="Open the menu"
+        testID="app-bar-menu"
+        onPressed={() => (menu ? menu.open() : onMenu?.())}
+      />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[override(theme.title3, { color: white, fontSize: 20 }), styles.title]}
+      >
+        {title}
+      </Text>
+      <KilnIconButton
+        icon={<MaterialIcons name="notifications-active" size={30} color={white} />}
+        size={30}
+        accessibilityLabel="Notifications"
+        testID="app-bar-notifications"
+        onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  title: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
+});

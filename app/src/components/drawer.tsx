@@ -1,0 +1,348 @@
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { useMoves } from '../navigation/moves';
+import { clearStore, readUserName } from './app_component';
+
+const LOGO = require('../../assets/images/logo2.png');
+const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
+
+export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** One tile of a side menu: its icon (a Material icon name or a drawn icon), label and action. */
+export type SideMenuEntry = {
+  label: string;
+  icon: MaterialIconName | React.ReactElement;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** The host screen's hold on its side menu. */
+export type SideMenuHandle = {
+  isOpen: boolean;
+  open(): void;
+  close(): void;
+  toggle(): void;
+};
+
+/** The open/closed state of a host screen's side menu; the menu starts closed. */
+export function useSideMenu(): SideMenuHandle {
+  const [isOpen, setOpen] = useState(false);
+  const open = useCallback(() => setOpen(true), []);
+  const close = useCallback(() => setOpen(false), []);
+  const toggle = useCallback(() => setOpen((was) => !was), []);
+  return useMemo(() => ({ isOpen, open, close, toggle }), [isOpen, open, close, toggle]);
+}
+
+/**
+ * Logging out: the whole store goes first, and only when it is gone does the
+ * onboarding screen take the host's place, so nothing of the old user survives
+ * into a new sign-in.
+ */
+export function useLogOut(): () => Promise<void> {
+  const moves = useMoves();
+  return useCallback(async () => {
+    await clearStore();
+    moves.replace({ name: 'OnboardWidget' });
+  }, [moves]);
+}
+
+export type SideMenuProps = {
+  open: boolean;
+  onClose: () => void;
+  /** Drawn at the top of the menu; it is mounted anew at each opening. */
+  header?: React.ReactNode;
+  entries: readonly SideMenuEntry[];
+  /** When given, the menu ends with the "LOG OUT" button that runs it. */
+  onLogOut?: () => unknown | Promise<unknown>;
+  testID?: string;
+};
+
+const SLIDE_MS = 250;
+const MENU_WIDTH = 304;
+
+/**
+ * A side menu drawn over its host screen. It slides in from the leading edge,
+ * closes on a tap on the dimmed rest of the screen and on back, and stays open
+ * under a screen pushed from it, so it is still there on return.
+ */
+export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: SideMenuProps) {
+  const theme = useKilnTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const width = Math.min(MENU_WIDTH, Math.max(0, window.width - 56));
+  const [shown] = useState(() => new Animated.Value(0));
+  // Each opening mounts the content anew, so that what it reads is read afresh.
+  const [opening, setOpening] = useState(0);
+  const [present, setPresent] = useState(false);
+  const hostFocused = useHostFocused();
+
+  useEffect(() => {
+    if (open) {
+      setOpening((n) => n + 1);
+      setPresent(true);
+    }
+    const animation = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setPresent(false);
+    });
+    return () => animation.stop();
+  }, [open, shown]);
+
+  // Back closes the menu, but only while its host is the visible screen: on a
+  // screen pushed from the menu, back belongs to that screen.
+  useEffect(() => {
+    if (!open || !hostFocused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      subscription.remove();
+      removeKey?.();
+    };
+  }, [open, hostFocused, onClose]);
+
+  if (!present && !open) return null;
+
+  const edge = I18nManager.isRTL ? 1 : -1;
+  const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [edge * (width + 24), 0] });
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      // While open, a screen reader stays in the menu; its escape gesture closes it.
+      accessibilityViewIsModal={open}
+      onAccessibilityEscape={onClose}
+      testID={testID ?? 'side-menu'}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shown }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close the menu"
+          testID="side-menu-scrim"
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.panel,
+          { width, backgroundColor: theme.secondaryBackground, transform: [{ translateX }] },
+        ]}
+      >
+        <Image
+          source={DRAWER_BG}
+          contentFit="cover"
+          style={[styles.background, { width: window.width }]}
+          accessible={false}
+          testID="side-menu-background"
+        />
+        <View key={opening} style={[styles.content, { paddingTop: insets.top + 24 }]}>
+          {header}
+          <View style={styles.entries}>
+            {entries.map((entry) => (
+              <SideMenuTile key={entry.label} entry={entry} />
+            ))}
+          </View>
+          {onLogOut ? (
+            <View style={styles.logOut}>
+              <KlButtonWidget
+                text="LOG OUT"
+                icon={<MaterialIcons name="logout" size={20} color={theme.primaryBtnText} style={styles.logOutIcon} />}
+                onPressed={onLogOut}
+                showBusyIndicator
+                testID="side-menu-log-out"
+                options={{
+                  width: 150,
+                  height: 50,
+                  backgroundColor: theme.primaryColor,
+                  textStyle: override(theme.bodyText1, { color: theme.primaryBtnText }),
+                  elevation: 2,
+                }}
+              />
+            </View>
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** A tile: the icon and the forward arrow in the primary colour on a light grey ground. */
+function SideMenuTile({ entry }: { entry: SideMenuEntry }) {
+  const theme = useKilnTheme();
+  const icon =
+    typeof entry.icon === 'string' ? (
+      <MaterialIcons name={entry.icon} size={24} color={theme.primaryColor} />
+    ) : (
+      entry.icon
+    );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      testID={entry.testID}
+      onPress={entry.onPress}
+      style={({ pressed }) => [styles.tile, { backgroundColor: pressed ? theme.lineColor : theme.gray200 }]}
+    >
+      {icon}
+      <Text style={[override(theme.bodyText2, { color: theme.textColor }), styles.tileLabel]} numberOfLines={1}>
+        {entry.label}
+      </Text>
+      <MaterialIcons name="arrow-forward-ios" size={18} color={theme.primaryColor} />
+    </Pressable>
+  );
+}
+
+/**
+ * The menu's header: the round logo and the signed-in user's name, read afresh
+ * each time the header is mounted (an empty name until the read has finished).
+ */
+export function SideMenuHeader({
+  nameStyle,
+  selectableName = false,
+}: {
+  nameStyle?: TextStyle;
+  selectableName?: boolean;
+}) {
+  const theme = useKilnTheme();
+  const userName = useUserName();
+  return (
+    <View style={styles.header}>
+      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" testID="side-menu-logo" />
+      <Text
+        testID="side-menu-user-name"
+        selectable={selectableName}
+        numberOfLines={2}
+        style={[override(theme.subtitle2, { color: theme.primaryColor }), styles.name, nameStyle]}
+      >
+        {userName}
+      </Text>
+    </View>
+  );
+}
+
+/** The stored user's name, read when the caller mounts; empty until read and when there is none. */
+export function useUserName(): string {
+  const [userName, setUserName] = useState('');
+  useEffect(() => {
+    let live = true;
+    // getUserData of the menu: a missing user or a name that is not text leaves it empty.
+    readUserName().then(
+      (name) => live && setUserName(name ?? ''),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return userName;
+}
+
+/**
+ * The complainant's side menu: the header, "Notifications" and "LOG OUT".
+ * The notifications screen is pushed over the open menu, which is still open on return.
+ */
+export function CustomDrawer(props: { menu: SideMenuHandle } | { open: boolean; onClose: () => void }) {
+  const open = 'menu' in props ? props.menu.isOpen : props.open;
+  const onClose = 'menu' in props ? props.menu.close : props.onClose;
+  const moves = useMoves();
+  const logOut = useLogOut();
+  const entries = useMemo<SideMenuEntry[]>(
+    () => [
+      {
+        label: 'Notifications',
+        icon: 'notifications-active',
+        testID: 'side-menu-notifications',
+        onPress: () => moves.push({ name: 'NotificationsScreenWidget' }),
+      },
+    ],
+    [moves],
+  );
+  return <SideMenu open={open} onClose={onClose} header={<SideMenuHeader />} entries={entries} onLogOut={logOut} />;
+}
+
+/** Whether the screen that holds the caller is the visible one; true outside a navigator. */
+function useHostFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    overflow: 'hidden',
+    borderTopEndRadius: 20,
+    borderBottomEndRadius: 20,
+    elevation: 20,
+    boxShadow: '0px 10px 28px rgba(0,0,0,0.35)',
+    zIndex: 20,
+  },
+  background: { position: 'absolute', top: 0, start: 0, height: 300 },
+  content: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  logo: { width: 80, height: 80, borderRadius: 40 },
+  name: { flex: 1, marginStart: 12 },
+  entries: { paddingTop: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    borderRadius: 8,
+  },
+  tileLabel: { flex: 1, marginHorizontal: 16 },
+  logOut: { alignItems: 'center', marginTop: 40 },
+  logOutIcon: { marginEnd: 6 },
+});
