@@ -1,17 +1,24 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { GrievanceForm, type GrievanceFormTexts } from './grievance_form';
 
+const COMPLAINANT_TEXTS: GrievanceFormTexts = {
+  instruction:
+    'Please explain your pain to us extensively, with not lessthan 4000 words below and attach a tangible evidence',
+  categoryHint: 'Grievance Category',
+  grievanceHint: 'Type your grievances',
+  requiredLines: [
+    'The title field is required!',
+    'The title address is required!',
+    'The Grievancerating field is required!',
+    'The Grievancecategory field is required!',
+    'The Grievancefield is required!',
+  ],
+};
+
+/** A complainant lodges a grievance; once it is accepted a new dashboard is the only screen. */
 export function GrievanceFormWidget() {
-  const theme = useKilnTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>GrievanceFormWidget</Text>
-    </View>
+    <GrievanceForm texts={COMPLAINANT_TEXTS} path="grievances" home={{ name: 'DashboardWidget' }} />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,17 +1,26 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { GrievanceForm, type GrievanceFormTexts } from '../grievance_form/grievance_form';
 
+const MANUAL_TEXTS: GrievanceFormTexts = {
+  instruction: null,
+  categoryHint: 'Grieve Category',
+  grievanceHint: 'Type your grives',
+  requiredLines: [
+    'The title field is required!',
+    'The title address is required!',
+    'The grieve rating field is required!',
+    'The grieve category field is required!',
+    'The grieve field is required!',
+  ],
+};
+
+/**
+ * An officer records a grievance that reached the project by another channel;
+ * once it is accepted a new officer home is the only screen.
+ */
 export function ManualGrievanceFormWidget() {
-  const theme = useKilnTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>ManualGrievanceFormWidget</Text>
-    </View>
+    <GrievanceForm texts={MANUAL_TEXTS} path="grievances/manual" home={{ name: 'New1Widget' }} />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

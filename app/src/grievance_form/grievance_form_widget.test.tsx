@@ -1,0 +1,331 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideSettings } from '../settings';
+import {
+  apiGet,
+  createOfficer,
+  registerComplainant,
+  signIn,
+  startBackend,
+  storedSignIn,
+  type Backend,
+} from '../test/backend';
+import { freshRun, renderWithApp } from '../test/render_with_app';
+import { closeConnection, installNodeFetch, json, ScriptedServer } from '../test/scripted_server';
+import type { Target } from '../navigation/routes';
+
+// Both grievance forms are one component; every behaviour is checked on both
+// twins, each with its own texts, path and home.
+const TWINS = [
+  {
+    screen: { name: 'GrievanceFormWidget' } as Target,
+    label: 'the new-grievance form',
+    path: 'grievances',
+    categoryHint: 'Grievance Category',
+    grievanceHint: 'Type your grievances',
+    lines: [
+      'The title field is required!',
+      'The title address is required!',
+      'The Grievancerating field is required!',
+      'The Grievancecategory field is required!',
+      'The Grievancefield is required!',
+    ],
+  },
+  {
+    screen: { name: 'ManualGrievanceFormWidget' } as Target,
+    label: 'the manual grievance form',
+    path: 'grievances/manual',
+    categoryHint: 'Grieve Category',
+    grievanceHint: 'Type your grives',
+    lines: [
+      'The title field is required!',
+      'The title address is required!',
+      'The grieve rating field is required!',
+      'The grieve category field is required!',
+      'The grieve field is required!',
+    ],
+  },
+] as const;
+type Twin = (typeof TWINS)[number];
+
+const GENERIC = 'Something went wrong. Please try again later.';
+const TOO_LONG = 'Title cannot be more than 100 characters';
+
+let log: jest.SpyInstance;
+beforeAll(() => installNodeFetch());
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+/** The error lines on screen, in order: each is an error icon and its text. */
+function errorLines(): string[] {
+  return screen
+    .root!.queryAll((node) => node.props.accessibilityRole === 'alert')
+    .map((row) => row.queryAll((node) => node.type === 'Text'))
+    .filter((texts) => texts.length === 2)
+    .map((texts) => texts[1].children.join(''));
+}
+
+/** The choices list lays itself out as on a phone, so that every choice is drawn. */
+async function layOutChoices() {
+  let list = (await screen.findAllByRole('menuitem'))[0];
+  while (list.type !== 'RCTScrollView' && list.parent) list = list.parent;
+  const size = { width: 320, height: 1200 };
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+  await fireEvent(list, 'contentSizeChange', size.width, size.height);
+  await fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: size, layoutMeasurement: size },
+  });
+}
+
+async function fill(
+  twin: Twin,
+  values: { title?: string; address?: string; grievance?: string; category?: string },
+) {
+  if (values.title !== undefined)
+    await fireEvent.changeText(screen.getByTestId('form-title'), values.title);
+  if (values.address !== undefined)
+    await fireEvent.changeText(screen.getByTestId('form-address'), values.address);
+  if (values.grievance !== undefined) {
+    await fireEvent.changeText(screen.getByTestId('form-grievance'), values.grievance);
+  }
+  if (values.category !== undefined) {
+    await fireEvent.press(screen.getByRole('combobox', { name: twin.categoryHint }));
+    await layOutChoices();
+    await fireEvent.press(await screen.findByRole('menuitem', { name: values.category }));
+  }
+}
+
+const complete = {
+  title: 'Leaking roof',
+  address: 'Gidan Ruwa Primary',
+  grievance: 'Rain falls on the pupils.',
+};
+
+async function submit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+}
+
+async function dialogClosed() {
+  await waitFor(() => expect(screen.queryByTestId('loading-dialog')).toBeNull());
+}
+
+describe.each(TWINS)('$label', (twin) => {
+  describe('checking the inputs', () => {
+    let server: ScriptedServer;
+    beforeAll(async () => {
+      server = await ScriptedServer.start();
+    });
+    afterAll(() => server.close());
+    beforeEach(async () => {
+      server.reset();
+      overrideSettings({ apiBaseUrl: server.baseUrl });
+      await freshRun({ token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":2}' });
+    });
+
+    it.each([
+      ['the empty form', {}],
+      ['a form without a category', complete],
+      ['a form whose grievance is missing', { ...complete, grievance: '', category: 'Security' }],
+    ])(
+      '%s shows the five lines in order, once each however often SUBMIT is pressed',
+      async (_case, values) => {
+        await renderWithApp(twin.screen);
+        await fill(twin, values);
+        await submit();
+        expect(errorLines()).toEqual(twin.lines);
+        await submit();
+        expect(errorLines()).toEqual(twin.lines);
+        expect(server.requests).toHaveLength(0);
+      },
+    );
+
+    it('counts blanks as filled in', async () => {
+      server.on('POST', twin.path, json({ success: true }));
+      await renderWithApp(twin.screen);
+      await fill(twin, { title: ' ', address: ' ', grievance: ' ', category: 'Others' });
+      await submit();
+      await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
+      expect(server.requests[0].bodyText).toBe(
+        '{"title":" ","address":" ","grievance":" ","category_id":18}',
+      );
+    });
+
+    it.each([
+      ['Corporal Punishment', 1],
+      ['Security', 9],
+      ['Climate Change', 12],
+      ['Others', 18],
+    ])(
+      'choosing "%s" sends the four members in order with category_id %i',
+      async (category, id) => {
+        server.on('POST', twin.path, json({ success: true }));
+        await renderWithApp(twin.screen);
+        await fill(twin, { ...complete, category });
+        await submit();
+        await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
+        expect(server.requests[0].bodyText).toBe(
+          `{"title":"Leaking roof","address":"Gidan Ruwa Primary","grievance":"Rain falls on the pupils.","category_id":${id}}`,
+        );
+      },
+    );
+
+    it('a 101st character adds its line at once; the line stays, and a shorter title is then sent', async () => {
+      server.on('POST', twin.path, json({ success: false, error: 'Refused for the test.' }));
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security', title: 'a'.repeat(100) });
+      expect(errorLines()).toEqual([]);
+      await fill(twin, { title: 'a'.repeat(101) });
+      expect(errorLines()).toEqual([TOO_LONG]);
+      await submit();
+      expect(server.requests).toHaveLength(0);
+      await fill(twin, { title: 'a'.repeat(100) });
+      expect(errorLines()).toEqual([TOO_LONG]);
+      await submit();
+      await waitFor(() => expect(errorLines()).toEqual([TOO_LONG, 'Refused for the test.']));
+      expect(JSON.parse(server.requests[0].bodyText).title).toBe('a'.repeat(100));
+    });
+
+    it('counts the title in UTF-16 code units', async () => {
+      await renderWithApp(twin.screen);
+      // 50 characters outside the basic plane are 100 code units.
+      await fill(twin, { title: '😀'.repeat(50) });
+      expect(errorLines()).toEqual([]);
+      await fill(twin, { title: `${'😀'.repeat(50)}a` });
+      expect(errorLines()).toEqual([TOO_LONG]);
+    });
+  });
+
+  describe('answers the real backend never gives', () => {
+    let server: ScriptedServer;
+    beforeAll(async () => {
+      server = await ScriptedServer.start();
+    });
+    afterAll(() => server.close());
+    beforeEach(async () => {
+      server.reset();
+      overrideSettings({ apiBaseUrl: server.baseUrl });
+      await freshRun({ token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":3}' });
+    });
+
+    it('a refusal, then a failed exchange, then the next sending takes back only the general line', async () => {
+      server.on(
+        'POST',
+        twin.path,
+        json({ success: false, error: 'The title is taken.' }),
+        closeConnection(),
+        json({ success: false, error: 'The location is unknown.' }),
+      );
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security' });
+      await submit();
+      await waitFor(() => expect(errorLines()).toEqual(['The title is taken.']));
+      await submit();
+      await waitFor(() => expect(errorLines()).toEqual(['The title is taken.', GENERIC]));
+      await submit();
+      await waitFor(() =>
+        expect(errorLines()).toEqual(['The title is taken.', 'The location is unknown.']),
+      );
+      await dialogClosed();
+      // The inputs keep what was typed through every failure.
+      expect(screen.getByTestId('form-title').props.value).toBe(complete.title);
+      expect(screen.getByTestId('form-address').props.value).toBe(complete.address);
+      expect(screen.getByTestId('form-grievance').props.value).toBe(complete.grievance);
+      expect(screen.getByRole('combobox', { name: twin.categoryHint })).toHaveAccessibilityValue({
+        text: 'Security',
+      });
+    });
+
+    it.each([
+      ['a refusal without an error adds no line', json({ success: false }), []],
+      ['a refusal with a null error adds no line', json({ success: false, error: null }), []],
+      [
+        'the same refusal twice is listed once',
+        json({ success: false, error: 'Closed today.' }),
+        ['Closed today.'],
+      ],
+      ['a body that is no JSON object gives the general line', json([1, 2]), [GENERIC]],
+      [
+        'a success that is not true or false gives the general line',
+        json({ success: 'yes' }),
+        [GENERIC],
+      ],
+      [
+        'an error that is not text gives the general line',
+        json({ success: false, error: 42 }),
+        [GENERIC],
+      ],
+    ])('%s, sent twice, and the busy dialog closes', async (_case, answer, lines) => {
+      server.on('POST', twin.path, answer);
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security' });
+      await submit();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await dialogClosed();
+      await submit();
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      await dialogClosed();
+      expect(errorLines()).toEqual(lines);
+    });
+  });
+});
+
+describe('sending to the real backend', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend();
+    await createOfficer(backend, {
+      email: 'desk@example.com',
+      name: 'Officer Danjuma',
+      password: 'harbour-lime-42',
+    });
+  });
+  afterAll(() => backend.stop());
+  beforeEach(() => overrideSettings({ apiBaseUrl: backend.apiBaseUrl }));
+
+  it.each([
+    { twin: TWINS[0], who: 'a complainant' },
+    { twin: TWINS[1], who: 'an officer' },
+  ] as const)(
+    '$twin.label, sent by $who: a 100-character title is accepted, toasted, and the home is the only screen',
+    async ({ twin, who }) => {
+      const answer =
+        who === 'a complainant'
+          ? await registerComplainant(backend, { name: 'Halima Sule' })
+          : await signIn(backend, 'desk@example.com', 'harbour-lime-42');
+      await freshRun(storedSignIn(answer));
+      await renderWithApp(twin.screen);
+      expect(
+        await screen.findByText(
+          who === 'a complainant' ? 'Welcome Halima Sule' : 'Welcome Officer Danjuma',
+        ),
+      ).toBeTruthy();
+      const title = `${'T'.repeat(99)}!`;
+      await fill(twin, { ...complete, title, category: 'Security' });
+      await submit();
+      expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('form-title')).toBeNull());
+      await dialogClosed();
+      const listed = (await apiGet(backend, answer.token, twin.path)) as {
+        title: string;
+        category_id: number;
+      }[];
+      expect(listed.map((g) => [g.title, g.category_id])).toEqual([[title, 9]]);
+    },
+  );
+
+  it("shows the backend's own refusal and keeps the inputs", async () => {
+    const answer = await registerComplainant(backend);
+    await freshRun(storedSignIn(answer));
+    await renderWithApp(TWINS[0].screen);
+    const address = 'x'.repeat(256);
+    await fill(TWINS[0], { ...complete, address, category: 'Others' });
+    await submit();
+    expect(
+      await screen.findByText('The location must be at most 255 characters long.'),
+    ).toBeTruthy();
+    await dialogClosed();
+    expect(screen.getByTestId('form-address').props.value).toBe(address);
+  });
+});
