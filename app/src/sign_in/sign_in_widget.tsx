@@ -1,17 +1,186 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { CallApi } from '../api/api';
+import { judgeSignInExchange } from '../api/answers';
+import { clearStore, storeSignIn } from '../components/app_component';
+import { FormError } from '../components/form_error';
+import { LoadingDialog } from '../components/loading_dialog';
+import { useErrorLines } from '../components/use_error_lines';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { useMoves } from '../navigation/moves';
+import { checkEmailTyping, checkPasswordTyping } from './account_checks';
+import { AccountField } from './account_field';
+import { AccountBand, AccountHeading } from './account_header';
+
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later.';
 
 export function SignInWidget() {
   const theme = useKilnTheme();
+  const moves = useMoves();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisibility, setPasswordVisibility] = useState(false);
+  const { errors, addError, removeError, clearErrors } = useErrorLines();
+
+  function onEmailChanged(text: string) {
+    setEmail(text);
+    checkEmailTyping(text, { addError, removeError });
+  }
+
+  function onPasswordChanged(text: string) {
+    setPassword(text);
+    checkPasswordTyping(text, { addError, removeError });
+  }
+
+  async function handleLogin() {
+    if (email === '' || password === '') {
+      addError('Email is required');
+      addError('Password is required');
+      return;
+    }
+    if (password.length < 6) {
+      addError('Password can not be less than six characters');
+      return;
+    }
+    // The address is sent even when it fails the pattern: only typing checks it.
+    LoadingDialog.show();
+    clearErrors();
+    const verdict = await judgeSignInExchange(new CallApi().loginData({ email, password }, 'login'));
+    if (verdict.kind === 'refused') {
+      LoadingDialog.hide();
+      // A refusal that gives no reason still tells the person something.
+      addError(verdict.error ? verdict.error : SOMETHING_WENT_WRONG);
+      return;
+    }
+    if (verdict.kind === 'failed') {
+      LoadingDialog.hide();
+      addError(SOMETHING_WENT_WRONG);
+      return;
+    }
+    try {
+      await storeSignIn(verdict.answer);
+    } catch {
+      LoadingDialog.hide();
+      addError(SOMETHING_WENT_WRONG);
+      return;
+    }
+    LoadingDialog.hide();
+    // The JSON text of the id decides, so an id sent as the text "2" is no complainant.
+    if (verdict.roleId === '2') {
+      moves.clearAndPush({ name: 'DashboardWidget' });
+    } else if (verdict.roleId === '3') {
+      moves.clearAndPush({ name: 'New1Widget' });
+    } else {
+      // This app has no home for that role: nothing of the sign-in may stay.
+      await clearStore().catch(() => undefined);
+      addError('User profile not available on app');
+    }
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>SignInWidget</Text>
+      {/* The content fits a phone and does not scroll; only an open keyboard lets it move. */}
+      <ScrollView
+        scrollEnabled={keyboardShown}
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.scrollContent}
+      >
+        <AccountBand cornerRadius={48} />
+        <View style={[styles.content, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }]}>
+          <AccountHeading title="SIGN IN" line="Get started by signing in to your account below." />
+          <AccountField
+            label="Email"
+            hint="name@example.com"
+            icon="mail"
+            keyboardType="email-address"
+            autoComplete="email"
+            value={email}
+            onChangeText={onEmailChanged}
+            testID="sign-in-email"
+          />
+          <AccountField
+            label="Password"
+            hint="************"
+            icon="vpn-key"
+            autoComplete="password"
+            value={password}
+            onChangeText={onPasswordChanged}
+            secret={{ visible: passwordVisibility, onToggle: () => setPasswordVisibility((v) => !v) }}
+            testID="sign-in-password"
+          />
+          <View style={styles.switchRow}>
+            <Text style={[poppins(13, '400', theme.secondaryText), styles.switchText]}>
+              {"If you don't have an account click "}
+            </Text>
+            <KlButtonWidget
+              text="Sign Up"
+              onPressed={() => moves.pushWithFade({ name: 'SignUpWidget' })}
+              showBusyIndicator
+              options={{
+                width: 90,
+                height: 36,
+                backgroundColor: '#FFFFFF',
+                textStyle: poppins(14, '600', theme.primaryColor),
+              }}
+            />
+          </View>
+          <View style={styles.submitRow}>
+            <KlButtonWidget
+              text="Sign In"
+              // The busy dialog covers the sending; the button does not wait for it.
+              onPressed={() => {
+                void handleLogin();
+              }}
+              showBusyIndicator
+              options={{
+                width: 130,
+                height: 48,
+                backgroundColor: theme.primaryColor,
+                textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
+              }}
+            />
+          </View>
+          <FormError errors={errors} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
+/** Whether the on-screen keyboard is open. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const opened = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const closed = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      opened.remove();
+      closed.remove();
+    };
+  }, []);
+  return shown;
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  content: { paddingHorizontal: 24, alignItems: 'center' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 20,
+    width: '100%',
+  },
+  switchText: { flexShrink: 1 },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
 });

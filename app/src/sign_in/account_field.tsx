@@ -1,0 +1,111 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export type AccountFieldProps = {
+  label: string;
+  hint: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** A password field: hidden unless `visible`; the eye after the text toggles it. */
+  secret?: { visible: boolean; onToggle: () => void };
+  autoComplete?: 'email' | 'name' | 'tel' | 'password' | 'new-password' | 'off';
+  testID?: string;
+};
+
+/**
+ * One labelled input of the account screens: the label above, then a box with
+ * the leading icon, the text and, for a password, the eye that shows or hides it.
+ */
+export function AccountField({
+  label,
+  hint,
+  icon,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secret,
+  autoComplete,
+  testID,
+}: AccountFieldProps) {
+  const theme = useKilnTheme();
+  const [focused, setFocused] = useState(false);
+  // textColor is a dark ink in both palettes, so the dark palette writes in white.
+  const ink = theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
+  const plain = keyboardType === 'email-address' || secret != null;
+  return (
+    <View style={styles.field}>
+      <Text style={[poppins(13, '500', theme.secondaryText), styles.label]}>{label}</Text>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: theme.secondaryBackground,
+            borderColor: focused ? theme.primaryColor : theme.lineColor,
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={20} color={theme.secondaryText} style={styles.icon} />
+        <TextInput
+          accessibilityLabel={label}
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={theme.secondaryText}
+          keyboardType={keyboardType}
+          secureTextEntry={secret != null && !secret.visible}
+          autoCapitalize={plain ? 'none' : 'words'}
+          autoCorrect={false}
+          autoComplete={autoComplete}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[poppins(14, '400', ink), styles.input]}
+        />
+        {secret ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={secret.visible ? `Hide ${label}` : `Show ${label}`}
+            hitSlop={8}
+            onPress={secret.onToggle}
+            style={styles.eye}
+          >
+            <MaterialIcons
+              name={secret.visible ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={theme.secondaryText}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { width: '100%', marginTop: 12 },
+  label: { marginBottom: 4, marginStart: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+  },
+  icon: { marginEnd: 10 },
+  input: {
+    flex: 1,
+    height: '100%',
+    paddingVertical: 0,
+    // The box draws the focus; the browser's own ring would sit inside it.
+    outlineWidth: 0,
+  },
+  eye: { marginStart: 8, padding: 2 },
+});

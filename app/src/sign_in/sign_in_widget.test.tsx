@@ -1,0 +1,279 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { LoadingDialog } from '../components/loading_dialog';
+import { overrideSettings } from '../settings';
+import { freshRun, renderWithApp } from '../test/render_with_app';
+import {
+  installNodeFetch,
+  json,
+  refusedBaseUrl,
+  ScriptedServer,
+  text,
+  type Answer,
+} from '../test/scripted_server';
+import {
+  dialogClosed,
+  expectNothingStored,
+  press,
+  shownLines,
+  storedSignInValues,
+  type,
+} from './account_test_helpers';
+
+// The two homes stand in as markers, so these tests see only where the sign-in leads.
+jest.mock('../dashboard/dashboard_widget', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { DashboardWidget: () => <Text>complainant home</Text> };
+});
+jest.mock('../new1/new1_widget', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { New1Widget: () => <Text>officer home</Text> };
+});
+
+const GENERIC = 'Something went wrong. Please try again later.';
+
+let server: ScriptedServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 10000 });
+  await freshRun({});
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function openSignIn() {
+  await renderWithApp({ name: 'SignInWidget' });
+  await screen.findByText('Get started by signing in to your account below.');
+}
+
+async function signIn(email: string, password: string) {
+  await type('sign-in-email', email);
+  await type('sign-in-password', password);
+  await press('Sign In');
+}
+
+function signInAnswer(role: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    success: true,
+    token: 'tok-abc.123',
+    user: { id: 7, name: 'Amina Bello', email: 'amina@example.com' },
+    ...(role === undefined ? {} : { role }),
+    permissions: ['grievances.view'],
+    ...extra,
+  };
+}
+
+describe('the sign-in screen', () => {
+  it('shows its heading, both inputs and both buttons, with the password hidden', async () => {
+    await openSignIn();
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect(screen.getByText("If you don't have an account click ")).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.placeholder).toBe('name@example.com');
+    expect(screen.getByLabelText('Password').props.placeholder).toBe('************');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(shownLines()).toEqual([]);
+  });
+
+  it('shows and hides the password with the eye', async () => {
+    await openSignIn();
+    await press('Show Password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    await press('Hide Password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show Password' })).toBeTruthy();
+  });
+
+  it('"Sign Up" opens the sign-up screen', async () => {
+    await openSignIn();
+    await press('Sign Up');
+    expect(await screen.findByText('Get started by creating an account below.')).toBeTruthy();
+  });
+});
+
+describe('checks while typing', () => {
+  it.each([
+    ['', ['Please Enter your email', 'Please Enter Valid Email']],
+    ['a_b@x.io', ['Please Enter Valid Email']],
+    ['ab@x.io trailing', []],
+    ['ab@x.io', []],
+  ])('the e-mail %j shows %j', async (email, lines) => {
+    await openSignIn();
+    await type('sign-in-email', email);
+    expect(shownLines()).toEqual(lines);
+  });
+
+  it('takes the e-mail lines away once the address is valid', async () => {
+    await openSignIn();
+    await type('sign-in-email', '');
+    await type('sign-in-email', 'a_b');
+    expect(shownLines()).toEqual(['Please Enter Valid Email']);
+    await type('sign-in-email', 'ab@x.io');
+    expect(shownLines()).toEqual([]);
+  });
+
+  it.each([
+    ['12345', ['Password can not be less than six characters']],
+    ['123456', []],
+  ])('the password %j shows %j', async (password, lines) => {
+    await openSignIn();
+    await type('sign-in-password', password);
+    expect(shownLines()).toEqual(lines);
+  });
+
+  it('takes the password line away at the sixth character', async () => {
+    await openSignIn();
+    await type('sign-in-password', '12345');
+    await type('sign-in-password', '123456');
+    expect(shownLines()).toEqual([]);
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['the e-mail empty', '', 'kettle-orchard-51'],
+    ['the password empty', 'ab@x.io', ''],
+  ])('with %s shows both required lines and sends nothing', async (_case, email, password) => {
+    await openSignIn();
+    if (email) await type('sign-in-email', email);
+    if (password) await type('sign-in-password', password);
+    await press('Sign In');
+    expect(shownLines()).toEqual(['Email is required', 'Password is required']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('refuses a five-character password without sending', async () => {
+    await openSignIn();
+    await signIn('ab@x.io', '12345');
+    expect(shownLines()).toEqual(['Password can not be less than six characters']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends a six-character password and an address that fails the pattern as typed', async () => {
+    server.on('POST', 'login', json({ success: false, error: 'Invalid email or password.' }, 401));
+    await openSignIn();
+    await signIn('a_b@x.io', '123456');
+    await dialogClosed();
+    expect(server.requestsTo('POST', 'login').map((r) => r.bodyText)).toEqual([
+      '{"email":"a_b@x.io","password":"123456"}',
+    ]);
+    // The typing line goes with the other lines when the sending starts.
+    expect(shownLines()).toEqual(['Invalid email or password.']);
+  });
+
+  it('never shows a line twice, however often a failing submission is repeated', async () => {
+    server.on('POST', 'login', json({ success: false, error: 'Invalid email or password.' }, 401));
+    await openSignIn();
+    for (let i = 0; i < 3; i++) await press('Sign In');
+    expect(shownLines()).toEqual(['Email is required', 'Password is required']);
+    await type('sign-in-email', 'ab@x.io');
+    await type('sign-in-password', '123');
+    for (let i = 0; i < 3; i++) await press('Sign In');
+    expect(shownLines()).toEqual([
+      'Email is required',
+      'Password is required',
+      'Password can not be less than six characters',
+    ]);
+    await type('sign-in-password', '123456');
+    for (let i = 0; i < 3; i++) {
+      await press('Sign In');
+      await dialogClosed();
+    }
+    expect(server.requestsTo('POST', 'login')).toHaveLength(3);
+    expect(shownLines()).toEqual(['Invalid email or password.']);
+  });
+
+  it('covers the sending with the busy dialog and empties the lines under it', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', 'login', async (): Promise<Answer> => {
+      await answered;
+      return json({ success: false, error: 'Invalid email or password.' }, 401);
+    });
+    await openSignIn();
+    await type('sign-in-email', 'a_b@x.io');
+    await type('sign-in-password', '123456');
+    expect(shownLines()).toEqual(['Please Enter Valid Email']);
+    await press('Sign In');
+    expect(await screen.findByTestId('loading-dialog')).toBeTruthy();
+    expect(shownLines()).toEqual([]);
+    release();
+    await dialogClosed();
+    expect(LoadingDialog.isShown).toBe(false);
+    expect(shownLines()).toEqual(['Invalid email or password.']);
+  });
+});
+
+describe('the answer to a sign-in', () => {
+  it.each([
+    ['role 2', 2, 'complainant home'],
+    ['role 3', 3, 'officer home'],
+  ])('%s stores the four values and opens its home', async (_case, roleId, home) => {
+    const answer = signInAnswer({ id: roleId, name: 'role' });
+    server.on('POST', 'login', json(answer));
+    await openSignIn();
+    await signIn('amina@example.com', 'kettle-orchard-51');
+    expect(await screen.findByText(home)).toBeTruthy();
+    // The stack was cleared: the sign-in screen is gone.
+    expect(screen.queryByText('Get started by signing in to your account below.')).toBeNull();
+    expect(LoadingDialog.isShown).toBe(false);
+    expect(await storedSignInValues()).toEqual({
+      token: answer.token,
+      user: answer.user,
+      role: answer.role,
+      permissions: answer.permissions,
+    });
+  });
+
+  it.each<[string, string, Answer]>([
+    ['role id 4', 'User profile not available on app', json(signInAnswer({ id: 4 }))],
+    ['role id sent as the text "2"', 'User profile not available on app', json(signInAnswer({ id: '2' }))],
+    ['a null role id', 'User profile not available on app', json(signInAnswer({ id: null }))],
+    ['success without a role', GENERIC, json(signInAnswer(undefined))],
+    ['a role without an id', GENERIC, json(signInAnswer({ name: 'complainant' }))],
+    ['a role that is not an object', GENERIC, json(signInAnswer(2))],
+    ['a refusal with its reason', 'Account locked.', json({ success: false, error: 'Account locked.' }, 403)],
+    ['a refusal without a reason', GENERIC, json({ success: false }, 401)],
+    ['a refusal with an empty reason', GENERIC, json({ success: false, error: '' }, 401)],
+    ['a 500 with an HTML page', GENERIC, text('<html><body>Internal Server Error</body></html>', 500, 'text/html')],
+    ['an answer without success', GENERIC, json({ token: 'tok', role: { id: 2 } })],
+    ['a success that is not true/false', GENERIC, json({ ...signInAnswer({ id: 2 }), success: 'true' })],
+  ])('%s shows %j and leaves nothing stored', async (_case, line, answer) => {
+    server.on('POST', 'login', answer);
+    await openSignIn();
+    await signIn('amina@example.com', 'kettle-orchard-51');
+    await dialogClosed();
+    await waitFor(() => expect(shownLines()).toEqual([line]));
+    expect(screen.getByText('Get started by signing in to your account below.')).toBeTruthy();
+    await expectNothingStored();
+  });
+
+  it('with no network shows the general line', async () => {
+    overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
+    await openSignIn();
+    await signIn('amina@example.com', 'kettle-orchard-51');
+    await dialogClosed();
+    expect(shownLines()).toEqual([GENERIC]);
+    await expectNothingStored();
+  });
+
+  it('never writes the password or the token to the log', async () => {
+    server.on('POST', 'login', json(signInAnswer({ id: 2 })));
+    await openSignIn();
+    await signIn('amina@example.com', 'kettle-orchard-51');
+    await screen.findByText('complainant home');
+    const logged = log.mock.calls.flat().map(String).join('\n');
+    expect(logged).not.toContain('kettle-orchard-51');
+    expect(logged).not.toContain('tok-abc.123');
+  });
+});

@@ -1,0 +1,329 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoadingDialog } from '../components/loading_dialog';
+import { LGA_NAMES, overrideSettings } from '../settings';
+import {
+  chooseArea,
+  dialogClosed,
+  expectNothingStored,
+  press,
+  shownLines,
+  storedSignInValues,
+  type,
+} from '../sign_in/account_test_helpers';
+import { freshRun, renderWithApp } from '../test/render_with_app';
+import {
+  installNodeFetch,
+  json,
+  refusedBaseUrl,
+  ScriptedServer,
+  text,
+  type Answer,
+} from '../test/scripted_server';
+
+// The complainant's home stands in as a marker, so these tests see only where the sign-up leads.
+jest.mock('../dashboard/dashboard_widget', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { DashboardWidget: () => <Text>complainant home</Text> };
+});
+
+const GENERIC = 'Something went wrong. Please try again later.';
+const INTRO = 'Get started by creating an account below.';
+
+let server: ScriptedServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 10000 });
+  await freshRun({});
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function openSignUp() {
+  await renderWithApp({ name: 'SignUpWidget' });
+  await screen.findByText(INTRO);
+}
+
+type Person = { name: string; email: string; phone: string; area?: string; password: string; confirmation: string };
+
+const AMINA: Person = {
+  name: 'Amina Bello',
+  email: 'amina@example.com',
+  phone: '08012345678',
+  area: LGA_NAMES[0],
+  password: 'kettle-orchard-51',
+  confirmation: 'kettle-orchard-51',
+};
+
+async function fillIn(person: Person) {
+  await type('sign-up-name', person.name);
+  await type('sign-up-email', person.email);
+  await type('sign-up-phone', person.phone);
+  if (person.area !== undefined) await chooseArea(person.area);
+  await type('sign-up-password', person.password);
+  await type('sign-up-confirmation', person.confirmation);
+}
+
+function registerAnswer(role: unknown) {
+  return {
+    success: true,
+    token: 'tok-new.456',
+    user: { id: 9, name: 'Amina Bello', email: 'amina@example.com' },
+    role,
+    permissions: ['grievances.create'],
+  };
+}
+
+describe('the sign-up screen', () => {
+  it('shows its heading, the six inputs and the area drop-down, both passwords hidden', async () => {
+    await openSignUp();
+    expect(screen.getByText('SIGN UP')).toBeTruthy();
+    expect(
+      ['Name', 'Email', 'Phone number', 'Password', 'Confirm Password'].map(
+        (label) => screen.getByLabelText(label).props.placeholder,
+      ),
+    ).toEqual(['John Doe', 'name@example.com', 'E.g 08012345678', '************', '************']);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Confirm Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({ text: 'LGA' });
+    expect(screen.getByText('If you have an account before click ')).toBeTruthy();
+    expect(screen.getByTestId('sign-up-scroll')).toBeTruthy();
+  });
+
+  it('offers the areas in their order and shows the chosen one', async () => {
+    await openSignUp();
+    await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
+    // The open list draws its first entries at once and the rest as it scrolls.
+    const offered = (await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel);
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered).toEqual(LGA_NAMES.slice(0, offered.length));
+    await fireEvent.press(screen.getByRole('menuitem', { name: LGA_NAMES[5] }));
+    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({ text: LGA_NAMES[5] });
+  });
+
+  it('each eye shows and hides its own password', async () => {
+    await openSignUp();
+    await press('Show Password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Confirm Password').props.secureTextEntry).toBe(true);
+    await press('Show Confirm Password');
+    expect(screen.getByLabelText('Confirm Password').props.secureTextEntry).toBe(false);
+    await press('Hide Password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Confirm Password').props.secureTextEntry).toBe(false);
+  });
+
+  it('"Sign In" opens a sign-in screen on top of it', async () => {
+    await openSignUp();
+    await press('Sign In');
+    expect(await screen.findByText('Get started by signing in to your account below.')).toBeTruthy();
+  });
+});
+
+describe('checks while typing', () => {
+  it.each([
+    ['0801234567', ['Phone number cannot be less than 11 number']],
+    ['08012345678', []],
+    ['080123456789', ['Phone number cannot be more than 11 number']],
+    ['abcdefghij', ['Phone number cannot be less than 11 number']],
+    ['abcdefghijk', []],
+    ['abcdefghijkl', ['Phone number cannot be more than 11 number']],
+  ])('the phone %j shows %j', async (phone, lines) => {
+    await openSignUp();
+    await type('sign-up-phone', phone);
+    expect(shownLines()).toEqual(lines);
+  });
+
+  it('follows the phone as it grows, and an emptied phone keeps its length line', async () => {
+    await openSignUp();
+    const steps: [string, string[]][] = [
+      ['0801234567', ['Phone number cannot be less than 11 number']],
+      ['08012345678', []],
+      ['080123456789', ['Phone number cannot be more than 11 number']],
+      ['', ['Phone number cannot be more than 11 number', 'Phone number is required']],
+      ['0801', ['Phone number cannot be less than 11 number']],
+    ];
+    for (const [phone, lines] of steps) {
+      await type('sign-up-phone', phone);
+      expect(shownLines()).toEqual(lines);
+    }
+  });
+
+  it.each([
+    ['', ['Please Enter your email', 'Please Enter Valid Email']],
+    ['a_b@x.io', ['Please Enter Valid Email']],
+    ['ab@x.io trailing', []],
+    ['ab@x.io', []],
+  ])('the e-mail %j shows %j', async (email, lines) => {
+    await openSignUp();
+    await type('sign-up-email', email);
+    expect(shownLines()).toEqual(lines);
+  });
+
+  it.each([
+    ['12345', ['Password can not be less than six characters']],
+    ['123456', []],
+  ])('the password %j shows %j, and the confirmation is not checked', async (password, lines) => {
+    await openSignUp();
+    await type('sign-up-password', password);
+    await type('sign-up-confirmation', 'x');
+    await type('sign-up-name', 'Amina');
+    expect(shownLines()).toEqual(lines);
+  });
+});
+
+describe('submitting', () => {
+  const REQUIRED = [
+    'Name is required',
+    'Email is required',
+    'Phone number is required',
+    'Password is required',
+    'LGA field is required',
+  ];
+
+  it('with only the area missing shows all five required lines and sends nothing', async () => {
+    await openSignUp();
+    await fillIn({ ...AMINA, area: undefined });
+    expect(shownLines()).toEqual([]);
+    await press('Sign up');
+    expect(shownLines()).toEqual(REQUIRED);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('never shows a line twice, however often a failing submission is repeated', async () => {
+    server.on('POST', 'register', json({ success: false, error: 'This email address is already registered.' }, 409));
+    await openSignUp();
+    for (let i = 0; i < 3; i++) await press('Sign up');
+    expect(shownLines()).toEqual(REQUIRED);
+    await fillIn({ ...AMINA, password: 'kettle', confirmation: 'kettlf' });
+    for (let i = 0; i < 3; i++) await press('Sign up');
+    expect(shownLines()).toEqual(['Password does not match']);
+    await type('sign-up-confirmation', 'kettle');
+    for (let i = 0; i < 3; i++) {
+      await press('Sign up');
+      await dialogClosed();
+    }
+    expect(server.requestsTo('POST', 'register')).toHaveLength(3);
+    expect(shownLines()).toEqual(['This email address is already registered.']);
+  });
+
+  it('empties the lines for a short password, and typing then adds the other wording', async () => {
+    await openSignUp();
+    await fillIn({ ...AMINA, email: 'a_b@x.io', password: '12345', confirmation: '12345' });
+    expect(shownLines()).toEqual(['Please Enter Valid Email', 'Password can not be less than six characters']);
+    await press('Sign up');
+    expect(shownLines()).toEqual(['Password cannot be less than six characters']);
+    await type('sign-up-password', '1234');
+    expect(shownLines()).toEqual([
+      'Password cannot be less than six characters',
+      'Password can not be less than six characters',
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows only "Password does not match" when the confirmation differs in one character', async () => {
+    await openSignUp();
+    await fillIn({ ...AMINA, phone: '0801', confirmation: 'kettle-orchard-52' });
+    expect(shownLines()).toEqual(['Phone number cannot be less than 11 number']);
+    await press('Sign up');
+    expect(shownLines()).toEqual(['Password does not match']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [LGA_NAMES[0], 12101],
+    [LGA_NAMES[33], 12134],
+  ])('sends the members in order, as typed, with %s as lga_code %d', async (area, code) => {
+    server.on('POST', 'register', json({ success: false, error: 'Closed for today.' }, 503));
+    await openSignUp();
+    // Typing lines do not stop a sending: the address fails the pattern, the phone is short.
+    await fillIn({ ...AMINA, email: 'a_b@x.io', phone: '0801abc', area });
+    await press('Sign up');
+    await dialogClosed();
+    expect(server.requestsTo('POST', 'register').map((r) => r.bodyText)).toEqual([
+      JSON.stringify({
+        name: 'Amina Bello',
+        email: 'a_b@x.io',
+        password: 'kettle-orchard-51',
+        phone_number: '0801abc',
+        lga_code: code,
+      }),
+    ]);
+    expect(shownLines()).toEqual(['Closed for today.']);
+  });
+
+  it('covers the sending with the busy dialog', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', 'register', async (): Promise<Answer> => {
+      await answered;
+      return json({ success: false, error: 'Try later.' }, 503);
+    });
+    await openSignUp();
+    await fillIn({ ...AMINA, phone: '0801' });
+    await press('Sign up');
+    expect(await screen.findByTestId('loading-dialog')).toBeTruthy();
+    expect(shownLines()).toEqual([]);
+    release();
+    await dialogClosed();
+    expect(LoadingDialog.isShown).toBe(false);
+    expect(shownLines()).toEqual(['Try later.']);
+  });
+});
+
+describe('the answer to a sign-up', () => {
+  it.each([
+    ['role 2', { id: 2, name: 'complainant' }],
+    ['role 3', { id: 3, name: 'officer' }],
+    ['role id 4', { id: 4 }],
+  ])('%s is stored and opens the complainant home', async (_case, role) => {
+    const answer = registerAnswer(role);
+    server.on('POST', 'register', json(answer));
+    await openSignUp();
+    await fillIn(AMINA);
+    await press('Sign up');
+    expect(await screen.findByText('complainant home')).toBeTruthy();
+    expect(screen.queryByText(INTRO)).toBeNull();
+    expect(LoadingDialog.isShown).toBe(false);
+    expect(await storedSignInValues()).toEqual({
+      token: answer.token,
+      user: answer.user,
+      role,
+      permissions: answer.permissions,
+    });
+  });
+
+  it.each<[string, Answer]>([
+    ['a refusal without a reason', json({ success: false }, 422)],
+    ['a refusal whose reason is not text', json({ success: false, error: { code: 7 } }, 422)],
+    ['a 500 with an HTML page', text('<html><body>Internal Server Error</body></html>', 500, 'text/html')],
+    ['an answer without success', json({ token: 'tok' })],
+  ])('%s shows the general line and stores nothing', async (_case, answer) => {
+    server.on('POST', 'register', answer);
+    await openSignUp();
+    await fillIn(AMINA);
+    await press('Sign up');
+    await dialogClosed();
+    await waitFor(() => expect(shownLines()).toEqual([GENERIC]));
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    await expectNothingStored();
+  });
+
+  it('with no network shows the general line', async () => {
+    overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
+    await openSignUp();
+    await fillIn(AMINA);
+    await press('Sign up');
+    await dialogClosed();
+    expect(shownLines()).toEqual([GENERIC]);
+    await expectNothingStored();
+  });
+});
