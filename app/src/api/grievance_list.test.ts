@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { obtainPreferences } from '../components/preferences';
 import { Grievance } from '../models/grievance';
@@ -56,21 +56,22 @@ describe('readGrievanceList', () => {
   });
 
   it('on arbitrary bodies gives a list or fails with GrievanceListError only', () => {
+    const json = fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue())).map((v) => JSON.stringify(v));
+    const body = fc.oneof(
+      json,
+      fc.string(),
+      json.chain((text) => fc.nat(text.length).map((cut) => text.slice(0, cut))),
+    );
     fc.assert(
-      fc.property(
-        fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue())),
-        fc.boolean(),
-        (value, asText) => {
-          const body = asText ? String(value) : JSON.stringify(value);
-          try {
-            const list = readGrievanceList({ status: 200, body });
-            expect(Array.isArray(JSON.parse(body))).toBe(true);
-            expect(list).toHaveLength((JSON.parse(body) as unknown[]).length);
-          } catch (error) {
-            expect(error).toBeInstanceOf(GrievanceListError);
-          }
-        },
-      ),
+      fc.property(body, (text) => {
+        let list: Grievance[] | null = null;
+        try {
+          list = readGrievanceList({ status: 200, body: text });
+        } catch (error) {
+          expect(error).toBeInstanceOf(GrievanceListError);
+        }
+        if (list) expect(list).toHaveLength((JSON.parse(text) as unknown[]).length);
+      }),
     );
   });
 });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { argbOf, KilnTheme } from '../kiln/kiln_theme';
 
