@@ -1,17 +1,179 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { useMoves } from '../navigation/moves';
+import { LOGO } from '../sign_in/account_header';
+
+// The page view has a single page; its indicator shows one dot.
+const PAGE_COUNT = 1;
 
 export function OnboardWidget() {
   const theme = useKilnTheme();
+  const moves = useMoves();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  // The page position holder: kept for the life of the screen, starting at page 0.
+  const pageView = useRef<ScrollView>(null);
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [page, setPage] = useState(0);
+
+  function onPageSettled(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    const width = event.nativeEvent.layoutMeasurement.width || pageWidth;
+    setPage(Math.round(event.nativeEvent.contentOffset.x / width));
+  }
+
+  function showPage(index: number) {
+    pageView.current?.scrollTo({ x: index * pageWidth, animated: true });
+    setPage(index);
+  }
+
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>OnboardWidget</Text>
+    // A tap anywhere outside the buttons takes the focus away and closes the keyboard.
+    <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+      <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+        <View
+          testID="onboard-top-bar"
+          style={[styles.topBar, { height: insets.top + 56, backgroundColor: theme.primaryBackground }]}
+        />
+        <View style={styles.pageArea} onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}>
+          <ScrollView
+            ref={pageView}
+            horizontal
+            pagingEnabled
+            bounces={false}
+            overScrollMode="never"
+            showsHorizontalScrollIndicator={false}
+            onMomentumScrollEnd={onPageSettled}
+            style={styles.pageView}
+            testID="onboard-pages"
+          >
+            <View style={[styles.page, { width: pageWidth }]}>
+              <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+              <Text
+                accessibilityRole="header"
+                style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
+              >
+                Maruda State Ministry Of Education
+              </Text>
+              <Text style={[theme.bodyText2, styles.centred]}>
+                Corvane for Addressing Public Grievances and Complaints for VIREO Project
+              </Text>
+              <View style={styles.gap} />
+              <Text style={[poppins(14, '500', theme.alternate), styles.centred]}>
+                {'"Tsarin karbar shawarwari da Korafe-korafe da warware su a karkashin shirin VIREO Project"'}
+              </Text>
+            </View>
+          </ScrollView>
+          <View style={styles.indicator}>
+            <ExpandingDots count={PAGE_COUNT} current={page} onDotPressed={showPage} />
+          </View>
+        </View>
+        <View style={[styles.buttons, { paddingBottom: insets.bottom + 40 }]}>
+          <KlButtonWidget
+            text="SIGN IN"
+            icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
+            onPressed={() => moves.push({ name: 'SignInWidget' })}
+            showBusyIndicator
+            options={{
+              width: 300,
+              height: 50,
+              elevation: 2,
+              backgroundColor: theme.primaryColor,
+              textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
+            }}
+          />
+          <View style={styles.buttonGap} />
+          <KlButtonWidget
+            text="SIGN UP"
+            icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryColor} style={styles.icon} />}
+            onPressed={() => moves.pushWithFade({ name: 'SignUpWidget' })}
+            showBusyIndicator
+            options={{
+              width: 300,
+              height: 50,
+              elevation: 2,
+              backgroundColor: '#FFFFFF',
+              outline: { color: theme.primaryColor, width: 1 },
+              textStyle: override(theme.subtitle2, { color: theme.secondaryText }),
+            }}
+          />
+        </View>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+/**
+ * The expanding-dots page indicator: 16 by 4 dots, 8 apart, the current one
+ * twice as wide and white, the others in the line colour. A tap on a dot
+ * shows its page.
+ */
+function ExpandingDots({
+  count,
+  current,
+  onDotPressed,
+}: {
+  count: number;
+  current: number;
+  onDotPressed: (index: number) => void;
+}) {
+  const theme = useKilnTheme();
+  return (
+    <View style={styles.dots} testID="onboard-page-indicator">
+      {Array.from({ length: count }, (_, index) => {
+        const active = index === current;
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={`Page ${index + 1} of ${count}`}
+            accessibilityState={{ selected: active }}
+            hitSlop={10}
+            onPress={() => onDotPressed(index)}
+            testID={`onboard-dot-${index}`}
+            style={[
+              styles.dot,
+              index > 0 ? styles.dotSpacing : null,
+              { width: active ? 32 : 16, backgroundColor: active ? '#FFFFFF' : theme.lineColor },
+            ]}
+          />
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  topBar: { width: '100%' },
+  pageArea: { flex: 1, width: '100%' },
+  // 50 kept free under the page for the indicator.
+  pageView: { flex: 1, marginBottom: 50 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { width: 150, height: 150 },
+  centred: { textAlign: 'center', marginTop: 4 },
+  gap: { height: 20 },
+  indicator: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { height: 4, borderRadius: 16 },
+  dotSpacing: { marginStart: 8 },
+  buttons: { alignItems: 'center', paddingTop: 16 },
+  buttonGap: { height: 16 },
+  icon: { marginEnd: 6 },
 });

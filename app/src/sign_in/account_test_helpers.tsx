@@ -1,6 +1,6 @@
 // Shared steps of the account screens' tests: reading the error lines as a
 // person sees them, filling inputs and pressing buttons by their labels.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { obtainPreferences } from '../components/preferences';
 import { storedKeys } from '../test/render_with_app';
@@ -55,7 +55,8 @@ export async function chooseArea(area: string): Promise<void> {
         layoutMeasurement: { width: 300, height: 480 },
       },
     });
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // The list draws further entries in batches, on a timer of its own.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   }
   throw new Error(`The area ${area} is not offered`);
 }
