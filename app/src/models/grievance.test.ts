@@ -11,6 +11,7 @@ import {
   grievancesWithStatus,
   isUrgentRating,
   type JsonObject,
+  parseStatusCode,
   statusIcon,
   statusLabel,
 } from './grievance';
@@ -71,6 +72,8 @@ describe('Grievance.fromJson', () => {
       ['"-0"', 0],
       ['"9223372036854775807"', 9223372036854775807],
       ['"-9223372036854775808"', -9223372036854775808],
+      ['"00000000000000000000009223372036854775807"', 9223372036854775807],
+      ['"-000000000000000000000000000000000000004"', -4],
     ])('%s reads as %d', (status, code) => {
       expect(read(`, "status": ${status}`).status).toBe(code);
     });
@@ -91,8 +94,27 @@ describe('Grievance.fromJson', () => {
       ['a number just beyond 64 bits as text', '"9223372036854775808"'],
       ['a negative number just beyond 64 bits as text', '"-9223372036854775809"'],
       ['a 30-digit number as text', '"123456789012345678901234567890"'],
+      ['a 19-digit number above the limit as text', '"9300000000000000000"'],
+      ['a 20-digit number as text', '"10000000000000000000"'],
     ])('%s makes the record unreadable', (_what, status) => {
       expect(() => read(`, "status": ${status}`)).toThrow(GrievanceFormatError);
+    });
+
+    it('accepts exactly the whole numbers of the 64-bit range, however they are written', () => {
+      const limit = 2n ** 63n;
+      const written = fc
+        .tuple(fc.bigInt({ min: -4n * limit, max: 4n * limit }), fc.nat(3), fc.boolean())
+        .map(([n, zeros, plus]) => {
+          const digits = '0'.repeat(zeros) + (n < 0n ? -n : n).toString();
+          return { n, text: (n < 0n ? '-' : plus ? '+' : '') + digits };
+        });
+      fc.assert(
+        fc.property(written, ({ n, text }) => {
+          const fits = n >= -limit && n < limit;
+          if (fits) expect(parseStatusCode(text)).toBe(Number(n));
+          else expect(() => parseStatusCode(text)).toThrow(GrievanceFormatError);
+        }),
+      );
     });
 
     it('a missing status makes the record unreadable', () => {

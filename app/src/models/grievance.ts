@@ -37,9 +37,18 @@ export const STATUS_RESOLVED = 3;
 /** The three codes that have a state; counts and filters compare with exactly these. */
 export type KnownStatus = typeof STATUS_PENDING | typeof STATUS_ONGOING | typeof STATUS_RESOLVED;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+// The digits of the 64-bit signed limits, compared as text so that no engine
+// needs BigInt for this.
+const INT64_MAX_DIGITS = '9223372036854775807';
+const INT64_MIN_DIGITS = '9223372036854775808';
+
+function fitsInt64(text: string): boolean {
+  const negative = text[0] === '-';
+  const digits = text.replace(/^[+-]?0*/, '');
+  const limit = negative ? INT64_MIN_DIGITS : INT64_MAX_DIGITS;
+  return digits.length < limit.length || (digits.length === limit.length && digits <= limit);
+}
 
 /**
  * The status code of a record: the backend writes it as the JSON text of a whole
@@ -55,12 +64,9 @@ export function parseStatusCode(value: unknown): number {
   if (typeof value !== 'string' || !WHOLE_NUMBER.test(value)) {
     throw new GrievanceFormatError('The grievance status is not a whole number written as text');
   }
-  // Up to 15 digits always fits, and Number() reads it exactly.
-  if (value.length > 15) {
-    const wide = BigInt(value);
-    if (wide < INT64_MIN || wide > INT64_MAX) {
-      throw new GrievanceFormatError('The grievance status does not fit a 64-bit integer');
-    }
+  // Up to 18 characters (sign included) always fits.
+  if (value.length > 18 && !fitsInt64(value)) {
+    throw new GrievanceFormatError('The grievance status does not fit a 64-bit integer');
   }
   // Number("-0") is -0; the code is zero either way.
   return Number(value) || 0;
