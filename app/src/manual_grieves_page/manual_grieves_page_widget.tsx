@@ -1,17 +1,135 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { KilnIconButton } from "../kiln/kiln_icon_button";
+import { override, useKilnTheme } from "../kiln/kiln_theme";
+import { KlButtonWidget } from "../kiln/kiln_widgets";
+import {
+  STATUS_ONGOING,
+  STATUS_PENDING,
+  STATUS_RESOLVED,
+} from "../models/grievance";
+import { useMoves } from "../navigation/moves";
+import {
+  OfficerListArea,
+  type OfficerListTexts,
+} from "../new1/officer_list_area";
 
+const WHITE = "#FFFFFF";
+
+const MANUAL_TEXTS: OfficerListTexts = {
+  counters: [
+    {
+      scope: "assigned",
+      label: "Assigned\nGrieves",
+      title: "Assigned Grieves",
+    },
+    {
+      scope: STATUS_RESOLVED,
+      label: "Resolved\nGrieves",
+      title: "Resolved Grieves",
+    },
+    {
+      scope: STATUS_PENDING,
+      label: "Pending\nGrieves",
+      title: "Pending Grieves",
+    },
+    {
+      scope: STATUS_ONGOING,
+      label: "Ongoing \nGrieves",
+      title: "Ongoing Grieves",
+    },
+  ],
+  rowsLabel: "Grieves",
+};
+
+/** The grievances officers recorded on complainants' behalf, counted and listed, and the way to record one. */
 export function ManualGrievesPage() {
   const theme = useKilnTheme();
+  const moves = useMoves();
+  const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>ManualGrievesPage</Text>
+      <View
+        style={[
+          styles.topBar,
+          { backgroundColor: theme.primaryColor, paddingTop: insets.top },
+        ]}
+      >
+        <KilnIconButton
+          icon={<MaterialIcons name="arrow-back" size={24} color={WHITE} />}
+          size={46}
+          cornerRadius={30}
+          accessibilityLabel="Back"
+          testID="manual-back"
+          onPressed={moves.pop}
+        />
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[override(theme.title2, { color: WHITE }), styles.title]}
+        >
+          Manual Grieves
+        </Text>
+      </View>
+      <OfficerListArea
+        path="grievances/manual"
+        texts={MANUAL_TEXTS}
+        testID="manual-list"
+        leading={
+          <>
+            <View style={styles.add}>
+              <KlButtonWidget
+                text="ADD"
+                testID="manual-add"
+                showBusyIndicator
+                onPressed={() =>
+                  moves.push({ name: "ManualGrievanceFormWidget" })
+                }
+                options={{
+                  textStyle: override(theme.subtitle2, {
+                    color: theme.primaryColor,
+                    fontSize: 12,
+                  }),
+                  width: 130,
+                  height: 40,
+                  backgroundColor: theme.primaryBackground,
+                  cornerRadius: 8,
+                  outline: { color: theme.secondaryBackground, width: 2 },
+                }}
+              />
+            </View>
+            <Text
+              style={[
+                override(theme.bodyText1, {
+                  color: theme.primaryColor,
+                  fontSize: 10,
+                  fontWeight: "600",
+                }),
+                styles.details,
+              ]}
+            >
+              Grieve Details
+            </Text>
+          </>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  topBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: 56,
+    paddingHorizontal: 4,
+    paddingBottom: 5,
+  },
+  title: { flexShrink: 1, marginStart: 4 },
+  add: { alignItems: "flex-end", marginTop: 16 },
+  details: { marginTop: 8, marginBottom: 4 },
 });
