@@ -53,6 +53,7 @@ export function ManualGrievesPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <View
+        testID="manual-top-bar"
         style={[
           styles.topBar,
           { backgroundColor: theme.primaryColor, paddingTop: insets.top },
