@@ -34,7 +34,11 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
 }));
 
-const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+// Expo's own fetch stands in for the global one under jest and never touches the
+// network; Node's is kept aside as `originalfetch`.
+const nodeFetch =
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch ??
+  (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch) {
   globalThis.fetch = nodeFetch;
   const NodeAbortController = (globalThis as { __NodeAbortController?: typeof AbortController })
