@@ -1,0 +1,694 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningVireo } from '../src/index.ts';
+import { tokenDigest } from '../src/auth/tokens.ts';
+import { Client, lodge, newPerson, officerOn, sampleGrievance, signUp, startOn, testClock } from './helpers.ts';
+import type { Answer, Backend, Person, TestClock } from './helpers.ts';
+
+// Every assert.ok carries its own message: without one, node:assert re-parses the transpiled
+// source to describe the failure, which takes minutes on a one-line tsx output.
+const DAY = 24 * 60 * 60 * 1000;
+const URGENT = new Set([1, 9, 15, 16, 17]);
+
+/** A refusal as the app reads it: JSON, success false, one sentence in `error`. */
+export function assertRefusal(answer: Answer, status: number, error?: string | RegExp): void {
+  assert.equal(answer.status, status, `status of ${answer.text}`);
+  assert.match(answer.contentType, /^application\/json/);
+  assert.equal(answer.body?.success, false, answer.text);
+  assert.equal(typeof answer.body.error, 'string');
+  assert.match(answer.body.error, /^[A-Z].*\.$/, 'one sentence');
+  if (typeof error === 'string') assert.equal(answer.body.error, error);
+  else if (error) assert.match(answer.body.error, error);
+}
+
+function assertSignInAnswer(answer: Answer, roleId: 2 | 3): void {
+  const { body } = answer;
+  assert.equal(body.success, true, answer.text);
+  assert.match(body.token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes, base64url');
+  assert.deepEqual(Object.keys(body.user).sort(), ['email', 'id', 'lga_code', 'name', 'phone_number']);
+  assert.equal(typeof body.user.id, 'number');
+  // The app compares the JSON encoding of the role id with "2" and "3".
+  assert.equal(JSON.stringify(body.role.id), String(roleId));
+  assert.equal(typeof body.role.name, 'string');
+  assert.ok(Array.isArray(body.permissions), 'permissions is a list');
+  assert.equal('password' in body.user || 'password_hash' in body.user, false);
+}
+
+export function apiSuite(backend: Backend): void {
+  describe(`the grievance service on ${backend.name}`, () => {
+    let server: RunningVireo;
+    let anon: Client;
+    let clock: TestClock;
+
+    before(async () => {
+      clock = testClock(new Date('2026-03-02T08:00:00.000Z'));
+      server = await startOn(backend, { clock: clock.read });
+      anon = new Client(server.url);
+    });
+    after(async () => server?.close());
+
+    describe('sign-up', () => {
+      it('creates a complainant and answers as a sign-in does', async () => {
+        const person = newPerson({ phone_number: '0801234567a' });
+        const answer = await anon.post('register', person);
+        assert.equal(answer.status, 201);
+        assertSignInAnswer(answer, 2);
+        assert.deepEqual(
+          { ...answer.body.user, id: 0 },
+          { id: 0, name: person.name, email: person.email, phone_number: '0801234567a', lga_code: 12101 },
+        );
+      });
+
+      it('never makes an officer, whatever the body asks for', async () => {
+        const answer = await anon.post('register', { ...newPerson(), role: { id: 3 }, role_id: 3, tier: 3 });
+        assertSignInAnswer(answer, 2);
+        const manual = await anon.as(answer.body.token).get('grievances/manual');
+        assertRefusal(manual, 403);
+      });
+
+      it('keeps only an argon2id hash of the password and a SHA-256 of the token', async () => {
+        const person = newPerson();
+        const answer = await anon.post('register', person);
+        const user = await server.store.db.selectFrom('users').selectAll().where('id', '=', answer.body.user.id).executeTakeFirstOrThrow();
+        assert.match(user.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+        assert.ok(!user.password_hash.includes(person.password), 'no clear password');
+        const tokens = await server.store.db.selectFrom('tokens').selectAll().where('user_id', '=', user.id).execute();
+        assert.deepEqual(tokens.map((t) => t.token_hash), [tokenDigest(answer.body.token)]);
+        assert.equal(new Date(tokens[0]!.expires_at).getTime() - clock.now.getTime(), 30 * DAY);
+      });
+
+      it('refuses an address that is registered already, whatever its case', async () => {
+        const first = newPerson();
+        await anon.post('register', first);
+        const again = await anon.post('register', newPerson({ email: first.email.toUpperCase() }));
+        assertRefusal(again, 409, 'This email address is already registered.');
+      });
+
+      const accepted: Array<[string, Record<string, unknown>]> = [
+        ['a name of 100 characters', { name: 'n'.repeat(100) }],
+        ['a name of 50 emoji (100 UTF-16 code units)', { name: '😀'.repeat(50) }],
+        ['a password of 8 characters', { password: 'qz7!kv2x' }],
+        ['a password of 128 characters', { password: 'q7'.repeat(64) }],
+        ['a phone number with letters, 11 characters', { phone_number: 'abcdefghijk' }],
+        ['the first area, 12101', { lga_code: 12101 }],
+        ['the last area, 12134', { lga_code: 12134 }],
+      ];
+      for (const [name, change] of accepted) {
+        it(`accepts ${name}`, async () => {
+          assertSignInAnswer(await anon.post('register', newPerson(change)), 2);
+        });
+      }
+
+      const refused: Array<[string, Record<string, unknown>, RegExp]> = [
+        ['an empty name', { name: '' }, /name/],
+        ['a name of 101 characters', { name: 'n'.repeat(101) }, /at most 100/],
+        ['a name of 51 emoji (102 UTF-16 code units)', { name: '😀'.repeat(51) }, /at most 100/],
+        ['an address without @', { email: 'person.example.org' }, /valid email/],
+        ['an address without a domain dot', { email: 'person@example' }, /valid email/],
+        ['an address with a space', { email: 'per son@example.org' }, /valid email/],
+        ['an address with a trailing space', { email: 'person@example.org ' }, /valid email/],
+        ['a password of 7 characters', { password: 'qz7!kv2' }, /at least 8/],
+        ['a password of 129 characters', { password: 'q'.repeat(129) }, /at most 128/],
+        ['a common password', { password: 'iloveyou' }, /common/],
+        ['a common password in other case', { password: 'PASSWORD1' }, /common/],
+        ['a phone number of 10 characters', { phone_number: '0801234567' }, /exactly 11/],
+        ['a phone number of 12 characters', { phone_number: '080123456789' }, /exactly 11/],
+        ['an area code below the list', { lga_code: 12100 }, /local government area/],
+        ['an area code above the list', { lga_code: 12135 }, /local government area/],
+      ];
+      for (const [name, change, error] of refused) {
+        it(`refuses ${name} (422)`, async () => {
+          assertRefusal(await anon.post('register', newPerson(change)), 422, error);
+        });
+      }
+
+      const misshapen: Array<[string, unknown, RegExp]> = [
+        ['a missing name', (({ name: _, ...rest }) => rest)(newPerson()), /"name"/],
+        ['a missing lga_code', (({ lga_code: _, ...rest }) => rest)(newPerson()), /"lga_code"/],
+        ['lga_code as text', newPerson({ lga_code: '12101' }), /"lga_code" must be a whole number/],
+        ['lga_code with a fraction', newPerson({ lga_code: 12101.5 }), /"lga_code" must be a whole number/],
+        ['a name that is a number', newPerson({ name: 42 }), /"name" must be text/],
+        ['a phone number that is a number', newPerson({ phone_number: 8012345678 }), /"phone_number" must be text/],
+        ['a password that is null', newPerson({ password: null }), /"password" must be text/],
+        ['a list for a body', [newPerson()], /JSON object/],
+        ['null for a body', null, /JSON object/],
+      ];
+      for (const [name, body, error] of misshapen) {
+        it(`refuses ${name} (400)`, async () => {
+          assertRefusal(await anon.post('register', body), 400, error);
+        });
+      }
+    });
+
+    describe('sign-in', () => {
+      it('signs a complainant in with any case of the address', async () => {
+        const person = await signUp(anon);
+        const answer = await anon.post('login', { email: person.email.toUpperCase(), password: person.password });
+        assert.equal(answer.status, 200);
+        assertSignInAnswer(answer, 2);
+        assert.equal(answer.body.user.id, person.id);
+        assert.notEqual(answer.body.token, person.token, 'each sign-in gets its own token');
+      });
+
+      it('signs an officer in with role 3', async () => {
+        const officer = await officerOn(server, 2, anon);
+        const answer = await anon.post('login', { email: officer.email, password: officer.password });
+        assertSignInAnswer(answer, 3);
+        assert.deepEqual(answer.body.user, {
+          id: officer.id,
+          name: answer.body.user.name,
+          email: officer.email,
+          phone_number: null,
+          lga_code: null,
+        });
+      });
+
+      it('answers a wrong password and an unknown address alike', async () => {
+        const person = await signUp(anon);
+        const wrongPassword = await anon.post('login', { email: person.email, password: 'not-the-password' });
+        const unknownEmail = await anon.post('login', { email: `nobody.${person.email}`, password: person.password });
+        assertRefusal(wrongPassword, 401, 'Invalid email or password.');
+        assert.deepEqual([unknownEmail.status, unknownEmail.body], [wrongPassword.status, wrongPassword.body]);
+      });
+
+      it('refuses a body without a password (400)', async () => {
+        assertRefusal(await anon.post('login', { email: 'a@example.org' }), 400, /"password"/);
+      });
+    });
+
+    describe('tokens', () => {
+      const requests: Array<[string, (c: Client) => Promise<Answer>]> = [
+        ['GET grievances', (c) => c.get('grievances')],
+        ['GET grievances/manual', (c) => c.get('grievances/manual')],
+        ['POST grievances', (c) => c.post('grievances', sampleGrievance())],
+        ['POST grievances/manual', (c) => c.post('grievances/manual', sampleGrievance())],
+        ['POST grievances/reply', (c) => c.post('grievances/reply', { grievance_id: 1, reply: 'x' })],
+        ['POST grievances/status', (c) => c.post('grievances/status', { grievance_id: 1, type: 'close' })],
+      ];
+      const credentials: Array<[string, Record<string, string>]> = [
+        ['no Authorization header', {}],
+        ['an unknown token', { Authorization: `Bearer ${'A'.repeat(43)}` }],
+        ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }],
+        ['an empty bearer', { Authorization: 'Bearer ' }],
+      ];
+      for (const [request, send] of requests) {
+        for (const [what, headers] of credentials) {
+          it(`${request} with ${what} is 401`, async () => {
+            const client = new Client(server.url);
+            const original = client.send.bind(client);
+            client.send = (method, p, init = {}) => original(method, p, { ...init, headers: { ...init.headers, ...headers } });
+            assertRefusal(await send(client), 401);
+          });
+        }
+      }
+
+      it('a token works for 30 days and not after', async () => {
+        const person = await signUp(anon);
+        clock.advance(30 * DAY - 60_000);
+        assert.equal((await person.client.get('grievances')).status, 200);
+        clock.advance(2 * 60_000);
+        assertRefusal(await person.client.get('grievances'), 401, /sign in again/);
+        const again = await anon.post('login', { email: person.email, password: person.password });
+        assert.equal((await anon.as(again.body.token).get('grievances')).status, 200);
+      });
+
+      it('a bad token is refused before the body is looked at', async () => {
+        const answer = await anon.as('nonsense').send('POST', '/api/v1/grievances', {
+          body: '{not json',
+          headers: { 'Content-Type': 'application/json' },
+        });
+        assertRefusal(answer, 401);
+      });
+    });
+
+    describe('grievance records', () => {
+      it('holds every member as the app reads it', async () => {
+        const person = await signUp(anon);
+        const sent = {
+          title: '  Leaking roof  ',
+          address: 'Block B, ✓ room 4',
+          grievance: 'Line one\nline two',
+          category_id: 14,
+        };
+        const posted = await person.client.post('grievances', sent);
+        assert.equal(posted.status, 201);
+        assert.equal(posted.body.success, true);
+
+        const list = await person.client.get('grievances');
+        assert.equal(list.status, 200);
+        assert.ok(Array.isArray(list.body), 'the list is a JSON array');
+        assert.equal(list.body.length, 1);
+        const [g] = list.body;
+        assert.deepEqual(g, posted.body.grievance, 'the POST answer holds the same record');
+        assert.equal(typeof g.id, 'number');
+        assert.equal(g.title, sent.title, 'texts are kept exactly as sent');
+        assert.equal(g.address, sent.address);
+        assert.equal(g.grievance, sent.grievance);
+        assert.equal(g.is_anon, false);
+        assert.equal(g.status, '1', 'status is JSON text');
+        assert.equal(g.rating, 2);
+        assert.equal(g.user_id, person.id);
+        assert.deepEqual(g.replies, []);
+        assert.equal(g.category_id, 14);
+        assert.equal(g.tier, 1);
+        assert.equal(g.is_manual, false);
+        assert.equal(g.created_at, clock.now.toISOString());
+        assert.equal(g.updated_at, g.created_at);
+        assert.equal(new Date(g.due_at).getTime() - new Date(g.created_at).getTime(), 7 * DAY);
+        assert.match(g.reference, new RegExp(`^VIR-${clock.now.getUTCFullYear()}-\\d{6}$`));
+      });
+
+      it('rates the urgent categories 1 (due in 24 hours) and the rest 2 (due in 7 days)', async () => {
+        const person = await signUp(anon);
+        for (let category = 1; category <= 18; category++) {
+          const g = await lodge(person, { category_id: category });
+          const record = g as unknown as { rating: number; created_at: string; due_at: string };
+          const urgent = URGENT.has(category);
+          assert.equal(record.rating, urgent ? 1 : 2, `category ${category}`);
+          assert.equal(
+            new Date(record.due_at).getTime() - new Date(record.created_at).getTime(),
+            urgent ? DAY : 7 * DAY,
+          );
+        }
+      });
+
+      it('lists newest first and gives each grievance its own reference', async () => {
+        const person = await signUp(anon);
+        const lodged = [];
+        for (let i = 0; i < 4; i++) {
+          lodged.push(await lodge(person, { title: `grievance ${i}` }));
+          clock.advance(1000);
+        }
+        const list = (await person.client.get('grievances')).body as Array<{ id: number; reference: string }>;
+        assert.deepEqual(list.map((g) => g.id), lodged.map((g) => g.id).reverse());
+        assert.equal(new Set(list.map((g) => g.reference)).size, 4);
+      });
+
+      it('carries the conversation oldest first, with the sender from the author', async () => {
+        const person = await signUp(anon);
+        const officer = await officerOn(server, 1, anon);
+        const g = await lodge(person);
+        await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'We are on it.', sender: 'user' });
+        clock.advance(1000);
+        await person.client.post('grievances/reply', { grievance_id: g.id, reply: '   ', sender: 'admin' });
+        const [record] = (await person.client.get('grievances')).body;
+        assert.deepEqual(
+          record.replies.map((r: Record<string, unknown>) => Object.keys(r).sort()),
+          [Array.from(['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']), ['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']],
+        );
+        assert.deepEqual(
+          record.replies.map((r: Record<string, unknown>) => [r.grievance_id, r.reply, r.sender]),
+          [
+            [g.id, 'We are on it.', 'admin'],
+            [g.id, '   ', 'user'],
+          ],
+        );
+        assert.ok(record.replies[0].created_at < record.replies[1].created_at, 'oldest first');
+      });
+
+      const accepted: Array<[string, Record<string, unknown>]> = [
+        ['a title of 100 characters', { title: 't'.repeat(100) }],
+        ['a title of 50 emoji', { title: '🏫'.repeat(50) }],
+        ['a title of blanks', { title: '   ' }],
+        ['a location of 255 characters', { address: 'a'.repeat(255) }],
+        ['a grievance of 10,000 characters', { grievance: 'g'.repeat(10_000) }],
+        ['category 1', { category_id: 1 }],
+        ['category 18', { category_id: 18 }],
+        ['category 18 written 18.0', { category_id: 18.0 }],
+      ];
+      for (const [name, change] of accepted) {
+        it(`accepts ${name}`, async () => {
+          const person = await signUp(anon);
+          const answer = await person.client.post('grievances', sampleGrievance(change));
+          assert.equal(answer.status, 201, answer.text);
+          assert.equal(answer.body.success, true);
+        });
+      }
+
+      const refused: Array<[string, Record<string, unknown>, number, RegExp]> = [
+        ['an empty title', { title: '' }, 422, /title/],
+        ['a title of 101 characters', { title: 't'.repeat(101) }, 422, /at most 100/],
+        ['a title of 51 emoji', { title: '🏫'.repeat(51) }, 422, /at most 100/],
+        ['an empty location', { address: '' }, 422, /location/],
+        ['a location of 256 characters', { address: 'a'.repeat(256) }, 422, /at most 255/],
+        ['an empty grievance', { grievance: '' }, 422, /describe/],
+        ['a grievance of 10,001 characters', { grievance: 'g'.repeat(10_001) }, 422, /10,000/],
+        ['category 0', { category_id: 0 }, 422, /18 grievance categories/],
+        ['category 19', { category_id: 19 }, 422, /18 grievance categories/],
+        ['a negative category', { category_id: -3 }, 422, /18 grievance categories/],
+        ['a category as text', { category_id: '12' }, 400, /"category_id" must be a whole number/],
+        ['a category with a fraction', { category_id: 2.5 }, 400, /"category_id" must be a whole number/],
+        ['a title that is a number', { title: 5 }, 400, /"title" must be text/],
+        ['a missing grievance', { grievance: undefined }, 400, /"grievance"/],
+      ];
+      for (const [name, change, status, error] of refused) {
+        it(`refuses ${name} (${status})`, async () => {
+          const person = await signUp(anon);
+          assertRefusal(await person.client.post('grievances', sampleGrievance(change)), status, error);
+          assert.equal((await person.client.get('grievances')).body.length, 0, 'nothing was stored');
+        });
+      }
+    });
+
+    describe('who may see and do what', () => {
+      let owner: Person;
+      let stranger: Person;
+      let officer1: Person;
+      let officer2: Person;
+      let officer3: Person;
+
+      before(async () => {
+        owner = await signUp(anon);
+        stranger = await signUp(anon);
+        officer1 = await officerOn(server, 1, anon);
+        officer2 = await officerOn(server, 2, anon);
+        officer3 = await officerOn(server, 3, anon);
+      });
+
+      const ids = async (p: Person, path = 'grievances') =>
+        ((await p.client.get(path)).body as Array<{ id: number }>).map((g) => g.id);
+
+      it("a complainant's list holds their own grievances only", async () => {
+        const mine = await lodge(owner);
+        const theirs = await lodge(stranger);
+        assert.ok((await ids(owner)).includes(mine.id), 'the own grievance is listed');
+        assert.ok(!(await ids(owner)).includes(theirs.id), "another's grievance is not listed");
+        assert.ok(!(await ids(stranger)).includes(mine.id), "nor the other way round");
+      });
+
+      const acts: Array<[string, (p: Person, id: number) => Promise<Answer>]> = [
+        ['reply to', (p, id) => p.client.post('grievances/reply', { grievance_id: id, reply: 'hello' })],
+        ['close', (p, id) => p.client.post('grievances/status', { grievance_id: id, type: 'close' })],
+        ['reopen', (p, id) => p.client.post('grievances/status', { grievance_id: id, type: 'reopen' })],
+        ['escalate', (p, id) => p.client.post('grievances/status', { grievance_id: id, type: 'escalate' })],
+      ];
+      for (const [act, send] of acts) {
+        it(`a complainant cannot ${act} another's grievance, and learns nothing of it (404)`, async () => {
+          const theirs = await lodge(owner);
+          await officer1.client.post('grievances/reply', { grievance_id: theirs.id, reply: 'taken up' });
+          const answer = await send(stranger, theirs.id);
+          assertRefusal(answer, 404);
+          const missing = await send(stranger, 987_654_321);
+          assert.deepEqual([missing.status, missing.body], [answer.status, answer.body], 'same as no grievance at all');
+          const [record] = (await owner.client.get('grievances')).body.filter((g: { id: number }) => g.id === theirs.id);
+          assert.equal(record.status, '2', 'untouched');
+          assert.equal(record.replies.length, 1);
+        });
+      }
+
+      it('a complainant cannot escalate their own grievance (403)', async () => {
+        const g = await lodge(owner);
+        assertRefusal(await owner.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }), 403, /officers/);
+      });
+
+      it('a complainant cannot use the manual routes (403)', async () => {
+        assertRefusal(await owner.client.get('grievances/manual'), 403);
+        assertRefusal(await owner.client.post('grievances/manual', sampleGrievance()), 403);
+      });
+
+      it('an officer records grievances as manual ones only (403 on the complainant route)', async () => {
+        assertRefusal(await officer1.client.post('grievances', sampleGrievance()), 403, /manual/);
+      });
+
+      it('a manual grievance belongs to its officer and shows in the officer lists only', async () => {
+        const answer = await officer1.client.post('grievances/manual', sampleGrievance({ category_id: 9 }));
+        assert.equal(answer.status, 201);
+        const g = answer.body.grievance;
+        assert.equal(g.is_manual, true);
+        assert.equal(g.user_id, officer1.id);
+        assert.equal(g.status, '1');
+        assert.equal(g.tier, 1);
+        assert.equal(g.rating, 1);
+        const plain = await lodge(owner);
+        const manualIds = await ids(officer1, 'grievances/manual');
+        assert.ok(manualIds.includes(g.id), 'in the manual list');
+        assert.ok(!manualIds.includes(plain.id), 'the manual list is the manual subset');
+        assert.ok((await ids(officer1)).includes(g.id), 'and part of the whole list');
+        assert.ok((await ids(officer1)).includes(plain.id), 'the whole list holds the other kind too');
+        assert.ok(!(await ids(owner)).includes(g.id), 'no complainant sees it');
+      });
+
+      it('an officer sees up to their own tier, and escalation moves a grievance up a tier at a time', async () => {
+        const g = await lodge(owner);
+        const seenBy = async () => [
+          (await ids(officer1)).includes(g.id),
+          (await ids(officer2)).includes(g.id),
+          (await ids(officer3)).includes(g.id),
+        ];
+        assert.deepEqual(await seenBy(), [true, true, true]);
+
+        const first = await officer1.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        assert.equal(first.status, 200);
+        assert.equal(first.body.grievance.tier, 2);
+        assert.equal(first.body.grievance.status, '1', 'escalating leaves the status alone');
+        assert.deepEqual(await seenBy(), [false, true, true]);
+        assertRefusal(await officer1.client.post('grievances/reply', { grievance_id: g.id, reply: 'x' }), 404);
+
+        await officer2.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        assert.deepEqual(await seenBy(), [false, false, true]);
+        assertRefusal(await officer3.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }), 409, /highest tier/);
+        assert.ok((await ids(owner)).includes(g.id), 'the complainant still follows it');
+      });
+
+      it('an unknown grievance id is 404 for an officer too', async () => {
+        assertRefusal(await officer3.client.post('grievances/reply', { grievance_id: 987_654_321, reply: 'x' }), 404);
+      });
+    });
+
+    describe('status rules', () => {
+      let owner: Person;
+      let officer: Person;
+      before(async () => {
+        owner = await signUp(anon);
+        officer = await officerOn(server, 3, anon);
+      });
+
+      /** A fresh grievance of the owner in the given state. */
+      async function grievanceIn(status: '1' | '2' | '3', tier = 1): Promise<number> {
+        const g = await lodge(owner);
+        if (status !== '1') await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'taken up' });
+        if (status === '3') await officer.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
+        for (let t = 1; t < tier; t++) await officer.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        return g.id;
+      }
+      const statusOf = async (id: number) =>
+        ((await officer.client.get('grievances')).body as Array<{ id: number; status: string }>).find((g) => g.id === id)!.status;
+
+      const cases: Array<{
+        who: 'complainant' | 'officer';
+        from: '1' | '2' | '3';
+        act: { reply: string } | { type: string };
+        status: number;
+        to: string;
+        error?: RegExp;
+      }> = [
+        { who: 'complainant', from: '1', act: { reply: 'hello?' }, status: 409, to: '1', error: /taken up/ },
+        { who: 'complainant', from: '2', act: { reply: 'thanks' }, status: 201, to: '2' },
+        { who: 'complainant', from: '3', act: { reply: 'hello?' }, status: 409, to: '3', error: /re-open/ },
+        { who: 'officer', from: '1', act: { reply: 'on it' }, status: 201, to: '2' },
+        { who: 'officer', from: '2', act: { reply: 'more' }, status: 201, to: '2' },
+        { who: 'officer', from: '3', act: { reply: 'note' }, status: 201, to: '3' },
+        { who: 'complainant', from: '1', act: { type: 'close' }, status: 200, to: '3' },
+        { who: 'complainant', from: '2', act: { type: 'close' }, status: 200, to: '3' },
+        { who: 'complainant', from: '3', act: { type: 'close' }, status: 409, to: '3', error: /already resolved/ },
+        { who: 'officer', from: '1', act: { type: 'close' }, status: 200, to: '3' },
+        { who: 'officer', from: '3', act: { type: 'close' }, status: 409, to: '3', error: /already resolved/ },
+        { who: 'complainant', from: '3', act: { type: 'reopen' }, status: 200, to: '2' },
+        { who: 'officer', from: '3', act: { type: 'reopen' }, status: 200, to: '2' },
+        { who: 'complainant', from: '1', act: { type: 'reopen' }, status: 409, to: '1', error: /Only a resolved/ },
+        { who: 'officer', from: '2', act: { type: 'reopen' }, status: 409, to: '2', error: /Only a resolved/ },
+        { who: 'officer', from: '2', act: { type: 'escalate' }, status: 200, to: '2' },
+        { who: 'complainant', from: '2', act: { type: 'delete' }, status: 400, to: '2', error: /"close", "escalate" or "reopen"/ },
+      ];
+      for (const c of cases) {
+        const what = 'reply' in c.act ? 'a reply' : `"${c.act.type}"`;
+        it(`${c.who}: ${what} on status ${c.from} answers ${c.status} and leaves status ${c.to}`, async () => {
+          const id = await grievanceIn(c.from);
+          const actor = c.who === 'officer' ? officer : owner;
+          const answer =
+            'reply' in c.act
+              ? await actor.client.post('grievances/reply', { grievance_id: id, reply: c.act.reply })
+              : await actor.client.post('grievances/status', { grievance_id: id, type: c.act.type });
+          if (c.status >= 400) assertRefusal(answer, c.status, c.error);
+          else {
+            assert.equal(answer.status, c.status, answer.text);
+            assert.equal(answer.body.success, true);
+            assert.equal(answer.body.grievance.status, c.to);
+          }
+          assert.equal(await statusOf(id), c.to);
+        });
+      }
+
+      it('refuses an empty reply and a reply over 10,000 characters (422)', async () => {
+        const id = await grievanceIn('2');
+        assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply: '' }), 422);
+        assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply: 'r'.repeat(10_001) }), 422);
+      });
+
+      const shapes: Array<[string, unknown, RegExp]> = [
+        ['grievance_id as text', { grievance_id: '1', reply: 'x' }, /"grievance_id" must be a whole number/],
+        ['a reply that is a number', { grievance_id: 1, reply: 7 }, /"reply" must be text/],
+        ['no reply', { grievance_id: 1 }, /"reply"/],
+      ];
+      for (const [name, body, error] of shapes) {
+        it(`refuses a reply with ${name} (400)`, async () => {
+          assertRefusal(await owner.client.post('grievances/reply', body), 400, error);
+        });
+      }
+
+      it('writes every change and reply to the audit table: who, when, what, from and to', async () => {
+        const g = await lodge(owner);
+        await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'taken up' });
+        await officer.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        await owner.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
+        await owner.client.post('grievances/status', { grievance_id: g.id, type: 'reopen' });
+        const rows = await server.store.db.selectFrom('audit').selectAll().where('grievance_id', '=', g.id).orderBy('id').execute();
+        assert.deepEqual(
+          rows.map((r) => [r.action, r.actor_id, r.from_value, r.to_value === null ? null : r.action === 'reply' ? 'reply id' : r.to_value]),
+          [
+            ['create', owner.id, null, '1'],
+            ['reply', officer.id, null, 'reply id'],
+            ['status', officer.id, '1', '2'],
+            ['escalate', officer.id, '1', '2'],
+            ['close', owner.id, '2', '3'],
+            ['reopen', owner.id, '3', '2'],
+          ],
+        );
+        assert.ok(rows.every((r) => r.at === clock.now.toISOString()), 'each entry has its time');
+      });
+    });
+
+    describe('malformed requests', () => {
+      let person: Person;
+      before(async () => {
+        person = await signUp(anon);
+      });
+
+      const paths = ['login', 'register', 'grievances', 'grievances/manual', 'grievances/reply', 'grievances/status'];
+      const bodies: Array<[string, string | Buffer, string, number, RegExp]> = [
+        ['a body that is not JSON', '{"title": ', 'application/json', 400, /not valid JSON/],
+        ['an empty body', '', 'application/json', 400, /empty/],
+        ['JSON null', 'null', 'application/json', 400, /JSON object/],
+        ['a JSON list', '[1, 2]', 'application/json', 400, /JSON object/],
+        ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
+        ['a JSON number', '42', 'application/json', 400, /JSON object/],
+        ['a __proto__ member', '{"__proto__": {"x": 1}}', 'application/json', 400, /not valid JSON/],
+        ['a body over 64 KiB', JSON.stringify({ title: 'x'.repeat(70 * 1024) }), 'application/json', 413, /64 KiB/],
+        ['a form body', 'title=x&address=y', 'application/x-www-form-urlencoded', 415, /JSON/],
+        ['text that is not UTF-8 JSON', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 400, /not valid JSON/],
+      ];
+      for (const p of paths) {
+        for (const [name, body, type, status, error] of bodies) {
+          it(`POST ${p} with ${name} is ${status}`, async () => {
+            const answer = await person.client.send('POST', `/api/v1/${p}`, { body, headers: { 'Content-Type': type } });
+            assertRefusal(answer, status, error);
+          });
+        }
+      }
+
+      const unknown: Array<[string, string]> = [
+        ['GET', '/api/v1/grievance'],
+        ['POST', '/api/v1/grievances/delete'],
+        ['GET', '/api/v1/login'],
+        ['DELETE', '/api/v1/grievances'],
+        ['GET', '/api/v2/grievances'],
+        ['GET', '/api'],
+        ['GET', '/nothing-here?token=x'],
+      ];
+      for (const [method, p] of unknown) {
+        it(`${method} ${p} is a JSON 404`, async () => {
+          assertRefusal(await person.client.send(method, p), 404, /nothing at/);
+        });
+      }
+    });
+
+    describe('sign-in throttling', () => {
+      const WINDOW = 15 * 60 * 1000;
+      async function limitedServer() {
+        const c = testClock(new Date('2026-05-01T10:00:00.000Z'));
+        const s = await startOn(backend, { clock: c.read, loginLimits: { perAddress: 3, perClient: 5, windowMs: WINDOW } });
+        const client = new Client(s.url);
+        const people = [await signUp(client), await signUp(client)] as const;
+        const attempt = (p: Person, password = 'wrong password!') => client.post('login', { email: p.email, password });
+        return { s, c, people, attempt };
+      }
+
+      it('refuses an address after repeated failures, even with the right password (429)', async () => {
+        const { s, people: [x, y], attempt } = await limitedServer();
+        try {
+          for (let i = 0; i < 3; i++) assertRefusal(await attempt(x), 401, 'Invalid email or password.');
+          assertRefusal(await attempt(x, x.password), 429, /Too many failed sign-in attempts/);
+          assert.equal((await attempt(y, y.password)).status, 200, 'another address is not held up');
+        } finally {
+          await s.close();
+        }
+      });
+
+      it('refuses a client after repeated failures across addresses (429)', async () => {
+        const { s, people: [x, y], attempt } = await limitedServer();
+        try {
+          for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org', 'e@example.org']) {
+            assertRefusal(await attempt({ ...x, email }), 401);
+          }
+          assertRefusal(await attempt(y, y.password), 429);
+        } finally {
+          await s.close();
+        }
+      });
+
+      it('lets the address in again once the window has passed', async () => {
+        const { s, c, people: [x], attempt } = await limitedServer();
+        try {
+          for (let i = 0; i < 3; i++) await attempt(x);
+          assertRefusal(await attempt(x, x.password), 429);
+          c.advance(WINDOW + 1000);
+          assert.equal((await attempt(x, x.password)).status, 200);
+        } finally {
+          await s.close();
+        }
+      });
+
+      it("a successful sign-in forgives the address's earlier failures", async () => {
+        const { s, people: [x], attempt } = await limitedServer();
+        try {
+          await attempt(x);
+          await attempt(x);
+          assert.equal((await attempt(x, x.password)).status, 200);
+          await attempt(x);
+          await attempt(x);
+          assert.equal((await attempt(x, x.password)).status, 200);
+        } finally {
+          await s.close();
+        }
+      });
+    });
+
+    describe('durability', () => {
+      it('a restarted service still has every acknowledged grievance', async () => {
+        const db = await backend.fresh();
+        const first = await startOn(backend, { ...db });
+        const client = new Client(first.url);
+        const person = await signUp(client);
+        const officer = await officerOn(first, 1, client);
+        const acknowledged = await Promise.all(
+          Array.from({ length: 25 }, (_, i) => lodge(person, { title: `grievance ${i}` })),
+        );
+        await officer.client.post('grievances/reply', { grievance_id: acknowledged[0]!.id, reply: 'noted' });
+        await first.close();
+
+        const second = await startOn(backend, { ...db });
+        try {
+          const list = await new Client(second.url, person.token).get('grievances');
+          assert.equal(list.status, 200, 'the token survives the restart too');
+          const byRef = new Map((list.body as Array<{ reference: string; replies: unknown[] }>).map((g) => [g.reference, g]));
+          for (const g of acknowledged) assert.ok(byRef.has(g.reference), `${g.reference} is still there`);
+          assert.equal(byRef.size, acknowledged.length);
+          assert.equal(byRef.get(acknowledged[0]!.reference)!.replies.length, 1);
+        } finally {
+          await second.close();
+        }
+      });
+    });
+  });
+}
