@@ -1,6 +1,7 @@
 // Draws the app's emblem, assets/images/logo2.png: a green disc with a white
 // ring and a white leaf, in the theme's greens. Only Node's own zlib is used,
 // so the picture can be drawn again on any machine: node scripts/draw_logo.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

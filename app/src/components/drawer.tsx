@@ -21,6 +21,7 @@ import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { clearStore, readUserName } from './app_component';
+import { LoadingDialog } from './loading_dialog';
 
 const LOGO = require('../../assets/images/logo2.png');
 const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
@@ -92,14 +93,19 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
   const [shown] = useState(() => new Animated.Value(0));
   // Each opening mounts the content anew, so that what it reads is read afresh.
   const [opening, setOpening] = useState(0);
-  const [present, setPresent] = useState(false);
+  const [present, setPresent] = useState(open);
+  const [wasOpen, setWasOpen] = useState(open);
   const hostFocused = useHostFocused();
 
-  useEffect(() => {
+  if (open !== wasOpen) {
+    setWasOpen(open);
     if (open) {
       setOpening((n) => n + 1);
       setPresent(true);
     }
+  }
+
+  useEffect(() => {
     const animation = Animated.timing(shown, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
@@ -123,7 +129,8 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onClose();
+        // Escape under the busy dialog belongs to the dialog, which refuses it.
+        if (event.key === 'Escape' && !LoadingDialog.isShown) onClose();
       };
       document.addEventListener('keydown', onKey);
       removeKey = () => document.removeEventListener('keydown', onKey);
@@ -302,7 +309,6 @@ function useHostFocused(): boolean {
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (!navigation) return;
-    setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {

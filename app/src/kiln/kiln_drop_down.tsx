@@ -1,5 +1,14 @@
-import React, { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 export type KilnDropDownProps = {
@@ -38,13 +47,35 @@ export const STANDARD_DROP_DOWN = {
   innerPadding: { start: 12, top: 4, end: 12, bottom: 4 },
 } as const;
 
+type Anchor = { x: number; y: number; width: number; height: number };
+
+const ITEM_HEIGHT = 48;
+const MENU_MARGIN = 8;
+
+/**
+ * A fixed-size selector of texts. The choice is kept while the control stays on
+ * screen and is shown only while it is still among the options; the caller
+ * hears of each choice once, through `onChanged`.
+ */
 export function KilnDropDown(props: KilnDropDownProps) {
   const { hint, options, onChanged, textStyle } = props;
   const [selectedValue, setSelectedValue] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const box = useRef<View>(null);
+  const window = useWindowDimensions();
   const offered = effectiveOptions(options);
   // A stored choice that is no longer offered shows the hint again.
   const shown = selectedValue != null && offered.includes(selectedValue) ? selectedValue : null;
+
+  const openMenu = () => {
+    setAnchor(null);
+    setOpen(true);
+    // The menu opens over the box once its place is known, centred until then.
+    box.current?.measureInWindow?.((x, y, width, height) => {
+      if ([x, y, width, height].every(Number.isFinite)) setAnchor({ x, y, width, height });
+    });
+  };
 
   const choose = (value: string) => {
     setOpen(false);
@@ -52,15 +83,26 @@ export function KilnDropDown(props: KilnDropDownProps) {
     onChanged(value);
   };
 
+  const menuHeight = Math.min(offered.length * ITEM_HEIGHT + 8, window.height * 0.6);
+  const placed = anchor
+    ? {
+        position: 'absolute' as const,
+        left: Math.max(MENU_MARGIN, Math.min(anchor.x, window.width - anchor.width - MENU_MARGIN)),
+        top: Math.max(MENU_MARGIN, Math.min(anchor.y, window.height - menuHeight - MENU_MARGIN)),
+        width: anchor.width,
+      }
+    : styles.centred;
+
   return (
     <>
       <Pressable
+        ref={box}
         accessibilityRole="combobox"
         accessibilityLabel={props.accessibilityLabel ?? hint}
         accessibilityValue={{ text: shown ?? hint }}
         accessibilityState={{ expanded: open }}
         testID={props.testID}
-        onPress={() => setOpen(true)}
+        onPress={openMenu}
         style={[
           styles.box,
           {
@@ -75,50 +117,63 @@ export function KilnDropDown(props: KilnDropDownProps) {
             paddingEnd: props.innerPadding.end,
             paddingBottom: props.innerPadding.bottom,
           },
-          props.hideUnderline === false ? styles.underline : null,
         ]}
       >
-        <Text numberOfLines={1} style={[textStyle, styles.value]}>
-          {shown ?? hint}
-        </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
+        <View style={[styles.selector, props.hideUnderline === false ? styles.underline : null]}>
+          <Text numberOfLines={1} style={[textStyle, styles.value]}>
+            {shown ?? hint}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
+        </View>
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.scrim} accessibilityLabel="Close the list" onPress={() => setOpen(false)}>
-          <View style={[styles.menu, { elevation: Math.round(props.elevation) }]} accessibilityRole="menu">
-            <FlatList
-              data={offered as string[]}
-              keyExtractor={(item, index) => `${index}:${item}`}
-              renderItem={({ item }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item}
-                  accessibilityState={{ selected: item === shown }}
-                  onPress={() => choose(item)}
-                  style={styles.item}
-                >
-                  <Text style={textStyle}>{item}</Text>
-                </Pressable>
-              )}
-            />
-          </View>
-        </Pressable>
+        <Pressable
+          style={styles.scrim}
+          accessibilityRole="button"
+          accessibilityLabel="Close the list"
+          onPress={() => setOpen(false)}
+        />
+        <View
+          style={[styles.menu, placed, { maxHeight: menuHeight, elevation: Math.round(props.elevation) }]}
+          accessibilityRole="menu"
+          testID={props.testID ? `${props.testID}-menu` : undefined}
+        >
+          <FlatList
+            data={offered as string[]}
+            keyExtractor={(item, index) => `${index}:${item}`}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="menuitem"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: item === shown }}
+                onPress={() => choose(item)}
+                style={styles.item}
+              >
+                <Text style={textStyle} numberOfLines={2}>
+                  {item}
+                </Text>
+              </Pressable>
+            )}
+          />
+        </View>
       </Modal>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  box: { justifyContent: 'center' },
+  selector: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   underline: { borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
   value: { flex: 1 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.25)', justifyContent: 'center', padding: 24 },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.05)' },
+  centred: { alignSelf: 'center', marginTop: '30%', minWidth: 240, maxWidth: '90%' },
   menu: {
+    // The open menu is white in both palettes, with no focus highlight on its entries.
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
-    maxHeight: '80%',
     paddingVertical: 4,
     boxShadow: '0px 2px 8px rgba(0,0,0,0.3)',
   },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -12,6 +13,7 @@ import {
 
 /** How a `KlButtonWidget` looks. Only the text style is required. */
 export type KlButtonOptions = {
+  /** The label's style; its colour is also the busy indicator's (white when it has none). */
   textStyle: TextStyle;
   elevation?: number;
   height?: number;
@@ -35,9 +37,16 @@ export type KlButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** The smallest size the label is shrunk to before it is cut with an ellipsis. */
+export const MIN_LABEL_FONT_SIZE = 12;
+const DEFAULT_FONT_SIZE = 14;
+const MIN_TOUCH = 44;
+
 /**
- * Runs `onPressed` on a tap unless its previous run has not completed; while it
- * runs, the label gives way to a busy indicator.
+ * The busy rule of the kit's buttons: a tap while the previous action has not
+ * completed is ignored, and the busy state lasts exactly as long as the action's
+ * completion. `tap` settles as the action does: a failing action leaves the
+ * control usable again and `tap` rejects with that same failure.
  */
 export function useBusyTap(onPressed: () => unknown | Promise<unknown>) {
   const [busy, setBusy] = useState(false);
@@ -63,6 +72,39 @@ export function useBusyTap(onPressed: () => unknown | Promise<unknown>) {
   return { busy, tap };
 }
 
+/**
+ * Where the failure of a control's action goes: on, as the very error the action
+ * failed with, to the platform's handling of unhandled rejections (a log in
+ * development, the test's failure under test), and the app goes on. The control
+ * neither swallows it nor adds a message of its own. (Rethrowing it from a timer
+ * instead would make it a fatal error on a phone and end the app.)
+ */
+export const actionFailures = {
+  passOn(error: unknown): void {
+    void Promise.reject(error);
+  },
+};
+
+/** What a control does with a tap: runs it under the busy rule and passes any failure on. */
+export function runTap(tap: () => Promise<void>): void {
+  tap().catch((error: unknown) => actionFailures.passOn(error));
+}
+
+/**
+ * The label's font size: the full size when the label fits on its line, else
+ * the largest whole size, one step at a time down to `MIN_LABEL_FONT_SIZE`, at
+ * which it fits; below that the line is cut with an ellipsis. A line of text
+ * grows in proportion to its font size, so one measurement at the full size
+ * tells which step fits.
+ */
+export function fitFontSize(fullSize: number, fullWidth: number | null, room: number | null): number {
+  const floor = Math.min(MIN_LABEL_FONT_SIZE, fullSize);
+  if (fullWidth == null || room == null || fullWidth <= room + 0.5) return fullSize;
+  // A pixel of slack keeps rounding at the smaller size from cutting the last letter.
+  const fitting = Math.floor((fullSize * Math.max(0, room - 1)) / fullWidth);
+  return Math.max(floor, Math.min(fullSize, fitting));
+}
+
 export function KlButtonWidget({
   text,
   icon,
@@ -76,55 +118,83 @@ export function KlButtonWidget({
   const { busy, tap } = useBusyTap(onPressed);
   const labelColor = (options.textStyle.color as string | undefined) ?? '#FFFFFF';
   const elevation = options.elevation ?? 2;
-  const fontSize = options.textStyle.fontSize ?? 14;
+  const cornerRadius = options.cornerRadius ?? 8;
+  const fullSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
+  const [fullWidth, setFullWidth] = useState<number | null>(null);
+  const [room, setRoom] = useState<number | null>(null);
+  const fontSize = fitFontSize(fullSize, fullWidth, room);
+  const id = testID ?? 'kl-button';
+
+  // A target smaller than a finger is widened beyond the drawn button.
+  const slopV = options.height != null && options.height < MIN_TOUCH ? (MIN_TOUCH - options.height) / 2 : 0;
+  const slopH = options.width != null && options.width < MIN_TOUCH ? (MIN_TOUCH - options.width) / 2 : 0;
+
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ busy }}
       testID={testID}
-      // The failure of an action is its caller's: it passes on unchanged.
-      onPress={() => {
-        tap().catch((error: unknown) => {
-          setTimeout(() => {
-            throw error;
-          });
-        });
-      }}
-      style={({ pressed }) => [
+      hitSlop={slopV || slopH ? { top: slopV, bottom: slopV, left: slopH, right: slopH } : undefined}
+      onPress={() => runTap(tap)}
+      style={[
         styles.button,
         {
           width: options.width,
           height: options.height,
           backgroundColor: options.backgroundColor,
-          borderRadius: options.cornerRadius ?? 8,
+          borderRadius: cornerRadius,
           borderColor: options.outline?.color ?? 'transparent',
           borderWidth: options.outline?.width ?? 0,
           elevation,
           boxShadow: elevation > 0 ? `0px ${elevation / 2}px ${elevation * 1.5}px rgba(0,0,0,0.25)` : undefined,
         },
         style,
-        pressed && options.pressedOverlayColor ? { opacity: 0.85 } : null,
       ]}
     >
-      <View style={styles.content}>
-        {busy && showBusyIndicator ? (
-          <ActivityIndicator testID="button-busy" size={23} color={labelColor} style={styles.busy} />
-        ) : (
-          <>
+      {({ pressed }) => (
+        <>
+          <View style={styles.content}>
             {icon}
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              adjustsFontSizeToFit
-              minimumFontScale={Math.min(1, 12 / fontSize)}
-              style={[options.textStyle, { color: labelColor }, styles.label]}
-            >
-              {text}
-            </Text>
-          </>
-        )}
-      </View>
+            {busy && showBusyIndicator ? (
+              <ActivityIndicator testID={`${id}-busy`} size={23} color={labelColor} style={styles.busy} />
+            ) : (
+              <View
+                testID={`${id}-room`}
+                style={[styles.labelRoom, fullWidth != null ? { width: fullWidth } : null]}
+                onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width)}
+              >
+                <Text
+                  testID={`${id}-label`}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[options.textStyle, { color: labelColor, fontSize }, styles.label]}
+                >
+                  {text}
+                </Text>
+              </View>
+            )}
+          </View>
+          {/* The label at its full size, unseen, tells how wide the full line would be. */}
+          <View style={styles.measureClip} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <View style={styles.measureRoom}>
+              <Text
+                testID={`${id}-measure`}
+                style={[options.textStyle, { fontSize: fullSize }]}
+                onLayout={(event: LayoutChangeEvent) => setFullWidth(event.nativeEvent.layout.width)}
+              >
+                {text}
+              </Text>
+            </View>
+          </View>
+          {pressed && options.pressedOverlayColor ? (
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: options.pressedOverlayColor, borderRadius: cornerRadius }]}
+            />
+          ) : null}
+        </>
+      )}
     </Pressable>
   );
 }
@@ -133,5 +203,8 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 4, justifyContent: 'center', alignItems: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   busy: { width: 23, height: 23 },
-  label: { flexShrink: 1, textAlign: 'center' },
+  labelRoom: { flexShrink: 1, minWidth: 0 },
+  label: { textAlign: 'center' },
+  measureClip: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureRoom: { flexDirection: 'row', alignItems: 'flex-start', width: 100000 },
 });

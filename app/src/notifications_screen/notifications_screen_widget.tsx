@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
@@ -21,18 +21,18 @@ export function NotificationsScreenWidget() {
   const insets = useSafeAreaInsets();
   const [userName, setUserName] = useState('');
 
-  const getUserData = useCallback(async (isLive: () => boolean) => {
-    const name = await readUserName();
-    if (isLive()) setUserName(name ?? '');
-  }, []);
-
+  // On opening the stored name is read; both texts show it empty until then.
   useEffect(() => {
     let live = true;
-    getUserData(() => live).catch(() => undefined);
+    async function getUserData() {
+      const name = await readUserName();
+      if (live) setUserName(name ?? '');
+    }
+    getUserData().catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [getUserData]);
+  }, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
