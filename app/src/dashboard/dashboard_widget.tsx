@@ -1,17 +1,310 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { CallApi } from '../api/api';
+import { fetchGrievanceList } from '../api/grievance_list';
+import { readUserName } from '../components/app_component';
+import { CustomAppBar } from '../components/appbar';
+import { CustomDrawer, useSideMenu } from '../components/drawer';
+import { useLatestList, type ListView } from '../components/use_latest_list';
+import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import {
+  checkStatusColor,
+  countWithStatus,
+  isUrgentRating,
+  statusIcon,
+  statusLabel,
+  STATUS_ONGOING,
+  STATUS_PENDING,
+  STATUS_RESOLVED,
+  type Grievance,
+  type KnownStatus,
+} from '../models/grievance';
+import { useMoves } from '../navigation/moves';
+import { placeholderImageUrl } from '../settings';
 
+/** The signed-in complainant's own grievances: the request names no user, the token does. */
+export function fetchGrieve(): Promise<Grievance[]> {
+  return fetchGrievanceList('grievances', new CallApi());
+}
+
+const NO_ROWS: readonly Grievance[] = [];
+
+/** The complainant's home: greeting, the way to a new grievance, and the grievances by state. */
 export function DashboardWidget() {
   const theme = useKilnTheme();
+  const moves = useMoves();
+  const menu = useSideMenu();
+  const [userName, setUserName] = useState('');
+  // The list is asked for on opening and on every later redraw; the newest request wins.
+  const { view, refresh, refreshing } = useLatestList(fetchGrieve);
+
+  /** The greeting's and the rows' name: the stored user's `name` when it is text. */
+  async function getUserData(): Promise<string> {
+    return (await readUserName()) ?? '';
+  }
+
+  useEffect(() => {
+    let live = true;
+    void getUserData().then((name) => {
+      if (live) setUserName(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openGrievance = useCallback(
+    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
+    [moves],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Grievance>>(
+    ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} />,
+    [userName, openGrievance],
+  );
+
+  const rows = view.kind === 'content' ? view.items : NO_ROWS;
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>DashboardWidget</Text>
+      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
+        <CustomAppBar title="Dashboard" menu={menu} />
+      </SafeAreaView>
+      <FlatList
+        testID="dashboard-panel"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <>
+            <HeaderBand
+              userName={userName}
+              onShare={() => moves.push({ name: 'GrievanceFormWidget' })}
+            />
+            <View style={[styles.panelTop, { backgroundColor: theme.primaryBackground }]}>
+              {view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null}
+            </View>
+          </>
+        }
+        ListEmptyComponent={<PanelState view={view} />}
+        contentContainerStyle={styles.panelContent}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={theme.primaryColor}
+          />
+        }
+        // Only the rows near the screen are built: a complainant may have thousands.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
+      <CustomDrawer menu={menu} />
     </View>
   );
 }
 
+function keyOf(grievance: Grievance, index: number): string {
+  return `${index}:${JSON.stringify(grievance.id)}`;
+}
+
+function HeaderBand({ userName, onShare }: { userName: string; onShare: () => void }) {
+  const theme = useKilnTheme();
+  return (
+    <View style={[styles.band, { backgroundColor: theme.primaryColor }]}>
+      <Text style={poppins(20, '600', '#FFFFFF')} numberOfLines={1}>{`Welcome ${userName}`}</Text>
+      <View style={styles.shareLine}>
+        <Text style={[poppins(14, '400', '#FFFFFF'), styles.shareText]}>
+          Share your grieve with us
+        </Text>
+        <KlButtonWidget
+          text="SHARE"
+          onPressed={onShare}
+          showBusyIndicator
+          testID="dashboard-share"
+          options={{
+            width: 100,
+            height: 40,
+            backgroundColor: theme.secondaryBackground,
+            textStyle: poppins(14, '600', theme.primaryColor),
+            cornerRadius: 20,
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** What the panel shows while there are no rows to draw. */
+function PanelState({ view }: { view: ListView<Grievance> }) {
+  const theme = useKilnTheme();
+  const ink = inkOf(theme);
+  let content: React.ReactNode;
+  if (view.kind === 'error-pending') {
+    content = <Text style={poppins(16, '500', ink)}>Error Occurred</Text>;
+  } else if (view.kind === 'loading') {
+    content = (
+      <ActivityIndicator
+        size="large"
+        color={theme.primaryColor}
+        accessibilityLabel="Loading"
+        testID="dashboard-spinner"
+      />
+    );
+  } else if (view.kind === 'empty') {
+    content = <Text style={[poppins(16, '500', ink), styles.centred]}>No Grievance</Text>;
+  } else {
+    return null;
+  }
+  return (
+    <View style={[styles.state, { backgroundColor: theme.primaryBackground }]}>{content}</View>
+  );
+}
+
+const SUMMARY: readonly { code: KnownStatus | null; text: string; testID: string }[] = [
+  { code: null, text: ' \n\nTotal Grievance', testID: 'summary-total' },
+  { code: STATUS_PENDING, text: ' \n\nPending Grievance', testID: 'summary-pending' },
+  { code: STATUS_ONGOING, text: ' \n\nOngoing Grievance', testID: 'summary-ongoing' },
+  { code: STATUS_RESOLVED, text: ' \n\nResolved Grievance', testID: 'summary-resolved' },
+];
+
+/** Four counts side by side; a code without a state counts in the total only. */
+function SummaryCard({ grievances }: { grievances: readonly Grievance[] }) {
+  const theme = useKilnTheme();
+  const ink = inkOf(theme);
+  return (
+    <>
+      <View style={[styles.summary, { backgroundColor: theme.secondaryBackground }]}>
+        {SUMMARY.map(({ code, text, testID }) => {
+          const count = code == null ? grievances.length : countWithStatus(grievances, code);
+          return (
+            <View key={testID} style={styles.summaryCell}>
+              <Text testID={testID} style={[poppins(11, '500', ink), styles.centred]}>
+                <Text style={poppins(20, '700', theme.primaryColor)}>{String(count)}</Text>
+                {text}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+      <Text style={[poppins(18, '600', ink), styles.heading]}>Grievances</Text>
+    </>
+  );
+}
+
+type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Grievance) => void };
+
+/** One grievance: who, what, its state and how long an answer may take. */
+const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }: RowProps) {
+  const theme = useKilnTheme();
+  const ink = inkOf(theme);
+  const muted = theme.secondaryText;
+  const colour = checkStatusColor(grievance.status, theme);
+  const urgent = isUrgentRating(grievance.rating);
+  const title = String(grievance.title);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open the grievance ${title}`}
+      testID="grievance-row"
+      onPress={() => onOpen(grievance)}
+      style={[styles.row, { backgroundColor: theme.secondaryBackground }]}
+    >
+      <View style={[styles.who, { backgroundColor: theme.primaryColor }]}>
+        <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
+        <Text style={[poppins(10, '500', '#FFFFFF'), styles.centred]} numberOfLines={1}>
+          {userName}
+        </Text>
+      </View>
+      <View style={styles.what}>
+        <Text style={poppins(11, '400', muted)}>Grievance</Text>
+        <Text style={poppins(13, '600', ink)} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.cell}>
+        <Text style={poppins(11, '400', muted)}>Status</Text>
+        <MaterialIcons
+          name={statusIcon(grievance.status)}
+          size={20}
+          color={colour}
+          testID="status-icon"
+        />
+        <Text style={poppins(11, '600', colour)}>{statusLabel(grievance.status)}</Text>
+      </View>
+      <View style={styles.cell}>
+        <Text style={poppins(11, '400', muted)}>Duration</Text>
+        <Text style={poppins(14, '700', ink)}>{urgent ? '24' : '1-7'}</Text>
+        <Text style={poppins(11, '400', ink)}>{urgent ? 'Hours' : 'Days'}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** Body text: dark on the light palette's cards, light on the dark one's. */
+function inkOf(theme: KilnTheme): string {
+  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  band: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 48 },
+  shareLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  shareText: { flex: 1, marginRight: 12 },
+  panelTop: {
+    marginTop: -28,
+    paddingTop: 20,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  panelContent: { flexGrow: 1, paddingBottom: 24 },
+  state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  summary: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 16,
+    elevation: 3,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
+  },
+  summaryCell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  heading: { marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  row: {
+    height: 92,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 8,
+    borderRadius: 12,
+    elevation: 2,
+    boxShadow: '0px 1px 4px rgba(0,0,0,0.16)',
+  },
+  who: {
+    width: 72,
+    height: '100%',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  picture: { width: 40, height: 40, borderRadius: 20, marginBottom: 4 },
+  what: { flex: 1, marginHorizontal: 10 },
+  cell: { width: 64, alignItems: 'center' },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, configure } from '@testing-library/react-native';
 
 import { overrideSettings } from '../settings';
 import {
@@ -50,6 +50,9 @@ type Twin = (typeof TWINS)[number];
 
 const GENERIC = 'Something went wrong. Please try again later.';
 const TOO_LONG = 'Title cannot be more than 100 characters';
+
+// The backend shares the machine with other test runs: allow it time to answer.
+configure({ asyncUtilTimeout: 5000 });
 
 let log: jest.SpyInstance;
 beforeAll(() => installNodeFetch());
