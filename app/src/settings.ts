@@ -104,16 +104,21 @@ export function checkBaseUrl(url: string, release: boolean): string {
   return url;
 }
 
+// A setting the build left unset reaches the web bundle as an empty object, not null.
+function textSetting(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 function readSettings(): Settings {
   const extra = ((Constants.expoConfig?.extra as { vireo?: ExtraConfig } | undefined)?.vireo ??
     {}) as ExtraConfig;
   // The web build talks to the origin that served it unless the build names a backend.
   const origin = webOrigin() ?? LOCAL_BACKEND;
-  const apiBaseUrl = checkBaseUrl(extra.apiBaseUrl || `${origin}/api/v1/`, extra.release === true);
+  const apiBaseUrl = checkBaseUrl(textSetting(extra.apiBaseUrl) ?? `${origin}/api/v1/`, extra.release === true);
   return {
     apiBaseUrl,
-    logoUrl: extra.logoUrl || `${origin}/logo2.png`,
-    placeholderUrl: extra.placeholderUrl || origin,
+    logoUrl: textSetting(extra.logoUrl) ?? `${origin}/logo2.png`,
+    placeholderUrl: textSetting(extra.placeholderUrl) ?? origin,
     httpTimeoutMs: extra.httpTimeoutMs && extra.httpTimeoutMs > 0 ? extra.httpTimeoutMs : 30000,
     firebase: extra.firebase ?? { android: null, ios: null },
     lgaNames: LGA_NAMES,
