@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
   icon: { marginEnd: 10 },
   input: {
     flex: 1,
+    // Without it a browser keeps the input at its own width and pushes the eye out.
+    minWidth: 0,
     height: '100%',
     paddingVertical: 0,
     // The box draws the focus; the browser's own ring would sit inside it.

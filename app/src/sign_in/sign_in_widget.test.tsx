@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { LoadingDialog } from '../components/loading_dialog';
+import * as Settings from '../settings';
 import { overrideSettings } from '../settings';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import {
@@ -265,6 +266,18 @@ describe('the answer to a sign-in', () => {
     await dialogClosed();
     expect(shownLines()).toEqual([GENERIC]);
     await expectNothingStored();
+  });
+
+  it('closes the dialog with the general line when the client cannot even be made', async () => {
+    jest.spyOn(Settings, 'getSettings').mockImplementationOnce(() => {
+      throw new Error('The backend address "[object Object]" is not a valid http(s) address.');
+    });
+    await openSignIn();
+    await signIn('amina@example.com', 'kettle-orchard-51');
+    await dialogClosed();
+    expect(shownLines()).toEqual([GENERIC]);
+    expect(server.requests).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it('never writes the password or the token to the log', async () => {

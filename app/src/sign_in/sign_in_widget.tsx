@@ -50,7 +50,10 @@ export function SignInWidget() {
     // The address is sent even when it fails the pattern: only typing checks it.
     LoadingDialog.show();
     clearErrors();
-    const verdict = await judgeSignInExchange(new CallApi().loginData({ email, password }, 'login'));
+    // Built inside the promise, so that even a client that cannot be made ends as a failure.
+    const verdict = await judgeSignInExchange(
+      Promise.resolve().then(() => new CallApi().loginData({ email, password }, 'login')),
+    );
     if (verdict.kind === 'refused') {
       LoadingDialog.hide();
       // A refusal that gives no reason still tells the person something.
@@ -148,7 +151,9 @@ export function SignInWidget() {
               }}
             />
           </View>
-          <FormError errors={errors} />
+          <View style={styles.errors}>
+            <FormError errors={errors} />
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -182,5 +187,6 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   switchText: { flexShrink: 1 },
+  errors: { width: '100%', marginTop: 8 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
 });

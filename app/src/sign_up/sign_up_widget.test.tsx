@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoadingDialog } from '../components/loading_dialog';
+import * as Settings from '../settings';
 import { LGA_NAMES, overrideSettings } from '../settings';
 import {
   chooseArea,
@@ -315,6 +316,19 @@ describe('the answer to a sign-up', () => {
     await waitFor(() => expect(shownLines()).toEqual([GENERIC]));
     expect(screen.getByText(INTRO)).toBeTruthy();
     await expectNothingStored();
+  });
+
+  it('closes the dialog with the general line when the client cannot even be made', async () => {
+    jest.spyOn(Settings, 'getSettings').mockImplementationOnce(() => {
+      throw new Error('The backend address "[object Object]" is not a valid http(s) address.');
+    });
+    await openSignUp();
+    await fillIn(AMINA);
+    await press('Sign up');
+    await dialogClosed();
+    expect(shownLines()).toEqual([GENERIC]);
+    expect(server.requests).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it('with no network shows the general line', async () => {

@@ -80,10 +80,10 @@ export function SignUpWidget() {
     // Neither the address pattern nor the phone length stops a sending.
     LoadingDialog.show();
     clearErrors();
+    // Built inside the promise, so that even a client that cannot be made ends as a failure.
     const verdict = await judgeExchange(
-      new CallApi().loginData(
-        { name, email, password, phone_number: phone, lga_code: areaCode },
-        'register',
+      Promise.resolve().then(() =>
+        new CallApi().loginData({ name, email, password, phone_number: phone, lga_code: areaCode }, 'register'),
       ),
     );
     if (verdict.kind === 'refused') {
@@ -180,7 +180,9 @@ export function SignUpWidget() {
             secret={{ visible: passwordVisibility2, onToggle: () => setPasswordVisibility2((v) => !v) }}
             testID="sign-up-confirmation"
           />
-          <FormError errors={errors} />
+          <View style={styles.errors}>
+            <FormError errors={errors} />
+          </View>
           <View style={styles.switchRow}>
             <Text style={[poppins(13, '400', theme.secondaryText), styles.switchText]}>
               {'If you have an account before click '}
@@ -233,5 +235,6 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   switchText: { flexShrink: 1 },
+  errors: { width: '100%', marginTop: 8 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
 });
