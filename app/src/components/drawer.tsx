@@ -122,10 +122,13 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
   // screen pushed from the menu, back belongs to that screen.
   useEffect(() => {
     if (!open || !hostFocused) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
+    const subscription =
+      Platform.OS === 'web'
+        ? null
+        : BackHandler.addEventListener('hardwareBackPress', () => {
+            onClose();
+            return true;
+          });
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (event: KeyboardEvent) => {
@@ -136,7 +139,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
       removeKey = () => document.removeEventListener('keydown', onKey);
     }
     return () => {
-      subscription.remove();
+      subscription?.remove();
       removeKey?.();
     };
   }, [open, hostFocused, onClose]);

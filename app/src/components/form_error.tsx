@@ -12,7 +12,7 @@ export function formErrorText(text: string) {
 function FormErrorLine({ text }: { text: string }) {
   const theme = useKilnTheme();
   return (
-    <View style={styles.row} accessibilityRole="alert">
+    <View style={styles.row} accessible accessibilityRole="alert" accessibilityLabel={text} testID="form-error-line">
       <MaterialIcons name="error" size={18} color="#E53935" />
       <Text style={[styles.text, { color: theme.brightness === 'dark' ? '#FFFFFF' : '#000000DE' }]}>{text}</Text>
     </View>

@@ -1,5 +1,15 @@
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { useKilnTheme } from '../kiln/kiln_theme';
 
@@ -14,12 +24,17 @@ function notify() {
   for (const listener of listeners) listener(openCount > 0);
 }
 
+/** No text field keeps the focus, and the on-screen keyboard closes. */
 function releaseFocus() {
-  TextInput.State.currentlyFocusedInput()?.blur();
-  Keyboard.dismiss();
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+  if (Platform.OS === 'web') {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active && active !== document.body) active.blur?.();
+    return;
   }
+  const focused = TextInput.State.currentlyFocusedInput();
+  if (focused) TextInput.State.blurTextInput(focused);
+  Keyboard.dismiss();
 }
 
 export const LoadingDialog = {
@@ -43,12 +58,34 @@ export const LoadingDialog = {
 export function LoadingDialogHost() {
   const [visible, setVisible] = useState(openCount > 0);
   const theme = useKilnTheme();
+  const wasVisible = useRef(visible);
   useEffect(() => {
     listeners.add(setVisible);
     return () => {
       listeners.delete(setVisible);
     };
   }, []);
+
+  // The system back action is refused while the dialog stands, wherever it is
+  // delivered: to the dialog itself (onRequestClose) or to the app.
+  useEffect(() => {
+    if (!visible || Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [visible]);
+
+  // Closing a modal can hand the focus back to the field that had it before the
+  // dialog opened (the browser's modal does); the focus is let go once more
+  // when the dialog has really gone.
+  useEffect(() => {
+    if (wasVisible.current && !visible) {
+      const frame = requestAnimationFrame(releaseFocus);
+      wasVisible.current = visible;
+      return () => cancelAnimationFrame(frame);
+    }
+    wasVisible.current = visible;
+  }, [visible]);
+
   return (
     <Modal
       visible={visible}
@@ -57,12 +94,17 @@ export function LoadingDialogHost() {
       statusBarTranslucent
       // The person cannot dismiss it: back and Escape are refused.
       onRequestClose={() => undefined}
+      onDismiss={() => {
+        if (openCount === 0) releaseFocus();
+      }}
     >
       <View style={styles.scrim} testID="loading-dialog" accessibilityViewIsModal>
         <View
           style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Please wait..."
+          accessibilityState={{ busy: true }}
         >
           <ActivityIndicator size="large" color={theme.primaryColor} />
           <Text style={[theme.bodyText2, styles.text]}>Please wait...</Text>
