@@ -1,6 +1,4 @@
-import React from 'react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React, { act } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { LoadingDialog, LoadingDialogHost } from './loading_dialog';
@@ -8,6 +6,10 @@ import { LoadingDialog, LoadingDialogHost } from './loading_dialog';
 // The browser's own focus and keys: the dialog is drawn by react-dom into a
 // real document here, as in the web build.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Root = { render(node: React.ReactNode): void; unmount(): void };
+// react-dom ships without its own types, and the app needs none of them but this.
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 let root: Root;
 let container: HTMLDivElement;
