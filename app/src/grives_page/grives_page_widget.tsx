@@ -1,17 +1,117 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import type { Grievance } from '../models/grievance';
+import { useMoves } from '../navigation/moves';
+import type { StackParams } from '../navigation/routes';
+import { placeholderImageUrl } from '../settings';
 
+/**
+ * A list its caller has already loaded, under the caller's title. It loads
+ * nothing, and an empty list shows the bar alone.
+ */
 export function GrievesPage() {
+  const { title, grievances } = useRoute<RouteProp<StackParams, 'GrievesPage'>>().params;
   const theme = useKilnTheme();
+  const moves = useMoves();
+
+  const openGrievance = useCallback(
+    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
+    [moves],
+  );
+  const renderItem = useCallback<ListRenderItem<Grievance>>(
+    ({ item }) => <GrievePageRow grievance={item} onOpen={openGrievance} />,
+    [openGrievance],
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <Text style={[theme.title2, { color: theme.primaryColor }]}>GrievesPage</Text>
+      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
+        <View style={styles.bar}>
+          <KilnIconButton
+            icon={<MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />}
+            size={46}
+            cornerRadius={23}
+            onPressed={() => moves.pop()}
+            accessibilityLabel="Back"
+            testID="grieves-page-back"
+          />
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[poppins(20, '600', '#FFFFFF'), styles.title]}
+          >
+            {title}
+          </Text>
+        </View>
+      </SafeAreaView>
+      <FlatList
+        testID="grieves-page-list"
+        data={grievances}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        // Only the rows near the screen are built: a list may hold thousands.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+      />
     </View>
   );
 }
 
+function keyOf(grievance: Grievance, index: number): string {
+  return `${index}:${JSON.stringify(grievance.id)}`;
+}
+
+type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void };
+
+/** The picture and the title; a title that is not text is shown as its text form. */
+const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProps) {
+  const theme = useKilnTheme();
+  const title = String(grievance.title);
+  // The row's text is dark, so its card stays light in both appearances.
+  const ground = theme.brightness === 'dark' ? theme.gray200 : theme.secondaryBackground;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open the grievance ${title}`}
+      testID="grieves-page-row"
+      onPress={() => onOpen(grievance)}
+      style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
+    >
+      <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
+      <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { flex: 1, marginLeft: 8 },
+  list: { paddingVertical: 8 },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    elevation: 3,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
+  },
+  picture: { width: 40, height: 40, borderRadius: 20 },
+  rowTitle: { flex: 1, marginLeft: 12 },
 });
