@@ -1,5 +1,11 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SideMenu, SideMenuHeader, useSideMenu } from './drawer';
+import { KilnTheme } from '../kiln/kiln_theme';
+import { actionFailures } from '../kiln/kiln_widgets';
 
 import { obtainPreferences } from './preferences';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
@@ -126,5 +132,76 @@ describe('the side menu', () => {
     // The host and its menu are gone; nothing is left below the onboarding screen.
     expect(screen.queryByTestId('side-menu')).toBeNull();
     expect(screen.queryByText('Dashboard')).toBeNull();
+  });
+
+  it('stays on its host, usable again, when the store cannot be cleared', async () => {
+    await renderWithApp({ name: 'DashboardWidget' });
+    await openMenu();
+    const failure = new Error('disk full');
+    (AsyncStorage.multiRemove as jest.Mock).mockRejectedValueOnce(failure);
+    const passOn = jest.spyOn(actionFailures, 'passOn').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: 'LOG OUT' }));
+    await waitFor(() => expect(passOn).toHaveBeenCalledWith(failure));
+    passOn.mockRestore();
+    expect(screen.queryByText('Onboarding')).toBeNull();
+    expect(screen.getByRole('button', { name: 'LOG OUT' })).not.toBeBusy();
+  });
+});
+
+describe('the side menu of another host', () => {
+  function OfficerHost({ onLogOut }: { onLogOut?: () => void }) {
+    const menu = useSideMenu();
+    const [pressed, setPressed] = React.useState<string[]>([]);
+    return (
+      <View style={{ flex: 1 }}>
+        <Text onPress={menu.open}>open</Text>
+        <Text>{pressed.join(',')}</Text>
+        <SideMenu
+          open={menu.isOpen}
+          onClose={menu.close}
+          header={<SideMenuHeader selectableName />}
+          entries={[
+            { label: 'Notifications', icon: 'notifications-active', onPress: () => setPressed((p) => [...p, 'n']) },
+            { label: 'Manual Grieves', icon: 'menu-book', onPress: () => setPressed((p) => [...p, 'm']) },
+          ]}
+          onLogOut={onLogOut}
+        />
+      </View>
+    );
+  }
+
+  it('offers its own entries in order, each with its icon and forward arrow', async () => {
+    await freshRun(SIGNED_IN);
+    await render(<OfficerHost />);
+    await fireEvent.press(screen.getByText('open'));
+    const tiles = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close the menu');
+    expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(['Notifications', 'Manual Grieves']);
+    for (const tile of tiles) {
+      expect(tile).toHaveStyle({ backgroundColor: KilnTheme.of('light').gray200 });
+      const icons = within(tile).getAllByText(/./).filter((t) => t.props.children !== t.props.accessibilityLabel);
+      expect(icons[0]).toHaveStyle({ color: KilnTheme.of('light').primaryColor });
+      expect(icons[icons.length - 1]).toHaveStyle({ color: KilnTheme.of('light').primaryColor });
+    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Manual Grieves' }));
+    expect(screen.getByText('m', { includeHiddenElements: true })).toBeTruthy();
+    // No log-out was given, so there is no "LOG OUT".
+    expect(screen.queryByRole('button', { name: 'LOG OUT' })).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('side-menu-user-name')).toHaveTextContent('Ada Obi'));
+    expect(screen.getByTestId('side-menu-user-name').props.selectable).toBe(true);
+  });
+
+  it('draws the raised panel with rounded trailing corners over the picture and the round logo', async () => {
+    await freshRun(SIGNED_IN);
+    await render(<OfficerHost onLogOut={() => undefined} />);
+    await fireEvent.press(screen.getByText('open'));
+    const panel = screen.getByTestId('side-menu-panel');
+    expect(panel).toHaveStyle({ elevation: 20, borderTopEndRadius: 20, borderBottomEndRadius: 20 });
+    expect(screen.getByTestId('side-menu-background', { includeHiddenElements: true })).toHaveStyle({ height: 300 });
+    expect(screen.getByTestId('side-menu-logo')).toHaveStyle({ width: 80, height: 80, borderRadius: 40 });
+    expect(screen.getByRole('button', { name: 'LOG OUT' })).toHaveStyle({
+      width: 150,
+      height: 50,
+      backgroundColor: KilnTheme.of('light').primaryColor,
+    });
   });
 });

@@ -169,6 +169,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
         />
       </Animated.View>
       <Animated.View
+        testID="side-menu-panel"
         style={[
           styles.panel,
           { width, backgroundColor: theme.secondaryBackground, transform: [{ translateX }] },

@@ -36,7 +36,7 @@ export function NotificationsScreenWidget() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
-      <View style={[styles.bar, { backgroundColor: theme.primaryBackground }]}>
+      <View style={[styles.bar, { backgroundColor: theme.primaryBackground }]} testID="notifications-bar">
         <KilnIconButton
           icon={<MaterialIcons name="arrow-back" size={24} color={theme.primaryColor} />}
           size={44}
@@ -47,7 +47,7 @@ export function NotificationsScreenWidget() {
         />
         <Text
           accessibilityRole="header"
-          style={[override(theme.title2, { color: theme.primaryColor, fontWeight: '600' }), styles.title]}
+          style={[override(theme.title2, { color: theme.primaryColor, fontSize: 20, fontWeight: '600' }), styles.title]}
         >
           Notifications
         </Text>
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   // The title sits a little left of the bar's centre, as the back button takes the start.
-  title: { flex: 1, textAlign: 'center', fontSize: 20 },
+  title: { flex: 1, textAlign: 'center' },
   barEnd: { width: 88 },
   list: { padding: 16 },
   card: {
