@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
 import { freshRun, renderWithApp } from '../test/render_with_app';
@@ -43,10 +43,10 @@ describe('the top bar', () => {
       expect(screen.getByRole('button', { name })).toHaveStyle({ width: 44, height: 44 });
       expect(screen.getByTestId(`${id}-box`)).toHaveStyle({ width: 30, height: 30 });
     }
-    const [menuIcon, bellIcon] = [screen.getByTestId('app-bar-menu-box'), screen.getByTestId('app-bar-notifications-box')].map(
-      (box) => box.children[0] as { props: { style: unknown } },
-    );
-    for (const icon of [menuIcon, bellIcon]) expect(icon).toHaveStyle({ color: '#FFFFFF', fontSize: 30 });
+    for (const id of ['app-bar-menu-box', 'app-bar-notifications-box']) {
+      const [icon] = within(screen.getByTestId(id)).getAllByText(/./);
+      expect(icon).toHaveStyle({ color: '#FFFFFF', fontSize: 30 });
+    }
   });
 
   it('opens the host screen menu from the menu button', async () => {
