@@ -8,6 +8,13 @@ import { AppFrame, startUp } from './main';
 import { overrideSettings } from './settings';
 import { freshRun, renderRoot } from './test/render_with_app';
 
+// What each destination shows first, to tell them apart.
+const SHOWS: Record<string, string> = {
+  OnboardWidget: 'Maruda State Ministry Of Education',
+  DashboardWidget: 'Share your grieve with us',
+  New1Widget: 'Grievance Details',
+};
+
 describe('the first screen', () => {
   it.each([
     ['nothing stored', 'OnboardWidget', {}],
@@ -19,21 +26,21 @@ describe('the first screen', () => {
   ])('%s opens the %s destination', async (_case, screenName, stored) => {
     await freshRun(stored);
     await renderRoot();
-    expect(await screen.findByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(SHOWS[screenName])).toBeTruthy();
   });
 
   it.each([['null'], ['{}'], ['[3]']])('a stored role %s shows the failure instead of the frame', async (role) => {
     await freshRun({ token: '"t"', role });
     await renderRoot();
     expect(await screen.findByText(/^Error: .+/)).toBeTruthy();
-    expect(screen.queryByText('DashboardWidget')).toBeNull();
+    expect(screen.queryByText(SHOWS.DashboardWidget)).toBeNull();
   });
 
   it('shows the busy ring until the stored state has been read', async () => {
     await freshRun({});
     await renderRoot();
     // The first frame is the ring; the onboarding destination follows the read.
-    expect(await screen.findByText('OnboardWidget')).toBeTruthy();
+    expect(await screen.findByText(SHOWS.OnboardWidget)).toBeTruthy();
     expect(screen.queryByTestId('root-spinner')).toBeNull();
   });
 });
@@ -50,8 +57,8 @@ describe('the theme mode', () => {
     await freshRun(stored === undefined ? {} : { __theme_mode__: stored });
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(device);
     await render(<AppFrame themeMode={KilnTheme.themeMode} home={{ name: 'OnboardWidget' }} />);
-    const title = await screen.findByText('OnboardWidget');
-    expect(title).toHaveStyle({ color: KilnTheme.of(expected).primaryColor });
+    const heading = await screen.findByText(SHOWS.OnboardWidget);
+    expect(heading).toHaveStyle({ color: KilnTheme.of(expected).secondaryText });
   });
 
   it('follows the device before the store is obtained', () => {
@@ -87,7 +94,7 @@ describe('start-up', () => {
     await act(() => startUp());
     expect(log.mock.calls.flat().join('\n')).toMatch(logged);
     await renderRoot();
-    expect(await screen.findByText('OnboardWidget')).toBeTruthy();
+    expect(await screen.findByText(SHOWS.OnboardWidget)).toBeTruthy();
   });
 
   it('logs the permission status, and a refused permission still reaches the first screen', async () => {
