@@ -175,7 +175,10 @@ describe('the button', () => {
 });
 
 describe('the label', () => {
-  /** Lays the label out: its full-size line is `full` wide and it has `room` for it. */
+  /**
+   * Lays the label out: its full-size line measures `full` (the room asks for one
+   * pixel more, for rounding) and it is given `room`.
+   */
   async function layOut(full: number, room: number, fontSize = 20) {
     await render(
       <KlButtonWidget text="A long label" onPressed={() => undefined} showBusyIndicator options={{ textStyle: { fontSize } }} />,
@@ -191,9 +194,9 @@ describe('the label', () => {
 
   it.each([
     ['fits', 180, 200, 20, 20],
-    ['fits exactly', 200, 200, 20, 20],
+    ['fits exactly', 200, 201, 20, 20],
     ['needs a little less room', 200, 190, 20, 18],
-    ['needs about three quarters', 200, 151, 20, 15],
+    ['needs about three quarters', 200, 151, 20, 14],
     ['needs more than the smallest size gives', 200, 60, 20, 12],
     ['already starts below the smallest size', 200, 60, 10, 10],
   ])('of a line that %s is drawn at its size in whole steps', async (_case, full, room, start, expected) => {

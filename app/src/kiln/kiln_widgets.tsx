@@ -181,7 +181,9 @@ export function KlButtonWidget({
               <Text
                 testID={`${id}-measure`}
                 style={[options.textStyle, { fontSize: fullSize }]}
-                onLayout={(event: LayoutChangeEvent) => setFullWidth(event.nativeEvent.layout.width)}
+                // Layout widths can come rounded down (the browser's are whole pixels): the
+                // room is made a little wider than the line so its last letter is never cut.
+                onLayout={(event: LayoutChangeEvent) => setFullWidth(Math.ceil(event.nativeEvent.layout.width) + 1)}
               >
                 {text}
               </Text>
