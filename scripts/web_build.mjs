@@ -1,6 +1,6 @@
 // Builds the web export of the app when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,9 +21,22 @@ function newestMtime(entry) {
   return newest;
 }
 
+// The app's build settings (those app.config.ts reads).
+const APP_SETTING =
+  /^VIREO_(API_BASE_URL|LOGO_URL|PLACEHOLDER_URL|HTTP_TIMEOUT_MS|RELEASE|FIREBASE_.*|GOOGLE_SERVICE.*|ANDROID_PACKAGE|IOS_BUNDLE_ID)$|^NODE_ENV$/;
+
+// The build settings the export was made with: a change of any of them makes it stale.
+function buildSettings() {
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(process.env).filter(([k]) => APP_SETTING.test(k)).sort()),
+  );
+}
+const STAMP = path.join(WEB_ROOT, '.build-settings.json');
+
 export function webBuildIsCurrent() {
   const index = path.join(WEB_ROOT, 'index.html');
   if (!existsSync(index)) return false;
+  if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== buildSettings()) return false;
   const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json']
     .map((name) => path.join(APP_DIR, name))
     .filter((p) => existsSync(p));
@@ -59,7 +72,8 @@ function commandExists(name) {
 function buildNow(quiet) {
   if (webBuildIsCurrent()) return;
   if (!quiet) console.log('Building the web app (expo export --platform web)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache would otherwise keep settings of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: APP_DIR,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
@@ -69,6 +83,7 @@ function buildNow(quiet) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
+  writeFileSync(STAMP, buildSettings());
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
