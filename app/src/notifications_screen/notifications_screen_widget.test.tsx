@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
 import { freshRun, renderWithApp } from '../test/render_with_app';
