@@ -109,6 +109,15 @@ function textSetting(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** Push options count only when the build gave at least an API key and an app id. */
+function pushOptions(value: unknown): FirebasePlatformOptions | null {
+  if (!value || typeof value !== 'object') return null;
+  const options = value as Partial<FirebasePlatformOptions>;
+  return typeof options.apiKey === 'string' && options.apiKey && typeof options.appId === 'string' && options.appId
+    ? (options as FirebasePlatformOptions)
+    : null;
+}
+
 function readSettings(): Settings {
   const extra = ((Constants.expoConfig?.extra as { vireo?: ExtraConfig } | undefined)?.vireo ??
     {}) as ExtraConfig;
@@ -120,7 +129,7 @@ function readSettings(): Settings {
     logoUrl: textSetting(extra.logoUrl) ?? `${origin}/logo2.png`,
     placeholderUrl: textSetting(extra.placeholderUrl) ?? origin,
     httpTimeoutMs: extra.httpTimeoutMs && extra.httpTimeoutMs > 0 ? extra.httpTimeoutMs : 30000,
-    firebase: extra.firebase ?? { android: null, ios: null },
+    firebase: { android: pushOptions(extra.firebase?.android), ios: pushOptions(extra.firebase?.ios) },
     lgaNames: LGA_NAMES,
   };
 }
