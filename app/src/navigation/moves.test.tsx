@@ -39,7 +39,7 @@ async function renderStack() {
   );
 }
 
-const routeNames = () => ref.getRootState().routes.map((r) => r.name);
+const routeNames = () => ref.getRootState()!.routes.map((r) => r.name);
 
 describe('the moves', () => {
   it('clear-and-push leaves exactly one screen, so back leaves the app', async () => {
@@ -63,7 +63,7 @@ describe('the moves', () => {
   it('push with fade marks the pushed screen, and pop returns to the one below', async () => {
     await renderStack();
     await fireEvent.press(screen.getByText('fade from onboard'));
-    const top = ref.getRootState().routes.at(-1);
+    const top = ref.getRootState()!.routes.at(-1);
     expect(top?.params).toEqual({ fade: true });
     await fireEvent.press(await screen.findByText('pop sign-up'));
     expect(routeNames()).toEqual(['OnboardWidget']);
@@ -73,9 +73,9 @@ describe('the moves', () => {
     await renderStack();
     await fireEvent.press(screen.getByText('clear from onboard'));
     await screen.findByText('on dashboard');
-    const before = ref.getRootState().routes[0].key;
+    const before = ref.getRootState()!.routes[0].key;
     await fireEvent.press(screen.getByText('clear from dashboard'));
-    expect(ref.getRootState().routes[0].key).not.toBe(before);
+    expect(ref.getRootState()!.routes[0].key).not.toBe(before);
     expect(routeNames()).toEqual(['DashboardWidget']);
   });
 });
