@@ -47,8 +47,6 @@ async function serve(args: string[]): Promise<void> {
     trustProxy: settings.trustProxy,
     logger: print,
   });
-  // A parent process (tests, the e2e harness) reads the port from this line when PORT=0.
-  print(`VIREO listening on ${running.url}`);
   print(`Database: ${describeDatabase(settings)}`);
   if (demo) {
     print('Demo accounts (the passwords are shown only now; a new start with --demo makes new ones):');
@@ -61,6 +59,9 @@ async function serve(args: string[]): Promise<void> {
     print(`  - or sign up as a complainant in the app, or with POST ${running.url}/api/v1/register`);
     print('  - or start with --demo for demo accounts and sample grievances');
   }
+  // The last line of the start-up notice: a parent process (tests, the e2e harness) reads the
+  // port from it when PORT=0, and knows then that everything above has been written.
+  print(`VIREO listening on ${running.url}`);
 
   let stopping = false;
   const stop = async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
-import { Client, lodge, newPerson, postgresBackend, runCli, signUp, spawnService } from './helpers.ts';
+import { Client, lodge, newPerson, postgresBackend, runCli, signUp, spawnService, stopAllServices } from './helpers.ts';
 import type { Backend, Person, ServiceProcess } from './helpers.ts';
 
 const backend = postgresBackend();
@@ -36,6 +36,7 @@ function scaleOut(pg: Backend): void {
     });
     after(async () => {
       await Promise.all([a?.stop(), b?.stop()]);
+      stopAllServices();
     });
 
     it('serves one journey whose requests alternate between the two', async () => {

@@ -266,6 +266,14 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
+const running = new Set<ChildProcess>();
+
+/** Ends every service process a test left running, so that a failed test cannot leave one behind. */
+export function stopAllServices(): void {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+}
+
 export async function spawnService(
   env: Record<string, string | undefined>,
   args: string[] = [],
@@ -275,6 +283,8 @@ export async function spawnService(
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', INIT_CWD: undefined, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { readSettings } from '../src/config.ts';
+import { Client, lodge, newPerson, runCli, signUp, spawnService, stopAllServices } from './helpers.ts';
+
+// The command line as a deployment uses it: real processes over a real SQLite file.
+// Every assert.ok carries a message (see api-suite.ts).
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-cli-'));
+after(() => {
+  stopAllServices();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+let files = 0;
+const freshDb = () => path.join(dir, `db-${++files}`, 'vireo.db');
+
+describe('serve', () => {
+  it('announces its address, creates the database, and says how to get in when it is empty', async () => {
+    const db = freshDb();
+    const service = await spawnService({ VIREO_DB: db });
+    try {
+      assert.match(service.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(service.url.endsWith(':0'), true);
+      assert.ok(fs.existsSync(db), 'the SQLite file exists');
+      assert.match(service.output(), /No accounts yet/);
+      assert.match(service.output(), /npm run officer -- add --email/);
+      assert.equal((await new Client(service.url).get('grievances')).status, 401);
+    } finally {
+      assert.equal(await service.stop('SIGTERM'), 0, 'stops cleanly on SIGTERM');
+    }
+  });
+
+  it('keeps every acknowledged grievance through a crash of the process', async () => {
+    const db = freshDb();
+    const first = await spawnService({ VIREO_DB: db });
+    const person = await signUp(new Client(first.url));
+    const acknowledged = [];
+    try {
+      for (let i = 0; i < 20; i++) acknowledged.push(await lodge(person, { title: `before the crash ${i}` }));
+    } finally {
+      await first.stop('SIGKILL');
+    }
+
+    const second = await spawnService({ VIREO_DB: db });
+    try {
+      assert.doesNotMatch(second.output(), /No accounts yet/);
+      const list = await new Client(second.url, person.token).get('grievances');
+      assert.deepEqual(
+        (list.body as Array<{ reference: string }>).map((g) => g.reference).sort(),
+        acknowledged.map((g) => g.reference).sort(),
+      );
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('writes one line per request, with no password, token, header, body or query', async () => {
+    const service = await spawnService({ VIREO_DB: freshDb() });
+    const client = new Client(service.url);
+    const person = newPerson({ password: 'plum-orchard-secret-77' });
+    let token: string;
+    try {
+      const signUpAnswer = await client.post('register', person);
+      token = signUpAnswer.body.token;
+      const signedIn = client.as(token);
+      await signedIn.post('grievances', { title: 'marker-title-xyz', address: 'marker-address', grievance: 'marker-body-text', category_id: 3 });
+      await signedIn.get('grievances');
+      await client.post('login', { email: person.email, password: 'wrong-guess-secret-99' });
+      await client.send('GET', '/api/v1/grievances?access_token=query-secret-55');
+    } finally {
+      await service.stop();
+    }
+
+    const output = service.output();
+    const requestLines = output.split('\n').filter((l) => /^(GET|POST) /.test(l));
+    assert.deepEqual(
+      requestLines.map((l) => l.replace(/ [\d.]+ms$/, ' Nms')),
+      [
+        'POST /api/v1/register 201 Nms',
+        'POST /api/v1/grievances 201 Nms',
+        'GET /api/v1/grievances 200 Nms',
+        'POST /api/v1/login 401 Nms',
+        'GET /api/v1/grievances 401 Nms',
+      ],
+    );
+    for (const secret of [person.password, 'wrong-guess-secret-99', token, 'Bearer', 'marker-', 'query-secret-55', person.email]) {
+      assert.ok(!output.includes(secret), `the output holds no "${secret}"`);
+    }
+  });
+
+  it('with --demo (or VIREO_DEMO=1) shows fresh demo credentials once and seeds every state', async () => {
+    const db = freshDb();
+    const credentials = (output: string) => {
+      const officer = /officer:\s+(\S+)\s+password: (\S+)/.exec(output);
+      const complainant = /complainant:\s+(\S+)\s+password: (\S+)/.exec(output);
+      return { officer: [officer![1]!, officer![2]!], complainant: [complainant![1]!, complainant![2]!] };
+    };
+
+    const first = await spawnService({ VIREO_DB: db }, ['--demo']);
+    const once = credentials(first.output());
+    let all: Array<{ status: string; tier: number; is_manual: boolean; replies: unknown[] }>;
+    try {
+      const client = new Client(first.url);
+      const officer = await client.post('login', { email: once.officer[0], password: once.officer[1] });
+      assert.equal(officer.body.role.id, 3);
+      all = (await client.as(officer.body.token).get('grievances')).body;
+      assert.deepEqual([...new Set(all.map((g) => g.status))].sort(), ['1', '2', '3'], 'pending, ongoing and resolved');
+      assert.ok(all.some((g) => g.tier > 1), 'one is escalated');
+      assert.ok(all.some((g) => g.is_manual), 'one is manual');
+      assert.ok(all.some((g) => g.replies.length >= 2), 'one holds a conversation');
+      const complainant = await client.post('login', { email: once.complainant[0], password: once.complainant[1] });
+      assert.equal(complainant.body.role.id, 2);
+    } finally {
+      await first.stop();
+    }
+
+    const second = await spawnService({ VIREO_DB: db, VIREO_DEMO: '1' });
+    try {
+      const twice = credentials(second.output());
+      assert.notEqual(twice.officer[1], once.officer[1], 'new passwords on each demo start');
+      const again = new Client(second.url);
+      assert.equal((await again.post('login', { email: once.officer[0], password: once.officer[1] })).status, 401);
+      const token = (await again.post('login', { email: twice.officer[0], password: twice.officer[1] })).body.token;
+      assert.equal((await again.as(token).get('grievances')).body.length, all.length, 'no second set of samples');
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
+describe('officer add', () => {
+  const db = freshDb();
+  const env = { VIREO_DB: db };
+  const add = (email: string, extra: string[] = []) => ['officer', 'add', '--email', email, '--name', 'Desk Officer', '--tier', '2', ...extra];
+
+  it('creates an officer with the password from VIREO_OFFICER_PASSWORD, who can sign in', async () => {
+    const person = newPerson();
+    const run = await runCli(add(person.email), { ...env, VIREO_OFFICER_PASSWORD: person.password });
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /created with id \d+/);
+    assert.ok(!(run.stdout + run.stderr).includes(person.password), 'the password is not echoed');
+    const service = await spawnService(env);
+    try {
+      const answer = await new Client(service.url).post('login', { email: person.email, password: person.password });
+      assert.equal(answer.body.role.id, 3);
+      assert.equal((await new Client(service.url, answer.body.token).get('grievances/manual')).status, 200);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('reads the password from standard input', async () => {
+    const person = newPerson();
+    const run = await runCli(add(person.email), env, `${person.password}\n`);
+    assert.equal(run.code, 0, run.stderr);
+    const service = await spawnService(env);
+    try {
+      const answer = await new Client(service.url).post('login', { email: person.email, password: person.password });
+      assert.equal(answer.body.success, true, 'the piped password is the one set');
+    } finally {
+      await service.stop();
+    }
+  });
+
+  const refusals: Array<[string, string[], string | undefined, Record<string, string>, number, RegExp]> = [
+    ['a common password', [], 'password123', {}, 1, /common/],
+    ['a short password', [], 'qz7!kv2', {}, 1, /at least 8/],
+    ['no password at all', [], '', {}, 1, /at least 8/],
+    ['tier 4', ['--tier', '4'], 'kestrel-meadow-lantern', {}, 1, /tier must be 1/],
+    ['a malformed email', [], 'kestrel-meadow-lantern', { email: 'not-an-address' }, 1, /valid email/],
+  ];
+  for (const [name, extra, password, change, code, message] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const run = await runCli(add(change.email ?? newPerson().email, extra), { ...env, VIREO_OFFICER_PASSWORD: password });
+      assert.equal(run.code, code);
+      assert.match(run.stderr, message);
+    });
+  }
+
+  it('refuses an address that is registered already, whatever its case', async () => {
+    const person = newPerson();
+    assert.equal((await runCli(add(person.email), { ...env, VIREO_OFFICER_PASSWORD: person.password })).code, 0);
+    const again = await runCli(add(person.email.toUpperCase()), { ...env, VIREO_OFFICER_PASSWORD: person.password });
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /already registered/);
+  });
+
+  it('shows how to use it when an option is missing', async () => {
+    const run = await runCli(['officer', 'add', '--email', 'x@example.org'], env);
+    assert.equal(run.code, 2);
+    assert.match(run.stderr, /--email, --name and --tier/);
+    assert.match(run.stderr, /Usage:/);
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = readSettings({ INIT_CWD: '/srv/vireo' });
+    assert.deepEqual(
+      { port: s.port, host: s.host, dbPath: s.dbPath, databaseUrl: s.databaseUrl, demo: s.demo },
+      { port: 8787, host: '127.0.0.1', dbPath: '/srv/vireo/data/vireo.db', databaseUrl: undefined, demo: false },
+    );
+  });
+
+  it('reads PORT, HOST, VIREO_DB relative to where the command was typed, DATABASE_URL and VIREO_DEMO', () => {
+    const s = readSettings({ INIT_CWD: '/srv/vireo', PORT: '0', HOST: '0.0.0.0', VIREO_DB: 'state/g.db', DATABASE_URL: 'postgres://h/db', VIREO_DEMO: 'yes' });
+    assert.deepEqual(
+      { port: s.port, host: s.host, dbPath: s.dbPath, databaseUrl: s.databaseUrl, demo: s.demo },
+      { port: 0, host: '0.0.0.0', dbPath: '/srv/vireo/state/g.db', databaseUrl: 'postgres://h/db', demo: true },
+    );
+  });
+
+  for (const port of ['http', '-1', '70000', '80.5']) {
+    it(`refuses PORT=${port}`, () => {
+      assert.throws(() => readSettings({ PORT: port }), /PORT must be a port number/);
+    });
+  }
+});
