@@ -1,48 +1,41 @@
-import React from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { MaterialIcons } from "@expo/vector-icons";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KilnIconButton } from "../kiln/kiln_icon_button";
-import { override, useKilnTheme } from "../kiln/kiln_theme";
-import { KlButtonWidget } from "../kiln/kiln_widgets";
-import {
-  STATUS_ONGOING,
-  STATUS_PENDING,
-  STATUS_RESOLVED,
-} from "../models/grievance";
-import { useMoves } from "../navigation/moves";
-import {
-  OfficerListArea,
-  type OfficerListTexts,
-} from "../new1/officer_list_area";
+import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
+import { useMoves } from '../navigation/moves';
+import { OfficerListArea, type OfficerListTexts } from '../new1/officer_list_area';
 
-const WHITE = "#FFFFFF";
+const WHITE = '#FFFFFF';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [
     {
-      scope: "assigned",
-      label: "Assigned\nGrieves",
-      title: "Assigned Grieves",
+      scope: 'assigned',
+      label: 'Assigned\nGrieves',
+      title: 'Assigned Grieves',
     },
     {
       scope: STATUS_RESOLVED,
-      label: "Resolved\nGrieves",
-      title: "Resolved Grieves",
+      label: 'Resolved\nGrieves',
+      title: 'Resolved Grieves',
     },
     {
       scope: STATUS_PENDING,
-      label: "Pending\nGrieves",
-      title: "Pending Grieves",
+      label: 'Pending\nGrieves',
+      title: 'Pending Grieves',
     },
     {
       scope: STATUS_ONGOING,
-      label: "Ongoing \nGrieves",
-      title: "Ongoing Grieves",
+      label: 'Ongoing \nGrieves',
+      title: 'Ongoing Grieves',
     },
   ],
-  rowsLabel: "Grieves",
+  rowsLabel: 'Grieves',
 };
 
 /** The grievances officers recorded on complainants' behalf, counted and listed, and the way to record one. */
@@ -54,10 +47,7 @@ export function ManualGrievesPage() {
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <View
         testID="manual-top-bar"
-        style={[
-          styles.topBar,
-          { backgroundColor: theme.primaryColor, paddingTop: insets.top },
-        ]}
+        style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
       >
         <KilnIconButton
           icon={<MaterialIcons name="arrow-back" size={24} color={WHITE} />}
@@ -86,9 +76,7 @@ export function ManualGrievesPage() {
                 text="ADD"
                 testID="manual-add"
                 showBusyIndicator
-                onPressed={() =>
-                  moves.push({ name: "ManualGrievanceFormWidget" })
-                }
+                onPressed={() => moves.push({ name: 'ManualGrievanceFormWidget' })}
                 options={{
                   textStyle: override(theme.subtitle2, {
                     color: theme.primaryColor,
@@ -107,7 +95,7 @@ export function ManualGrievesPage() {
                 override(theme.bodyText1, {
                   color: theme.primaryColor,
                   fontSize: 10,
-                  fontWeight: "600",
+                  fontWeight: '600',
                 }),
                 styles.details,
               ]}
@@ -124,13 +112,13 @@ export function ManualGrievesPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 4,
     paddingBottom: 5,
   },
   title: { flexShrink: 1, marginStart: 4 },
-  add: { alignItems: "flex-end", marginTop: 16 },
+  add: { alignItems: 'flex-end', marginTop: 16 },
   details: { marginTop: 8, marginBottom: 4 },
 });

@@ -1,52 +1,43 @@
-import React, { useEffect, useMemo, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { Image } from "expo-image";
-import { MaterialIcons } from "@expo/vector-icons";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readUserName } from "../components/app_component";
-import {
-  SideMenu,
-  useLogOut,
-  useSideMenu,
-  type SideMenuEntry,
-} from "../components/drawer";
-import { KilnIconButton } from "../kiln/kiln_icon_button";
-import { override, poppins, useKilnTheme } from "../kiln/kiln_theme";
-import {
-  STATUS_ONGOING,
-  STATUS_PENDING,
-  STATUS_RESOLVED,
-} from "../models/grievance";
-import { useMoves } from "../navigation/moves";
-import { OfficerListArea, type OfficerListTexts } from "./officer_list_area";
+import { readUserName } from '../components/app_component';
+import { SideMenu, useLogOut, useSideMenu, type SideMenuEntry } from '../components/drawer';
+import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
+import { useMoves } from '../navigation/moves';
+import { OfficerListArea, type OfficerListTexts } from './officer_list_area';
 
-const LOGO = require("../../assets/images/logo2.png");
+const LOGO = require('../../assets/images/logo2.png');
 
 const HOME_TEXTS: OfficerListTexts = {
   counters: [
     {
-      scope: "assigned",
-      label: "Assigned\nGrievances",
-      title: "Assigned Grievance",
+      scope: 'assigned',
+      label: 'Assigned\nGrievances',
+      title: 'Assigned Grievance',
     },
     {
       scope: STATUS_RESOLVED,
-      label: "Resolved\nGrievances",
-      title: "Resolved Grievance",
+      label: 'Resolved\nGrievances',
+      title: 'Resolved Grievance',
     },
     {
       scope: STATUS_PENDING,
-      label: "Pending\nGrievances",
-      title: "Pending Grievance",
+      label: 'Pending\nGrievances',
+      title: 'Pending Grievance',
     },
     {
       scope: STATUS_ONGOING,
-      label: "Ongoing \nGrievances",
-      title: "Ongoing Grievance",
+      label: 'Ongoing \nGrievances',
+      title: 'Ongoing Grievance',
     },
   ],
-  rowsLabel: "Grievances",
+  rowsLabel: 'Grievances',
 };
 
 /** The officer's home: the grievances handed to this officer, counted and listed, and the officer's side menu. */
@@ -56,7 +47,7 @@ export function New1Widget() {
   const menu = useSideMenu();
   const logOut = useLogOut();
   const insets = useSafeAreaInsets();
-  const [userName, setUserName] = useState("");
+  const [userName, setUserName] = useState('');
 
   // Started on opening without waiting: the name shows in the side menu once read.
   useEffect(() => {
@@ -64,7 +55,7 @@ export function New1Widget() {
     /** Takes the signed-in officer's name from the stored user; none leaves it empty. */
     async function getUserData() {
       const name = await readUserName();
-      if (live) setUserName(name ?? "");
+      if (live) setUserName(name ?? '');
     }
     getUserData().catch(() => undefined);
     return () => {
@@ -75,16 +66,16 @@ export function New1Widget() {
   const entries = useMemo<SideMenuEntry[]>(
     () => [
       {
-        label: "Notifications",
-        icon: "notifications-active",
-        testID: "side-menu-notifications",
-        onPress: () => moves.push({ name: "NotificationsScreenWidget" }),
+        label: 'Notifications',
+        icon: 'notifications-active',
+        testID: 'side-menu-notifications',
+        onPress: () => moves.push({ name: 'NotificationsScreenWidget' }),
       },
       {
-        label: "Manual Grieves",
-        icon: "menu-book",
-        testID: "side-menu-manual-grieves",
-        onPress: () => moves.push({ name: "ManualGrievesPage" }),
+        label: 'Manual Grieves',
+        icon: 'menu-book',
+        testID: 'side-menu-manual-grieves',
+        onPress: () => moves.push({ name: 'ManualGrievesPage' }),
       },
     ],
     [moves],
@@ -93,9 +84,7 @@ export function New1Widget() {
   const header = (
     <View style={[styles.headerRow, { paddingTop: insets.top + 8 }]}>
       <KilnIconButton
-        icon={
-          <MaterialIcons name="menu" size={30} color={theme.primaryColor} />
-        }
+        icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
         size={46}
         cornerRadius={30}
         accessibilityLabel="Open the menu"
@@ -103,26 +92,17 @@ export function New1Widget() {
         onPressed={menu.open}
       />
       <Text
-        style={[
-          override(theme.title2, { color: theme.primaryColor, fontSize: 20 }),
-          styles.title,
-        ]}
+        style={[override(theme.title2, { color: theme.primaryColor, fontSize: 20 }), styles.title]}
       >
         DASHBOARD
       </Text>
       <KilnIconButton
-        icon={
-          <MaterialIcons
-            name="notifications-active"
-            size={30}
-            color={theme.primaryColor}
-          />
-        }
+        icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
         size={46}
         cornerRadius={30}
         accessibilityLabel="Notifications"
         testID="home-notifications"
-        onPressed={() => moves.push({ name: "NotificationsScreenWidget" })}
+        onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
       />
     </View>
   );
@@ -136,9 +116,7 @@ export function New1Widget() {
         leading={
           <>
             {header}
-            <Text
-              style={[poppins(14, "600", theme.primaryColor), styles.details]}
-            >
+            <Text style={[poppins(14, '600', theme.primaryColor), styles.details]}>
               Grievance Details
             </Text>
           </>
@@ -161,20 +139,12 @@ function OfficerMenuHeader({ userName }: { userName: string }) {
   const theme = useKilnTheme();
   return (
     <View style={styles.menuHeader}>
-      <Image
-        source={LOGO}
-        style={styles.logo}
-        contentFit="cover"
-        accessibilityLabel="VIREO logo"
-      />
+      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" />
       <Text
         selectable
         testID="side-menu-user-name"
         numberOfLines={2}
-        style={[
-          override(theme.subtitle2, { color: theme.primaryColor }),
-          styles.name,
-        ]}
+        style={[override(theme.subtitle2, { color: theme.primaryColor }), styles.name]}
       >
         {userName}
       </Text>
@@ -185,16 +155,16 @@ function OfficerMenuHeader({ userName }: { userName: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   headerRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingBottom: 8,
   },
-  title: { flex: 1, textAlign: "center" },
+  title: { flex: 1, textAlign: 'center' },
   details: { marginTop: 8, marginBottom: 4 },
   menuHeader: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 24,
   },

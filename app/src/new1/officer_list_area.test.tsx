@@ -1,16 +1,16 @@
-import React from "react";
-import { StackActions } from "@react-navigation/native";
+import React from 'react';
+import { StackActions } from '@react-navigation/native';
 import {
   fireEvent,
   getDefaultNormalizer,
   screen,
   waitFor,
   within,
-} from "@testing-library/react-native";
+} from '@testing-library/react-native';
 
-import { AppFrame } from "../main";
-import type { Grievance } from "../models/grievance";
-import { overrideSettings } from "../settings";
+import { AppFrame } from '../main';
+import type { Grievance } from '../models/grievance';
+import { overrideSettings } from '../settings';
 import {
   apiGet,
   apiPost,
@@ -20,8 +20,8 @@ import {
   startBackend,
   storedSignIn,
   type Backend,
-} from "../test/backend";
-import { freshRun, renderWithApp } from "../test/render_with_app";
+} from '../test/backend';
+import { freshRun, renderWithApp } from '../test/render_with_app';
 import {
   closeConnection,
   hang,
@@ -29,65 +29,60 @@ import {
   json,
   refusedBaseUrl,
   ScriptedServer,
-  type Answer,
-} from "../test/scripted_server";
+  type Script,
+} from '../test/scripted_server';
 
 // The officer home and the manual grievance list share one list area; every
 // case here runs on both, each with its own path and wording.
 
-type Scope = "assigned" | "resolved" | "pending" | "ongoing";
-const STATUS_OF: Record<Exclude<Scope, "assigned">, number> = {
+type Scope = 'assigned' | 'resolved' | 'pending' | 'ongoing';
+const STATUS_OF: Record<Exclude<Scope, 'assigned'>, number> = {
   resolved: 3,
   pending: 1,
   ongoing: 2,
 };
 // The testIDs of the counters, by what they count.
 const TEST_SCOPE: Record<Scope, string> = {
-  assigned: "assigned",
-  resolved: "3",
-  pending: "1",
-  ongoing: "2",
+  assigned: 'assigned',
+  resolved: '3',
+  pending: '1',
+  ongoing: '2',
 };
 
 const TWINS = [
   {
-    screen: "New1Widget" as const,
-    path: "grievances",
-    rowsLabel: "Grievances",
+    screen: 'New1Widget' as const,
+    path: 'grievances',
+    rowsLabel: 'Grievances',
     labels: [
-      "Assigned\nGrievances",
-      "Resolved\nGrievances",
-      "Pending\nGrievances",
-      "Ongoing \nGrievances",
+      'Assigned\nGrievances',
+      'Resolved\nGrievances',
+      'Pending\nGrievances',
+      'Ongoing \nGrievances',
     ],
     titles: {
-      assigned: "Assigned Grievance",
-      resolved: "Resolved Grievance",
-      pending: "Pending Grievance",
-      ongoing: "Ongoing Grievance",
+      assigned: 'Assigned Grievance',
+      resolved: 'Resolved Grievance',
+      pending: 'Pending Grievance',
+      ongoing: 'Ongoing Grievance',
     },
   },
   {
-    screen: "ManualGrievesPage" as const,
-    path: "grievances/manual",
-    rowsLabel: "Grieves",
-    labels: [
-      "Assigned\nGrieves",
-      "Resolved\nGrieves",
-      "Pending\nGrieves",
-      "Ongoing \nGrieves",
-    ],
+    screen: 'ManualGrievesPage' as const,
+    path: 'grievances/manual',
+    rowsLabel: 'Grieves',
+    labels: ['Assigned\nGrieves', 'Resolved\nGrieves', 'Pending\nGrieves', 'Ongoing \nGrieves'],
     titles: {
-      assigned: "Assigned Grieves",
-      resolved: "Resolved Grieves",
-      pending: "Pending Grieves",
-      ongoing: "Ongoing Grieves",
+      assigned: 'Assigned Grieves',
+      resolved: 'Resolved Grieves',
+      pending: 'Pending Grieves',
+      ongoing: 'Ongoing Grieves',
     },
   },
 ];
 type Twin = (typeof TWINS)[number];
 
-const SCOPES: Scope[] = ["assigned", "resolved", "pending", "ongoing"];
+const SCOPES: Scope[] = ['assigned', 'resolved', 'pending', 'ongoing'];
 const exact = {
   normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
 };
@@ -96,15 +91,15 @@ const OFFICER_STORED = {
   token: '"officer-token-5f2c"',
   user: '{"name":"Officer Musa","email":"musa@example.com"}',
   role: '{"id":3}',
-  permissions: "[]",
+  permissions: '[]',
 };
 
 function record(id: number, status: string, title = `Grievance ${id}`) {
   return {
     id,
     title,
-    address: "Kofar Mata",
-    grievance: "The roof leaks",
+    address: 'Kofar Mata',
+    grievance: 'The roof leaks',
     is_anon: 0,
     status,
     rating: 2,
@@ -118,7 +113,7 @@ beforeAll(() => installNodeFetch());
 /** The routes pushed with their values, as the moves hand them to the navigator. */
 let pushes: jest.SpyInstance;
 beforeEach(() => {
-  pushes = jest.spyOn(StackActions, "push");
+  pushes = jest.spyOn(StackActions, 'push');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -129,13 +124,11 @@ function pushedValues(name: string): Record<string, unknown>[] {
 }
 
 async function contentShown() {
-  return screen.findByTestId("counter-card", {}, { timeout: 10000 });
+  return screen.findByTestId('counter-card', {}, { timeout: 10000 });
 }
 
 function countOf(scope: Scope): string {
-  return String(
-    screen.getByTestId(`count-${TEST_SCOPE[scope]}`).props.children,
-  );
+  return String(screen.getByTestId(`count-${TEST_SCOPE[scope]}`).props.children);
 }
 
 /**
@@ -144,14 +137,10 @@ function countOf(scope: Scope): string {
  * then goes back; gives the title and list the page was opened with.
  */
 async function view(twin: Twin, scope: Scope, titles: readonly string[]) {
-  const before = pushedValues("GrievesPage").length;
-  await fireEvent.press(
-    screen.getByRole("button", { name: `View ${twin.titles[scope]}` }),
-  );
-  await waitFor(() =>
-    expect(pushedValues("GrievesPage").length).toBe(before + 1),
-  );
-  const { title, grievances } = pushedValues("GrievesPage")[before] as {
+  const before = pushedValues('GrievesPage').length;
+  await fireEvent.press(screen.getByRole('button', { name: `View ${twin.titles[scope]}` }));
+  await waitFor(() => expect(pushedValues('GrievesPage').length).toBe(before + 1));
+  const { title, grievances } = pushedValues('GrievesPage')[before] as {
     title: string;
     grievances: Grievance[];
   };
@@ -160,12 +149,12 @@ async function view(twin: Twin, scope: Scope, titles: readonly string[]) {
   expect(titles.filter((t) => screen.queryAllByText(t).length > 0)).toEqual(
     titles.filter((t) => grievances.some((g) => g.title === t)),
   );
-  await fireEvent.press(screen.getByRole("button", { name: "Back" }));
-  await screen.findByTestId("counter-card");
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await screen.findByTestId('counter-card');
   return { title, grievances };
 }
 
-describe.each(TWINS)("the list area of $screen", (twin) => {
+describe.each(TWINS)('the list area of $screen', (twin) => {
   let server: ScriptedServer;
   beforeAll(async () => {
     server = await ScriptedServer.start();
@@ -179,11 +168,10 @@ describe.each(TWINS)("the list area of $screen", (twin) => {
     await freshRun(OFFICER_STORED);
   });
 
-  const serve = (...answers: Answer[]) =>
-    server.on("GET", twin.path, ...answers);
+  const serve = (...answers: Script[]) => server.on('GET', twin.path, ...answers);
 
-  it("shows the four counters in order with their exact two-line labels, and the rows label", async () => {
-    serve(json([record(1, "1")]));
+  it('shows the four counters in order with their exact two-line labels, and the rows label', async () => {
+    serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     const card = await contentShown();
     const labels = within(card)
@@ -194,42 +182,36 @@ describe.each(TWINS)("the list area of $screen", (twin) => {
   });
 
   it('counts a list of resolved grievances under "Assigned" and "Resolved" only', async () => {
-    serve(json([record(1, "3"), record(2, "3"), record(3, "3")]));
+    serve(json([record(1, '3'), record(2, '3'), record(3, '3')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    expect(SCOPES.map(countOf)).toEqual(["3", "3", "0", "0"]);
+    expect(SCOPES.map(countOf)).toEqual(['3', '3', '0', '0']);
 
-    const pending = await view(twin, "pending", [
-      "Grievance 1",
-      "Grievance 2",
-      "Grievance 3",
-    ]);
+    const pending = await view(twin, 'pending', ['Grievance 1', 'Grievance 2', 'Grievance 3']);
     expect(pending).toEqual({ title: twin.titles.pending, grievances: [] });
   });
 
-  it.each([["0"], ["4"]])(
+  it.each([['0'], ['4']])(
     'counts a grievance with code %s under "Assigned" only, and lists it',
     async (code) => {
-      serve(
-        json([record(1, code, "Odd code"), record(2, "1", "Plain pending")]),
-      );
+      serve(json([record(1, code, 'Odd code'), record(2, '1', 'Plain pending')]));
       await renderWithApp({ name: twin.screen });
       await contentShown();
-      expect(SCOPES.map(countOf)).toEqual(["2", "0", "1", "0"]);
-      expect(screen.getByText("Odd code")).toBeTruthy();
-      expect(screen.getByText("Plain pending")).toBeTruthy();
+      expect(SCOPES.map(countOf)).toEqual(['2', '0', '1', '0']);
+      expect(screen.getByText('Odd code')).toBeTruthy();
+      expect(screen.getByText('Plain pending')).toBeTruthy();
     },
   );
 
   it('opens each "View" with its title and the grievances it counts, in list order', async () => {
     const list = [
-      record(1, "2"),
-      record(2, "1"),
-      record(3, "3"),
-      record(4, "2"),
-      record(5, "0"),
-      record(6, "1"),
-      record(7, "2"),
+      record(1, '2'),
+      record(2, '1'),
+      record(3, '3'),
+      record(4, '2'),
+      record(5, '0'),
+      record(6, '1'),
+      record(7, '2'),
     ];
     serve(json(list));
     await renderWithApp({ name: twin.screen });
@@ -244,42 +226,30 @@ describe.each(TWINS)("the list area of $screen", (twin) => {
       expect(opened.title).toBe(twin.titles[scope]);
       expect(opened.grievances).toHaveLength(count);
       const wanted =
-        scope === "assigned"
-          ? list
-          : list.filter((g) => Number(g.status) === STATUS_OF[scope]);
-      expect(opened.grievances.map((g) => g.id)).toEqual(
-        wanted.map((g) => g.id),
-      );
+        scope === 'assigned' ? list : list.filter((g) => Number(g.status) === STATUS_OF[scope]);
+      expect(opened.grievances.map((g) => g.id)).toEqual(wanted.map((g) => g.id));
     }
   });
 
-  it("lists every grievance and opens the conversation of the tapped one", async () => {
-    serve(
-      json([
-        record(11, "1", "First"),
-        record(12, "3", "Second"),
-        record(13, "2", "Third"),
-      ]),
-    );
+  it('lists every grievance and opens the conversation of the tapped one', async () => {
+    serve(json([record(11, '1', 'First'), record(12, '3', 'Second'), record(13, '2', 'Third')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
     expect(
       screen
         .getAllByTestId(/^grievance-row-/)
         .map((row) => within(row).getByText(/.+/).props.children),
-    ).toEqual(["First", "Second", "Third"]);
-    await fireEvent.press(screen.getByRole("button", { name: "Third" }));
-    await waitFor(() =>
-      expect(pushedValues("GrievanceHistoryWidget")).toHaveLength(1),
-    );
-    const { grievance } = pushedValues("GrievanceHistoryWidget")[0] as {
+    ).toEqual(['First', 'Second', 'Third']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Third' }));
+    await waitFor(() => expect(pushedValues('GrievanceHistoryWidget')).toHaveLength(1));
+    const { grievance } = pushedValues('GrievanceHistoryWidget')[0] as {
       grievance: Grievance;
     };
     expect(grievance.id).toBe(13);
   });
 
-  it("requests its list twice on opening, on its own path", async () => {
-    serve(json([record(1, "1")]));
+  it('requests its list twice on opening, on its own path', async () => {
+    serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
     await server.waitForRequests(2);
@@ -289,34 +259,28 @@ describe.each(TWINS)("the list area of $screen", (twin) => {
     ]);
   });
 
-  it("writes the loaded list to the diagnostic log, and never the token", async () => {
-    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
-    const list = [record(1, "1", "Logged title")];
+  it('writes the loaded list to the diagnostic log, and never the token', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const list = [record(1, '1', 'Logged title')];
     serve(json(list));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    const lines = log.mock.calls.map((call) => call.map(String).join(" "));
+    const lines = log.mock.calls.map((call) => call.map(String).join(' '));
     expect(lines).toContain(JSON.stringify(list));
-    expect(lines.some((line) => line.includes("officer-token-5f2c"))).toBe(
-      false,
-    );
+    expect(lines.some((line) => line.includes('officer-token-5f2c'))).toBe(false);
   });
 
   it.each([
-    ["an empty list", json([])],
-    ["a status other than 200", json([record(1, "1")], 500)],
-    ["a status written as a number", json([{ ...record(1, "1"), status: 1 }])],
-    ["an answer that is not a list", json({ success: true })],
+    ['an empty list', json([])],
+    ['a status other than 200', json([record(1, '1')], 500)],
+    ['a status written as a number', json([{ ...record(1, '1'), status: 1 }])],
+    ['an answer that is not a list', json({ success: true })],
   ])('shows "No Grievance" for %s', async (_case, answer) => {
     serve(answer);
     await renderWithApp({ name: twin.screen });
-    const empty = await screen.findByText(
-      "No Grievance",
-      {},
-      { timeout: 10000 },
-    );
-    expect(empty).toHaveStyle({ fontSize: 16, textAlign: "center" });
-    expect(screen.queryByTestId("counter-card")).toBeNull();
+    const empty = await screen.findByText('No Grievance', {}, { timeout: 10000 });
+    expect(empty).toHaveStyle({ fontSize: 16, textAlign: 'center' });
+    expect(screen.queryByTestId('counter-card')).toBeNull();
     expect(screen.queryByText(twin.rowsLabel, { exact: true })).toBeNull();
   });
 
@@ -329,96 +293,79 @@ describe.each(TWINS)("the list area of $screen", (twin) => {
     });
     await renderWithApp({ name: twin.screen });
     await server.waitForRequests(2);
-    expect(screen.getByTestId("list-spinner")).toBeTruthy();
+    expect(screen.getByTestId('list-spinner')).toBeTruthy();
     dropNow();
-    expect(
-      await screen.findByText("No Grievance", {}, { timeout: 10000 }),
-    ).toBeTruthy();
-    expect(screen.queryByTestId("list-spinner")).toBeNull();
+    expect(await screen.findByText('No Grievance', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('list-spinner')).toBeNull();
   });
 
   it('shows "No Grievance" with the device offline', async () => {
     overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
     await renderWithApp({ name: twin.screen });
-    expect(
-      await screen.findByText("No Grievance", {}, { timeout: 10000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('No Grievance', {}, { timeout: 10000 })).toBeTruthy();
   });
 
   it('shows "Error Occurred" while a redraw after a failure waits for its answer', async () => {
     serve(json([], 500), json([], 500), hang());
     const view = await renderWithApp({ name: twin.screen });
-    await screen.findByText("No Grievance", {}, { timeout: 10000 });
+    await screen.findByText('No Grievance', {}, { timeout: 10000 });
     await server.waitForRequests(2);
     // A change to the dark palette redraws the screen, which asks again.
-    await view.rerender(
-      <AppFrame themeMode="dark" home={{ name: twin.screen }} />,
-    );
-    expect(await screen.findByText("Error Occurred")).toBeTruthy();
-    expect(screen.queryByText("No Grievance")).toBeNull();
+    await view.rerender(<AppFrame themeMode="dark" home={{ name: twin.screen }} />);
+    expect(await screen.findByText('Error Occurred')).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
   });
 });
 
 // The real backend, with an officer made by its own command and the grievances
 // of two complainants, some taken up, some resolved, and two manual ones.
-describe("the list areas against the reference backend", () => {
+describe('the list areas against the reference backend', () => {
   let backend: Backend;
   let officer: Record<string, unknown> & { token: string };
   const complainantTitles = [
-    "Broken classroom roof",
-    "Missing school desks",
-    "Teacher absent for weeks",
-    "Flooded school path",
+    'Broken classroom roof',
+    'Missing school desks',
+    'Teacher absent for weeks',
+    'Flooded school path',
   ];
 
   beforeAll(async () => {
     backend = await startBackend();
     await createOfficer(backend, {
-      email: "musa.officer@example.com",
-      name: "Officer Musa",
-      password: "harbour-lantern-93",
+      email: 'musa.officer@example.com',
+      name: 'Officer Musa',
+      password: 'harbour-lantern-93',
     });
-    officer = await signIn(
-      backend,
-      "musa.officer@example.com",
-      "harbour-lantern-93",
-    );
-    const lodge = async (token: string, title: string, path = "grievances") => {
+    officer = await signIn(backend, 'musa.officer@example.com', 'harbour-lantern-93');
+    const lodge = async (token: string, title: string, path = 'grievances') => {
       const answer = await apiPost(backend, token, path, {
         title,
-        address: "GSS Kofar Mata",
+        address: 'GSS Kofar Mata',
         grievance: `${title}, since last term.`,
         category_id: 3,
       });
       if (answer.success !== true)
-        throw new Error(
-          `Could not lodge "${title}": ${JSON.stringify(answer)}`,
-        );
+        throw new Error(`Could not lodge "${title}": ${JSON.stringify(answer)}`);
       return (answer.grievance as { id: number }).id;
     };
     const act = async (path: string, body: Record<string, unknown>) => {
       const answer = await apiPost(backend, officer.token, path, body);
-      if (answer.success !== true)
-        throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
+      if (answer.success !== true) throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
     };
-    const amina = await registerComplainant(backend, { name: "Amina Bello" });
-    const kabir = await registerComplainant(backend, { name: "Kabir Sani" });
+    const amina = await registerComplainant(backend, { name: 'Amina Bello' });
+    const kabir = await registerComplainant(backend, { name: 'Kabir Sani' });
     await lodge(amina.token, complainantTitles[0]);
     const desks = await lodge(amina.token, complainantTitles[1]);
     const teacher = await lodge(kabir.token, complainantTitles[2]);
     await lodge(kabir.token, complainantTitles[3]);
-    await act("grievances/reply", {
+    await act('grievances/reply', {
       grievance_id: desks,
-      reply: "A carpenter visits on Monday.",
+      reply: 'A carpenter visits on Monday.',
     });
-    await act("grievances/status", { grievance_id: teacher, type: "close" });
-    await lodge(officer.token, "Borehole not working", "grievances/manual");
-    const bursary = await lodge(
-      officer.token,
-      "Unpaid bursary",
-      "grievances/manual",
-    );
-    await act("grievances/status", { grievance_id: bursary, type: "close" });
+    await act('grievances/status', { grievance_id: teacher, type: 'close' });
+    await lodge(officer.token, 'Borehole not working', 'grievances/manual');
+    const bursary = await lodge(officer.token, 'Unpaid bursary', 'grievances/manual');
+    await act('grievances/status', { grievance_id: bursary, type: 'close' });
   });
   afterAll(async () => {
     await backend?.stop();
@@ -428,56 +375,41 @@ describe("the list areas against the reference backend", () => {
     await freshRun(storedSignIn(officer));
   });
 
-  it.each(TWINS)(
-    "$screen counts and lists what the backend hands the officer",
-    async (twin) => {
-      const listed = (await apiGet(backend, officer.token, twin.path)) as {
-        title: string;
-        status: string;
-      }[];
-      await renderWithApp({ name: twin.screen });
-      await contentShown();
+  it.each(TWINS)('$screen counts and lists what the backend hands the officer', async (twin) => {
+    const listed = (await apiGet(backend, officer.token, twin.path)) as {
+      title: string;
+      status: string;
+    }[];
+    await renderWithApp({ name: twin.screen });
+    await contentShown();
 
-      const expected = {
-        assigned: listed.length,
-        resolved: listed.filter((g) => g.status === "3").length,
-        pending: listed.filter((g) => g.status === "1").length,
-        ongoing: listed.filter((g) => g.status === "2").length,
-      };
-      expect(SCOPES.map(countOf)).toEqual(
-        SCOPES.map((s) => String(expected[s])),
+    const expected = {
+      assigned: listed.length,
+      resolved: listed.filter((g) => g.status === '3').length,
+      pending: listed.filter((g) => g.status === '1').length,
+      ongoing: listed.filter((g) => g.status === '2').length,
+    };
+    expect(SCOPES.map(countOf)).toEqual(SCOPES.map((s) => String(expected[s])));
+    const rows = screen
+      .getAllByTestId(/^grievance-row-/)
+      .map((row) => within(row).getByText(/.+/).props.children);
+    expect(rows).toEqual(listed.map((g) => g.title));
+
+    for (const scope of SCOPES) {
+      const opened = await view(
+        twin,
+        scope,
+        listed.map((g) => g.title),
       );
-      const rows = screen
-        .getAllByTestId(/^grievance-row-/)
-        .map((row) => within(row).getByText(/.+/).props.children);
-      expect(rows).toEqual(listed.map((g) => g.title));
+      expect(opened.title).toBe(twin.titles[scope]);
+      expect(opened.grievances).toHaveLength(expected[scope]);
+    }
+  });
 
-      for (const scope of SCOPES) {
-        const opened = await view(
-          twin,
-          scope,
-          listed.map((g) => g.title),
-        );
-        expect(opened.title).toBe(twin.titles[scope]);
-        expect(opened.grievances).toHaveLength(expected[scope]);
-      }
-    },
-  );
-
-  const manualTitles = ["Borehole not working", "Unpaid bursary"];
+  const manualTitles = ['Borehole not working', 'Unpaid bursary'];
   it.each([
-    [
-      "New1Widget" as const,
-      ["6", "2", "3", "1"],
-      [...complainantTitles, ...manualTitles],
-      [],
-    ],
-    [
-      "ManualGrievesPage" as const,
-      ["2", "1", "1", "0"],
-      manualTitles,
-      complainantTitles,
-    ],
+    ['New1Widget' as const, ['6', '2', '3', '1'], [...complainantTitles, ...manualTitles], []],
+    ['ManualGrievesPage' as const, ['2', '1', '1', '0'], manualTitles, complainantTitles],
   ])(
     "%s counts %j of the two complainants' and the manual grievances",
     async (name, counts, shown, absent) => {

@@ -1,4 +1,4 @@
-import React, { useCallback } from "react";
+import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,30 +8,30 @@ import {
   Text,
   View,
   type ListRenderItem,
-} from "react-native";
-import { Image } from "expo-image";
+} from 'react-native';
+import { Image } from 'expo-image';
 
-import { CallApi } from "../api/api";
-import { fetchGrievanceList } from "../api/grievance_list";
-import { useLatestList } from "../components/use_latest_list";
-import { override, poppins, useKilnTheme } from "../kiln/kiln_theme";
-import { KlButtonWidget } from "../kiln/kiln_widgets";
+import { CallApi } from '../api/api';
+import { fetchGrievanceList } from '../api/grievance_list';
+import { useLatestList } from '../components/use_latest_list';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   countWithStatus,
   grievancesWithStatus,
   type Grievance,
   type JsonValue,
   type KnownStatus,
-} from "../models/grievance";
-import { useMoves } from "../navigation/moves";
-import { placeholderImageUrl } from "../settings";
+} from '../models/grievance';
+import { useMoves } from '../navigation/moves';
+import { placeholderImageUrl } from '../settings';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
 // grievance, in the four states of the latest list request.
 
 /** Where the counter's "View" leads: the whole list ("Assigned") or one status. */
-export type CounterScope = "assigned" | KnownStatus;
+export type CounterScope = 'assigned' | KnownStatus;
 
 export type CounterText = {
   scope: CounterScope;
@@ -57,35 +57,25 @@ export type OfficerListAreaProps = {
   testID?: string;
 };
 
-const WHITE = "#FFFFFF";
+const WHITE = '#FFFFFF';
 
 /** The grievances a counter counts and its "View" hands on, in list order. */
-export function grievancesInScope(
-  list: readonly Grievance[],
-  scope: CounterScope,
-): Grievance[] {
-  return scope === "assigned"
-    ? list.slice()
-    : grievancesWithStatus(list, scope);
+export function grievancesInScope(list: readonly Grievance[], scope: CounterScope): Grievance[] {
+  return scope === 'assigned' ? list.slice() : grievancesWithStatus(list, scope);
 }
 
 function countInScope(list: readonly Grievance[], scope: CounterScope): number {
-  return scope === "assigned" ? list.length : countWithStatus(list, scope);
+  return scope === 'assigned' ? list.length : countWithStatus(list, scope);
 }
 
 /** A row is meant for a text title; anything else shows as its JSON text, and a missing one as nothing. */
 export function titleText(title: JsonValue): string {
-  if (typeof title === "string") return title;
-  if (title == null) return "";
+  if (typeof title === 'string') return title;
+  if (title == null) return '';
   return JSON.stringify(title);
 }
 
-export function OfficerListArea({
-  path,
-  texts,
-  leading,
-  testID,
-}: OfficerListAreaProps) {
+export function OfficerListArea({ path, texts, leading, testID }: OfficerListAreaProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
 
@@ -98,7 +88,7 @@ export function OfficerListArea({
     [path],
   );
   const { view, refresh, refreshing } = useLatestList(fetchGrieve);
-  const items = view.kind === "content" ? view.items : [];
+  const items = view.kind === 'content' ? view.items : [];
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item, index }) => (
@@ -107,7 +97,7 @@ export function OfficerListArea({
         index={index}
         onPress={() =>
           moves.push({
-            name: "GrievanceHistoryWidget",
+            name: 'GrievanceHistoryWidget',
             params: { grievance: item },
           })
         }
@@ -118,7 +108,7 @@ export function OfficerListArea({
 
   let state: React.ReactNode;
   switch (view.kind) {
-    case "error-pending":
+    case 'error-pending':
       state = (
         <Text
           style={[
@@ -133,7 +123,7 @@ export function OfficerListArea({
         </Text>
       );
       break;
-    case "loading":
+    case 'loading':
       state = (
         <ActivityIndicator
           testID="list-spinner"
@@ -144,7 +134,7 @@ export function OfficerListArea({
         />
       );
       break;
-    case "empty":
+    case 'empty':
       state = (
         <Text
           style={[
@@ -159,13 +149,11 @@ export function OfficerListArea({
         </Text>
       );
       break;
-    case "content":
+    case 'content':
       state = (
         <>
           <CounterCard grievances={view.items} counters={texts.counters} />
-          <Text
-            style={[poppins(10, "600", theme.primaryColor), styles.rowsLabel]}
-          >
+          <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>
             {texts.rowsLabel}
           </Text>
         </>
@@ -175,7 +163,7 @@ export function OfficerListArea({
 
   return (
     <FlatList
-      testID={testID ?? "officer-list"}
+      testID={testID ?? 'officer-list'}
       style={{ backgroundColor: theme.primaryBackground }}
       contentContainerStyle={styles.content}
       data={items}
@@ -189,7 +177,7 @@ export function OfficerListArea({
       }
       // A pull on the content asks for the list again, as any other redraw does.
       refreshControl={
-        view.kind === "content" ? (
+        view.kind === 'content' ? (
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
@@ -217,25 +205,16 @@ function CounterCard({
   const theme = useKilnTheme();
   const moves = useMoves();
   return (
-    <View
-      testID="counter-card"
-      style={[styles.card, { backgroundColor: theme.primaryColor }]}
-    >
+    <View testID="counter-card" style={[styles.card, { backgroundColor: theme.primaryColor }]}>
       {counters.map((counter) => (
-        <View
-          key={counter.title}
-          style={styles.counter}
-          testID={`counter-${counter.scope}`}
-        >
+        <View key={counter.title} style={styles.counter} testID={`counter-${counter.scope}`}>
           <Text
             testID={`count-${counter.scope}`}
-            style={poppins(20, "700", theme.primaryBackground)}
+            style={poppins(20, '700', theme.primaryBackground)}
           >
             {String(countInScope(grievances, counter.scope))}
           </Text>
-          <Text style={[poppins(10, "500", WHITE), styles.counterLabel]}>
-            {counter.label}
-          </Text>
+          <Text style={[poppins(10, '500', WHITE), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
             text="View"
             accessibilityLabel={`View ${counter.title}`}
@@ -243,7 +222,7 @@ function CounterCard({
             showBusyIndicator
             onPressed={() =>
               moves.push({
-                name: "GrievesPage",
+                name: 'GrievesPage',
                 params: {
                   title: counter.title,
                   grievances: grievancesInScope(grievances, counter.scope),
@@ -251,7 +230,7 @@ function CounterCard({
               })
             }
             options={{
-              textStyle: poppins(12, "600", theme.primaryColor),
+              textStyle: poppins(12, '600', theme.primaryColor),
               width: 60,
               height: 30,
               cornerRadius: 20,
@@ -285,9 +264,7 @@ function OfficerGrievanceRow({
       style={({ pressed }) => [
         styles.row,
         {
-          backgroundColor: pressed
-            ? theme.secondaryBackground
-            : theme.primaryBackground,
+          backgroundColor: pressed ? theme.secondaryBackground : theme.primaryBackground,
           borderColor: theme.primaryColor,
           boxShadow: `0px 2px 4px ${theme.gray600}59`,
         },
@@ -299,10 +276,7 @@ function OfficerGrievanceRow({
         contentFit="cover"
         accessible={false}
       />
-      <Text
-        numberOfLines={2}
-        style={[poppins(10, "600", theme.primaryColor), styles.rowTitle]}
-      >
+      <Text numberOfLines={2} style={[poppins(10, '600', theme.primaryColor), styles.rowTitle]}>
         {title}
       </Text>
     </Pressable>
@@ -311,24 +285,24 @@ function OfficerGrievanceRow({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  stateText: { textAlign: "center", alignSelf: "center", marginTop: 48 },
+  stateText: { textAlign: 'center', alignSelf: 'center', marginTop: 48 },
   spinner: { marginTop: 48 },
   card: {
-    flexDirection: "row",
-    justifyContent: "space-between",
+    flexDirection: 'row',
+    justifyContent: 'space-between',
     borderRadius: 15,
     paddingVertical: 14,
     paddingHorizontal: 6,
     marginTop: 8,
     elevation: 4,
-    boxShadow: "0px 3px 8px rgba(0,0,0,0.25)",
+    boxShadow: '0px 3px 8px rgba(0,0,0,0.25)',
   },
-  counter: { flex: 1, alignItems: "center", paddingHorizontal: 2 },
-  counterLabel: { textAlign: "center", marginVertical: 6 },
+  counter: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  counterLabel: { textAlign: 'center', marginVertical: 6 },
   rowsLabel: { marginTop: 20, marginBottom: 8 },
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     minHeight: 60,
     paddingHorizontal: 12,
     paddingVertical: 10,
