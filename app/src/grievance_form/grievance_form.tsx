@@ -142,12 +142,10 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
     }
   }
 
-  const inputStyle = [
-    styles.input,
-    theme.bodyText2,
-    { color: theme.textColor, borderColor: theme.lineColor },
-  ];
-  const labelStyle = [styles.label, override14(theme)];
+  const ink = inkOf(theme);
+  const typed = poppins(14, '400', ink);
+  const field = { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor };
+  const labelStyle = [styles.label, poppins(14, '500', ink)];
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
@@ -190,10 +188,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             placeholderTextColor={theme.secondaryText}
             accessibilityLabel="Title"
             testID="form-title"
-            style={[
-              inputStyle,
-              { backgroundColor: theme.secondaryBackground, color: inkOf(theme) },
-            ]}
+            style={[styles.input, field, typed]}
           />
 
           <View style={styles.dropDown}>
@@ -202,19 +197,14 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
               hint={texts.categoryHint}
               options={GRIEVANCE_CATEGORIES}
               onChanged={(value) => setCategory(categoryId(value))}
-              textStyle={poppins(14, '400', theme.textColor)}
+              textStyle={poppins(12, '400', theme.textColor)}
               accessibilityLabel={texts.categoryHint}
               testID="form-category"
             />
           </View>
 
           <Text style={labelStyle}>Proj./Prog./ Location</Text>
-          <View
-            style={[
-              styles.iconInput,
-              { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor },
-            ]}
-          >
+          <View style={[styles.iconInput, field]}>
             <MaterialIcons name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
@@ -223,7 +213,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
               placeholderTextColor={theme.secondaryText}
               accessibilityLabel="Proj./Prog./ Location"
               testID="form-address"
-              style={[styles.bareInput, theme.bodyText2, { color: inkOf(theme) }]}
+              style={[styles.bareInput, typed]}
             />
           </View>
 
@@ -237,11 +227,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             textAlignVertical="top"
             accessibilityLabel={texts.grievanceHint}
             testID="form-grievance"
-            style={[
-              inputStyle,
-              styles.multiline,
-              { backgroundColor: theme.secondaryBackground, color: inkOf(theme) },
-            ]}
+            style={[styles.input, styles.multiline, field, typed]}
           />
 
           <FormError errors={errors} />
@@ -273,10 +259,6 @@ function inkOf(theme: KilnTheme): string {
   return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
 }
 
-function override14(theme: KilnTheme) {
-  return poppins(14, '500', inkOf(theme));
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
@@ -289,7 +271,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },
-  logo: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#FFFFFF' },
+  logo: { width: 80, height: 80, borderRadius: 40 },
   greeting: { marginTop: 8, textAlign: 'center' },
   instruction: { marginTop: 4, textAlign: 'center' },
   fields: { paddingHorizontal: 16, paddingTop: 16 },
