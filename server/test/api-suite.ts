@@ -587,6 +587,28 @@ export function apiSuite(backend: Backend): void {
         }
       }
 
+      const odd: Array<[string, string, unknown, number, RegExp]> = [
+        ['grievances', 'a NUL character in the title', sampleGrievance({ title: 'a\u0000b' }), 400, /NUL/],
+        ['grievances/reply', 'a NUL character in the reply', { grievance_id: 1, reply: '\u0000' }, 400, /NUL/],
+        ['login', 'a NUL character in the email', { email: 'a\u0000@example.org', password: 'x' }, 400, /NUL/],
+        ['register', 'a NUL character in the name', newPerson({ name: 'a\u0000' }), 400, /NUL/],
+        ['grievances/reply', 'a grievance id beyond any key', { grievance_id: 2 ** 40, reply: 'x' }, 404, /not found/],
+        ['grievances/status', 'grievance id 0', { grievance_id: 0, type: 'close' }, 404, /not found/],
+        ['grievances/status', 'a negative grievance id', { grievance_id: -5, type: 'close' }, 404, /not found/],
+        ['grievances', 'a category beyond any key', sampleGrievance({ category_id: 2 ** 40 }), 422, /categories/],
+        ['register', 'an area code beyond any key', newPerson({ lga_code: 2 ** 53 }), 422, /area/],
+        ['grievances', 'a category of 1e400', '{"title":"t","address":"a","grievance":"g","category_id":1e400}', 400, /whole number/],
+      ];
+      for (const [p, name, body, status, error] of odd) {
+        it(`POST ${p} with ${name} is ${status}`, async () => {
+          const answer =
+            typeof body === 'string'
+              ? await person.client.send('POST', `/api/v1/${p}`, { body, headers: { 'Content-Type': 'application/json' } })
+              : await person.client.post(p, body);
+          assertRefusal(answer, status, error);
+        });
+      }
+
       const unknown: Array<[string, string]> = [
         ['GET', '/api/v1/grievance'],
         ['POST', '/api/v1/grievances/delete'],

@@ -57,7 +57,11 @@ function visibleTo(actor: Actor) {
       : eb.and([eb('grievances.user_id', '=', actor.id), eb('grievances.is_manual', '=', 0)]);
 }
 
+// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
+const MAX_ID = 2_147_483_647;
+
 async function findVisible(trx: Tx, actor: Actor, id: number): Promise<GrievanceRow> {
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
   const row = await trx
     .selectFrom('grievances')
     .selectAll()

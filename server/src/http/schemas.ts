@@ -2,7 +2,9 @@
 // What the values must be (lengths, ranges, formats) is the domain's to say, in words a person
 // can act on.
 
-const text = { type: 'string' } as const;
+// PostgreSQL cannot store the NUL character in text, and no person types one: refused alike on
+// both databases.
+const text = { type: 'string', pattern: '^[^\\u0000]*$' } as const;
 const wholeNumber = { type: 'integer' } as const;
 
 function objectOf(properties: Record<string, object>) {
@@ -59,6 +61,9 @@ export function describeShapeError(error: AjvError | undefined): string {
   if (error.keyword === 'type') {
     const wanted = String(error.params.type);
     return `The member "${member}" must be ${TYPE_WORDS[wanted] ?? wanted}.`;
+  }
+  if (error.keyword === 'pattern') {
+    return `The member "${member}" must not contain the NUL character.`;
   }
   if (error.keyword === 'enum') {
     const allowed = (error.params.allowedValues as unknown[]).map((v) => `"${String(v)}"`);
