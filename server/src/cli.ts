@@ -54,7 +54,9 @@ async function serve(args: string[]): Promise<void> {
     print(`  complainant: ${demo.complainant.email}  password: ${demo.complainant.password}`);
   } else if (users.length === 0) {
     print('No accounts yet. To get in:');
-    print('  - create an officer:  npm run officer -- add --email you@example.org --name "Your Name" --tier 1');
+    print(
+      '  - create an officer:  npm run officer -- add --email you@example.org --name "Your Name" --tier 1',
+    );
     print('    (the password is read from standard input or VIREO_OFFICER_PASSWORD)');
     print(`  - or sign up as a complainant in the app, or with POST ${running.url}/api/v1/register`);
     print('  - or start with --demo for demo accounts and sample grievances');

@@ -118,10 +118,30 @@ export async function seedDemo(db: Kysely<Database>, now: Date = new Date()): Pr
     }
     // The first sample stays pending as lodged; the others are taken further.
     const [, ongoing, urgent, resolved, escalated] = ids as [number, number, number, number, number];
-    await replyToGrievance(trx, officer, { grievance_id: ongoing, reply: 'Thank you; the head teacher has been asked to explain.' }, at(1, 60));
-    await replyToGrievance(trx, complainant, { grievance_id: ongoing, reply: 'He is still absent today.' }, at(1, 120));
-    await replyToGrievance(trx, officer, { grievance_id: urgent, reply: 'An officer is visiting the school today.' }, at(2, 30));
-    await replyToGrievance(trx, officer, { grievance_id: resolved, reply: 'The books were delivered this morning.' }, at(3, 60));
+    await replyToGrievance(
+      trx,
+      officer,
+      { grievance_id: ongoing, reply: 'Thank you; the head teacher has been asked to explain.' },
+      at(1, 60),
+    );
+    await replyToGrievance(
+      trx,
+      complainant,
+      { grievance_id: ongoing, reply: 'He is still absent today.' },
+      at(1, 120),
+    );
+    await replyToGrievance(
+      trx,
+      officer,
+      { grievance_id: urgent, reply: 'An officer is visiting the school today.' },
+      at(2, 30),
+    );
+    await replyToGrievance(
+      trx,
+      officer,
+      { grievance_id: resolved, reply: 'The books were delivered this morning.' },
+      at(3, 60),
+    );
     await changeStatus(trx, complainant, { grievance_id: resolved, type: 'close' }, at(3, 90));
     await changeStatus(trx, officer, { grievance_id: escalated, type: 'escalate' }, at(4, 60));
     return { ...credentials, created: true };

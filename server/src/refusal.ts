@@ -16,4 +16,3 @@ export class Refusal extends Error {
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
-

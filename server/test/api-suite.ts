@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RunningVireo } from '../src/index.ts';
 import { tokenDigest } from '../src/auth/tokens.ts';
-import { Client, lodge, newPerson, officerOn, sampleGrievance, signUp, startOn, testClock } from './helpers.ts';
+import {
+  Client,
+  lodge,
+  newPerson,
+  officerOn,
+  sampleGrievance,
+  signUp,
+  startOn,
+  testClock,
+} from './helpers.ts';
 import type { Answer, Backend, Person, TestClock } from './helpers.ts';
 
 // Every assert.ok carries its own message: without one, node:assert re-parses the transpiled
@@ -70,11 +79,22 @@ export function apiSuite(backend: Backend): void {
       it('keeps only an argon2id hash of the password and a SHA-256 of the token', async () => {
         const person = newPerson();
         const answer = await anon.post('register', person);
-        const user = await server.store.db.selectFrom('users').selectAll().where('id', '=', answer.body.user.id).executeTakeFirstOrThrow();
+        const user = await server.store.db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', answer.body.user.id)
+          .executeTakeFirstOrThrow();
         assert.match(user.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
         assert.ok(!user.password_hash.includes(person.password), 'no clear password');
-        const tokens = await server.store.db.selectFrom('tokens').selectAll().where('user_id', '=', user.id).execute();
-        assert.deepEqual(tokens.map((t) => t.token_hash), [tokenDigest(answer.body.token)]);
+        const tokens = await server.store.db
+          .selectFrom('tokens')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .execute();
+        assert.deepEqual(
+          tokens.map((t) => t.token_hash),
+          [tokenDigest(answer.body.token)],
+        );
         assert.equal(new Date(tokens[0]!.expires_at).getTime() - clock.now.getTime(), 30 * DAY);
       });
 
@@ -129,7 +149,11 @@ export function apiSuite(backend: Backend): void {
         ['lga_code as text', newPerson({ lga_code: '12101' }), /"lga_code" must be a whole number/],
         ['lga_code with a fraction', newPerson({ lga_code: 12101.5 }), /"lga_code" must be a whole number/],
         ['a name that is a number', newPerson({ name: 42 }), /"name" must be text/],
-        ['a phone number that is a number', newPerson({ phone_number: 8012345678 }), /"phone_number" must be text/],
+        [
+          'a phone number that is a number',
+          newPerson({ phone_number: 8012345678 }),
+          /"phone_number" must be text/,
+        ],
         ['a password that is null', newPerson({ password: null }), /"password" must be text/],
         ['a list for a body', [newPerson()], /JSON object/],
         ['null for a body', null, /JSON object/],
@@ -144,7 +168,10 @@ export function apiSuite(backend: Backend): void {
     describe('sign-in', () => {
       it('signs a complainant in with any case of the address', async () => {
         const person = await signUp(anon);
-        const answer = await anon.post('login', { email: person.email.toUpperCase(), password: person.password });
+        const answer = await anon.post('login', {
+          email: person.email.toUpperCase(),
+          password: person.password,
+        });
         assert.equal(answer.status, 200);
         assertSignInAnswer(answer, 2);
         assert.equal(answer.body.user.id, person.id);
@@ -167,9 +194,15 @@ export function apiSuite(backend: Backend): void {
       it('answers a wrong password and an unknown address alike', async () => {
         const person = await signUp(anon);
         const wrongPassword = await anon.post('login', { email: person.email, password: 'not-the-password' });
-        const unknownEmail = await anon.post('login', { email: `nobody.${person.email}`, password: person.password });
+        const unknownEmail = await anon.post('login', {
+          email: `nobody.${person.email}`,
+          password: person.password,
+        });
         assertRefusal(wrongPassword, 401, 'Invalid email or password.');
-        assert.deepEqual([unknownEmail.status, unknownEmail.body], [wrongPassword.status, wrongPassword.body]);
+        assert.deepEqual(
+          [unknownEmail.status, unknownEmail.body],
+          [wrongPassword.status, wrongPassword.body],
+        );
       });
 
       it('refuses a body without a password (400)', async () => {
@@ -197,7 +230,8 @@ export function apiSuite(backend: Backend): void {
           it(`${request} with ${what} is 401`, async () => {
             const client = new Client(server.url);
             const original = client.send.bind(client);
-            client.send = (method, p, init = {}) => original(method, p, { ...init, headers: { ...init.headers, ...headers } });
+            client.send = (method, p, init = {}) =>
+              original(method, p, { ...init, headers: { ...init.headers, ...headers } });
             assertRefusal(await send(client), 401);
           });
         }
@@ -281,7 +315,10 @@ export function apiSuite(backend: Backend): void {
           clock.advance(1000);
         }
         const list = (await person.client.get('grievances')).body as Array<{ id: number; reference: string }>;
-        assert.deepEqual(list.map((g) => g.id), lodged.map((g) => g.id).reverse());
+        assert.deepEqual(
+          list.map((g) => g.id),
+          lodged.map((g) => g.id).reverse(),
+        );
         assert.equal(new Set(list.map((g) => g.reference)).size, 4);
       });
 
@@ -289,13 +326,20 @@ export function apiSuite(backend: Backend): void {
         const person = await signUp(anon);
         const officer = await officerOn(server, 1, anon);
         const g = await lodge(person);
-        await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'We are on it.', sender: 'user' });
+        await officer.client.post('grievances/reply', {
+          grievance_id: g.id,
+          reply: 'We are on it.',
+          sender: 'user',
+        });
         clock.advance(1000);
         await person.client.post('grievances/reply', { grievance_id: g.id, reply: '   ', sender: 'admin' });
         const [record] = (await person.client.get('grievances')).body;
         assert.deepEqual(
           record.replies.map((r: Record<string, unknown>) => Object.keys(r).sort()),
-          [Array.from(['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']), ['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']],
+          [
+            Array.from(['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']),
+            ['created_at', 'grievance_id', 'reply', 'sender', 'updated_at'],
+          ],
         );
         assert.deepEqual(
           record.replies.map((r: Record<string, unknown>) => [r.grievance_id, r.reply, r.sender]),
@@ -374,7 +418,7 @@ export function apiSuite(backend: Backend): void {
         const theirs = await lodge(stranger);
         assert.ok((await ids(owner)).includes(mine.id), 'the own grievance is listed');
         assert.ok(!(await ids(owner)).includes(theirs.id), "another's grievance is not listed");
-        assert.ok(!(await ids(stranger)).includes(mine.id), "nor the other way round");
+        assert.ok(!(await ids(stranger)).includes(mine.id), 'nor the other way round');
       });
 
       const acts: Array<[string, (p: Person, id: number) => Promise<Answer>]> = [
@@ -390,8 +434,14 @@ export function apiSuite(backend: Backend): void {
           const answer = await send(stranger, theirs.id);
           assertRefusal(answer, 404);
           const missing = await send(stranger, 987_654_321);
-          assert.deepEqual([missing.status, missing.body], [answer.status, answer.body], 'same as no grievance at all');
-          const [record] = (await owner.client.get('grievances')).body.filter((g: { id: number }) => g.id === theirs.id);
+          assert.deepEqual(
+            [missing.status, missing.body],
+            [answer.status, answer.body],
+            'same as no grievance at all',
+          );
+          const [record] = (await owner.client.get('grievances')).body.filter(
+            (g: { id: number }) => g.id === theirs.id,
+          );
           assert.equal(record.status, '2', 'untouched');
           assert.equal(record.replies.length, 1);
         });
@@ -399,7 +449,11 @@ export function apiSuite(backend: Backend): void {
 
       it('a complainant cannot escalate their own grievance (403)', async () => {
         const g = await lodge(owner);
-        assertRefusal(await owner.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }), 403, /officers/);
+        assertRefusal(
+          await owner.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }),
+          403,
+          /officers/,
+        );
       });
 
       it('a complainant cannot use the manual routes (403)', async () => {
@@ -438,21 +492,34 @@ export function apiSuite(backend: Backend): void {
         ];
         assert.deepEqual(await seenBy(), [true, true, true]);
 
-        const first = await officer1.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        const first = await officer1.client.post('grievances/status', {
+          grievance_id: g.id,
+          type: 'escalate',
+        });
         assert.equal(first.status, 200);
         assert.equal(first.body.grievance.tier, 2);
         assert.equal(first.body.grievance.status, '1', 'escalating leaves the status alone');
         assert.deepEqual(await seenBy(), [false, true, true]);
-        assertRefusal(await officer1.client.post('grievances/reply', { grievance_id: g.id, reply: 'x' }), 404);
+        assertRefusal(
+          await officer1.client.post('grievances/reply', { grievance_id: g.id, reply: 'x' }),
+          404,
+        );
 
         await officer2.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
         assert.deepEqual(await seenBy(), [false, false, true]);
-        assertRefusal(await officer3.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }), 409, /highest tier/);
+        assertRefusal(
+          await officer3.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' }),
+          409,
+          /highest tier/,
+        );
         assert.ok((await ids(owner)).includes(g.id), 'the complainant still follows it');
       });
 
       it('an unknown grievance id is 404 for an officer too', async () => {
-        assertRefusal(await officer3.client.post('grievances/reply', { grievance_id: 987_654_321, reply: 'x' }), 404);
+        assertRefusal(
+          await officer3.client.post('grievances/reply', { grievance_id: 987_654_321, reply: 'x' }),
+          404,
+        );
       });
     });
 
@@ -467,13 +534,18 @@ export function apiSuite(backend: Backend): void {
       /** A fresh grievance of the owner in the given state. */
       async function grievanceIn(status: '1' | '2' | '3', tier = 1): Promise<number> {
         const g = await lodge(owner);
-        if (status !== '1') await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'taken up' });
-        if (status === '3') await officer.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
-        for (let t = 1; t < tier; t++) await officer.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+        if (status !== '1')
+          await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'taken up' });
+        if (status === '3')
+          await officer.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
+        for (let t = 1; t < tier; t++)
+          await officer.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
         return g.id;
       }
       const statusOf = async (id: number) =>
-        ((await officer.client.get('grievances')).body as Array<{ id: number; status: string }>).find((g) => g.id === id)!.status;
+        ((await officer.client.get('grievances')).body as Array<{ id: number; status: string }>).find(
+          (g) => g.id === id,
+        )!.status;
 
       const cases: Array<{
         who: 'complainant' | 'officer';
@@ -491,15 +563,50 @@ export function apiSuite(backend: Backend): void {
         { who: 'officer', from: '3', act: { reply: 'note' }, status: 201, to: '3' },
         { who: 'complainant', from: '1', act: { type: 'close' }, status: 200, to: '3' },
         { who: 'complainant', from: '2', act: { type: 'close' }, status: 200, to: '3' },
-        { who: 'complainant', from: '3', act: { type: 'close' }, status: 409, to: '3', error: /already resolved/ },
+        {
+          who: 'complainant',
+          from: '3',
+          act: { type: 'close' },
+          status: 409,
+          to: '3',
+          error: /already resolved/,
+        },
         { who: 'officer', from: '1', act: { type: 'close' }, status: 200, to: '3' },
-        { who: 'officer', from: '3', act: { type: 'close' }, status: 409, to: '3', error: /already resolved/ },
+        {
+          who: 'officer',
+          from: '3',
+          act: { type: 'close' },
+          status: 409,
+          to: '3',
+          error: /already resolved/,
+        },
         { who: 'complainant', from: '3', act: { type: 'reopen' }, status: 200, to: '2' },
         { who: 'officer', from: '3', act: { type: 'reopen' }, status: 200, to: '2' },
-        { who: 'complainant', from: '1', act: { type: 'reopen' }, status: 409, to: '1', error: /Only a resolved/ },
-        { who: 'officer', from: '2', act: { type: 'reopen' }, status: 409, to: '2', error: /Only a resolved/ },
+        {
+          who: 'complainant',
+          from: '1',
+          act: { type: 'reopen' },
+          status: 409,
+          to: '1',
+          error: /Only a resolved/,
+        },
+        {
+          who: 'officer',
+          from: '2',
+          act: { type: 'reopen' },
+          status: 409,
+          to: '2',
+          error: /Only a resolved/,
+        },
         { who: 'officer', from: '2', act: { type: 'escalate' }, status: 200, to: '2' },
-        { who: 'complainant', from: '2', act: { type: 'delete' }, status: 400, to: '2', error: /"close", "escalate" or "reopen"/ },
+        {
+          who: 'complainant',
+          from: '2',
+          act: { type: 'delete' },
+          status: 400,
+          to: '2',
+          error: /"close", "escalate" or "reopen"/,
+        },
       ];
       for (const c of cases) {
         const what = 'reply' in c.act ? 'a reply' : `"${c.act.type}"`;
@@ -523,7 +630,10 @@ export function apiSuite(backend: Backend): void {
       it('refuses an empty reply and a reply over 10,000 characters (422)', async () => {
         const id = await grievanceIn('2');
         assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply: '' }), 422);
-        assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply: 'r'.repeat(10_001) }), 422);
+        assertRefusal(
+          await owner.client.post('grievances/reply', { grievance_id: id, reply: 'r'.repeat(10_001) }),
+          422,
+        );
       });
 
       const shapes: Array<[string, unknown, RegExp]> = [
@@ -543,9 +653,19 @@ export function apiSuite(backend: Backend): void {
         await officer.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
         await owner.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
         await owner.client.post('grievances/status', { grievance_id: g.id, type: 'reopen' });
-        const rows = await server.store.db.selectFrom('audit').selectAll().where('grievance_id', '=', g.id).orderBy('id').execute();
+        const rows = await server.store.db
+          .selectFrom('audit')
+          .selectAll()
+          .where('grievance_id', '=', g.id)
+          .orderBy('id')
+          .execute();
         assert.deepEqual(
-          rows.map((r) => [r.action, r.actor_id, r.from_value, r.to_value === null ? null : r.action === 'reply' ? 'reply id' : r.to_value]),
+          rows.map((r) => [
+            r.action,
+            r.actor_id,
+            r.from_value,
+            r.to_value === null ? null : r.action === 'reply' ? 'reply id' : r.to_value,
+          ]),
           [
             ['create', owner.id, null, '1'],
             ['reply', officer.id, null, 'reply id'],
@@ -555,7 +675,10 @@ export function apiSuite(backend: Backend): void {
             ['reopen', owner.id, '3', '2'],
           ],
         );
-        assert.ok(rows.every((r) => r.at === clock.now.toISOString()), 'each entry has its time');
+        assert.ok(
+          rows.every((r) => r.at === clock.now.toISOString()),
+          'each entry has its time',
+        );
       });
     });
 
@@ -565,7 +688,14 @@ export function apiSuite(backend: Backend): void {
         person = await signUp(anon);
       });
 
-      const paths = ['login', 'register', 'grievances', 'grievances/manual', 'grievances/reply', 'grievances/status'];
+      const paths = [
+        'login',
+        'register',
+        'grievances',
+        'grievances/manual',
+        'grievances/reply',
+        'grievances/status',
+      ];
       const bodies: Array<[string, string | Buffer, string, number, RegExp]> = [
         ['a body that is not JSON', '{"title": ', 'application/json', 400, /not valid JSON/],
         ['an empty body', '', 'application/json', 400, /empty/],
@@ -574,14 +704,29 @@ export function apiSuite(backend: Backend): void {
         ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
         ['a JSON number', '42', 'application/json', 400, /JSON object/],
         ['a __proto__ member', '{"__proto__": {"x": 1}}', 'application/json', 400, /not valid JSON/],
-        ['a body over 64 KiB', JSON.stringify({ title: 'x'.repeat(70 * 1024) }), 'application/json', 413, /64 KiB/],
+        [
+          'a body over 64 KiB',
+          JSON.stringify({ title: 'x'.repeat(70 * 1024) }),
+          'application/json',
+          413,
+          /64 KiB/,
+        ],
         ['a form body', 'title=x&address=y', 'application/x-www-form-urlencoded', 415, /JSON/],
-        ['text that is not UTF-8 JSON', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 400, /not valid JSON/],
+        [
+          'text that is not UTF-8 JSON',
+          Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+          'application/json',
+          400,
+          /not valid JSON/,
+        ],
       ];
       for (const p of paths) {
         for (const [name, body, type, status, error] of bodies) {
           it(`POST ${p} with ${name} is ${status}`, async () => {
-            const answer = await person.client.send('POST', `/api/v1/${p}`, { body, headers: { 'Content-Type': type } });
+            const answer = await person.client.send('POST', `/api/v1/${p}`, {
+              body,
+              headers: { 'Content-Type': type },
+            });
             assertRefusal(answer, status, error);
           });
         }
@@ -589,21 +734,60 @@ export function apiSuite(backend: Backend): void {
 
       const odd: Array<[string, string, unknown, number, RegExp]> = [
         ['grievances', 'a NUL character in the title', sampleGrievance({ title: 'a\u0000b' }), 400, /NUL/],
-        ['grievances/reply', 'a NUL character in the reply', { grievance_id: 1, reply: '\u0000' }, 400, /NUL/],
-        ['login', 'a NUL character in the email', { email: 'a\u0000@example.org', password: 'x' }, 400, /NUL/],
+        [
+          'grievances/reply',
+          'a NUL character in the reply',
+          { grievance_id: 1, reply: '\u0000' },
+          400,
+          /NUL/,
+        ],
+        [
+          'login',
+          'a NUL character in the email',
+          { email: 'a\u0000@example.org', password: 'x' },
+          400,
+          /NUL/,
+        ],
         ['register', 'a NUL character in the name', newPerson({ name: 'a\u0000' }), 400, /NUL/],
-        ['grievances/reply', 'a grievance id beyond any key', { grievance_id: 2 ** 40, reply: 'x' }, 404, /not found/],
+        [
+          'grievances/reply',
+          'a grievance id beyond any key',
+          { grievance_id: 2 ** 40, reply: 'x' },
+          404,
+          /not found/,
+        ],
         ['grievances/status', 'grievance id 0', { grievance_id: 0, type: 'close' }, 404, /not found/],
-        ['grievances/status', 'a negative grievance id', { grievance_id: -5, type: 'close' }, 404, /not found/],
-        ['grievances', 'a category beyond any key', sampleGrievance({ category_id: 2 ** 40 }), 422, /categories/],
+        [
+          'grievances/status',
+          'a negative grievance id',
+          { grievance_id: -5, type: 'close' },
+          404,
+          /not found/,
+        ],
+        [
+          'grievances',
+          'a category beyond any key',
+          sampleGrievance({ category_id: 2 ** 40 }),
+          422,
+          /categories/,
+        ],
         ['register', 'an area code beyond any key', newPerson({ lga_code: 2 ** 53 }), 422, /area/],
-        ['grievances', 'a category of 1e400', '{"title":"t","address":"a","grievance":"g","category_id":1e400}', 400, /whole number/],
+        [
+          'grievances',
+          'a category of 1e400',
+          '{"title":"t","address":"a","grievance":"g","category_id":1e400}',
+          400,
+          /whole number/,
+        ],
       ];
       for (const [p, name, body, status, error] of odd) {
         it(`POST ${p} with ${name} is ${status}`, async () => {
           const answer =
             typeof body === 'string'
-              ? await person.client.send('POST', `/api/v1/${p}`, { body, headers: { 'Content-Type': 'application/json' } })
+              ? await person.client.send('POST', `/api/v1/${p}`, {
+                  body,
+                  headers: { 'Content-Type': 'application/json' },
+                })
               : await person.client.post(p, body);
           assertRefusal(answer, status, error);
         });
@@ -629,15 +813,23 @@ export function apiSuite(backend: Backend): void {
       const WINDOW = 15 * 60 * 1000;
       async function limitedServer() {
         const c = testClock(new Date('2026-05-01T10:00:00.000Z'));
-        const s = await startOn(backend, { clock: c.read, loginLimits: { perAddress: 3, perClient: 5, windowMs: WINDOW } });
+        const s = await startOn(backend, {
+          clock: c.read,
+          loginLimits: { perAddress: 3, perClient: 5, windowMs: WINDOW },
+        });
         const client = new Client(s.url);
         const people = [await signUp(client), await signUp(client)] as const;
-        const attempt = (p: Person, password = 'wrong password!') => client.post('login', { email: p.email, password });
+        const attempt = (p: Person, password = 'wrong password!') =>
+          client.post('login', { email: p.email, password });
         return { s, c, people, attempt };
       }
 
       it('refuses an address after repeated failures, even with the right password (429)', async () => {
-        const { s, people: [x, y], attempt } = await limitedServer();
+        const {
+          s,
+          people: [x, y],
+          attempt,
+        } = await limitedServer();
         try {
           for (let i = 0; i < 3; i++) assertRefusal(await attempt(x), 401, 'Invalid email or password.');
           assertRefusal(await attempt(x, x.password), 429, /Too many failed sign-in attempts/);
@@ -648,9 +840,19 @@ export function apiSuite(backend: Backend): void {
       });
 
       it('refuses a client after repeated failures across addresses (429)', async () => {
-        const { s, people: [x, y], attempt } = await limitedServer();
+        const {
+          s,
+          people: [x, y],
+          attempt,
+        } = await limitedServer();
         try {
-          for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org', 'e@example.org']) {
+          for (const email of [
+            'a@example.org',
+            'b@example.org',
+            'c@example.org',
+            'd@example.org',
+            'e@example.org',
+          ]) {
             assertRefusal(await attempt({ ...x, email }), 401);
           }
           assertRefusal(await attempt(y, y.password), 429);
@@ -660,7 +862,12 @@ export function apiSuite(backend: Backend): void {
       });
 
       it('lets the address in again once the window has passed', async () => {
-        const { s, c, people: [x], attempt } = await limitedServer();
+        const {
+          s,
+          c,
+          people: [x],
+          attempt,
+        } = await limitedServer();
         try {
           for (let i = 0; i < 3; i++) await attempt(x);
           assertRefusal(await attempt(x, x.password), 429);
@@ -672,7 +879,11 @@ export function apiSuite(backend: Backend): void {
       });
 
       it("a successful sign-in forgives the address's earlier failures", async () => {
-        const { s, people: [x], attempt } = await limitedServer();
+        const {
+          s,
+          people: [x],
+          attempt,
+        } = await limitedServer();
         try {
           await attempt(x);
           await attempt(x);
@@ -703,7 +914,9 @@ export function apiSuite(backend: Backend): void {
         try {
           const list = await new Client(second.url, person.token).get('grievances');
           assert.equal(list.status, 200, 'the token survives the restart too');
-          const byRef = new Map((list.body as Array<{ reference: string; replies: unknown[] }>).map((g) => [g.reference, g]));
+          const byRef = new Map(
+            (list.body as Array<{ reference: string; replies: unknown[] }>).map((g) => [g.reference, g]),
+          );
           for (const g of acknowledged) assert.ok(byRef.has(g.reference), `${g.reference} is still there`);
           assert.equal(byRef.size, acknowledged.length);
           assert.equal(byRef.get(acknowledged[0]!.reference)!.replies.length, 1);

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
-import { Client, lodge, newPerson, postgresBackend, runCli, signUp, spawnService, stopAllServices } from './helpers.ts';
+import {
+  Client,
+  lodge,
+  newPerson,
+  postgresBackend,
+  runCli,
+  signUp,
+  spawnService,
+  stopAllServices,
+} from './helpers.ts';
 import type { Backend, Person, ServiceProcess } from './helpers.ts';
 
 const backend = postgresBackend();
@@ -32,7 +41,10 @@ function scaleOut(pg: Backend): void {
       url.password = 'pg-secret-in-url';
       databaseUrl = url.toString();
       // Both start at once on an empty database: the migrations must not trip over each other.
-      [a, b] = await Promise.all([spawnService({ DATABASE_URL: databaseUrl }), spawnService({ DATABASE_URL: databaseUrl })]);
+      [a, b] = await Promise.all([
+        spawnService({ DATABASE_URL: databaseUrl }),
+        spawnService({ DATABASE_URL: databaseUrl }),
+      ]);
     });
     after(async () => {
       await Promise.all([a?.stop(), b?.stop()]);
@@ -48,7 +60,10 @@ function scaleOut(pg: Backend): void {
 
       const g = await lodge({ ...person, client: complainantOnB });
       const seenOnA = (await viaA.as(person.token).get('grievances')).body;
-      assert.deepEqual(seenOnA.map((r: { id: number }) => r.id), [g.id]);
+      assert.deepEqual(
+        seenOnA.map((r: { id: number }) => r.id),
+        [g.id],
+      );
 
       const officer = newPerson();
       const made = await runCli(
@@ -56,19 +71,32 @@ function scaleOut(pg: Backend): void {
         { DATABASE_URL: databaseUrl, VIREO_OFFICER_PASSWORD: officer.password },
       );
       assert.equal(made.code, 0, made.stderr);
-      const officerToken = (await viaA.post('login', { email: officer.email, password: officer.password })).body.token;
+      const officerToken = (await viaA.post('login', { email: officer.email, password: officer.password }))
+        .body.token;
       const officerOnA = viaA.as(officerToken);
       const officerOnB = viaB.as(officerToken);
 
-      assert.equal((await officerOnB.post('grievances/reply', { grievance_id: g.id, reply: 'Taken up.' })).status, 201);
-      assert.equal((await complainantOnB.post('grievances/reply', { grievance_id: g.id, reply: 'Thanks.' })).status, 201);
-      assert.equal((await officerOnA.post('grievances/status', { grievance_id: g.id, type: 'close' })).status, 200);
+      assert.equal(
+        (await officerOnB.post('grievances/reply', { grievance_id: g.id, reply: 'Taken up.' })).status,
+        201,
+      );
+      assert.equal(
+        (await complainantOnB.post('grievances/reply', { grievance_id: g.id, reply: 'Thanks.' })).status,
+        201,
+      );
+      assert.equal(
+        (await officerOnA.post('grievances/status', { grievance_id: g.id, type: 'close' })).status,
+        200,
+      );
 
       const [onA] = (await viaA.as(person.token).get('grievances')).body;
       const [onB] = (await officerOnB.get('grievances')).body;
       assert.deepEqual(onA, onB);
       assert.equal(onA.status, '3');
-      assert.deepEqual(onA.replies.map((r: { sender: string }) => r.sender), ['admin', 'user']);
+      assert.deepEqual(
+        onA.replies.map((r: { sender: string }) => r.sender),
+        ['admin', 'user'],
+      );
     });
 
     it('loses nothing when both take submissions at once, and never repeats a reference', async () => {

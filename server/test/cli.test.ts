@@ -67,7 +67,12 @@ describe('serve', () => {
       const signUpAnswer = await client.post('register', person);
       token = signUpAnswer.body.token;
       const signedIn = client.as(token);
-      await signedIn.post('grievances', { title: 'marker-title-xyz', address: 'marker-address', grievance: 'marker-body-text', category_id: 3 });
+      await signedIn.post('grievances', {
+        title: 'marker-title-xyz',
+        address: 'marker-address',
+        grievance: 'marker-body-text',
+        category_id: 3,
+      });
       await signedIn.get('grievances');
       await client.post('login', { email: person.email, password: 'wrong-guess-secret-99' });
       await client.send('GET', '/api/v1/grievances?access_token=query-secret-55');
@@ -87,7 +92,15 @@ describe('serve', () => {
         'GET /api/v1/grievances 401 Nms',
       ],
     );
-    for (const secret of [person.password, 'wrong-guess-secret-99', token, 'Bearer', 'marker-', 'query-secret-55', person.email]) {
+    for (const secret of [
+      person.password,
+      'wrong-guess-secret-99',
+      token,
+      'Bearer',
+      'marker-',
+      'query-secret-55',
+      person.email,
+    ]) {
       assert.ok(!output.includes(secret), `the output holds no "${secret}"`);
     }
   });
@@ -108,11 +121,27 @@ describe('serve', () => {
       const officer = await client.post('login', { email: once.officer[0], password: once.officer[1] });
       assert.equal(officer.body.role.id, 3);
       all = (await client.as(officer.body.token).get('grievances')).body;
-      assert.deepEqual([...new Set(all.map((g) => g.status))].sort(), ['1', '2', '3'], 'pending, ongoing and resolved');
-      assert.ok(all.some((g) => g.tier > 1), 'one is escalated');
-      assert.ok(all.some((g) => g.is_manual), 'one is manual');
-      assert.ok(all.some((g) => g.replies.length >= 2), 'one holds a conversation');
-      const complainant = await client.post('login', { email: once.complainant[0], password: once.complainant[1] });
+      assert.deepEqual(
+        [...new Set(all.map((g) => g.status))].sort(),
+        ['1', '2', '3'],
+        'pending, ongoing and resolved',
+      );
+      assert.ok(
+        all.some((g) => g.tier > 1),
+        'one is escalated',
+      );
+      assert.ok(
+        all.some((g) => g.is_manual),
+        'one is manual',
+      );
+      assert.ok(
+        all.some((g) => g.replies.length >= 2),
+        'one holds a conversation',
+      );
+      const complainant = await client.post('login', {
+        email: once.complainant[0],
+        password: once.complainant[1],
+      });
       assert.equal(complainant.body.role.id, 2);
     } finally {
       await first.stop();
@@ -123,9 +152,17 @@ describe('serve', () => {
       const twice = credentials(second.output());
       assert.notEqual(twice.officer[1], once.officer[1], 'new passwords on each demo start');
       const again = new Client(second.url);
-      assert.equal((await again.post('login', { email: once.officer[0], password: once.officer[1] })).status, 401);
-      const token = (await again.post('login', { email: twice.officer[0], password: twice.officer[1] })).body.token;
-      assert.equal((await again.as(token).get('grievances')).body.length, all.length, 'no second set of samples');
+      assert.equal(
+        (await again.post('login', { email: once.officer[0], password: once.officer[1] })).status,
+        401,
+      );
+      const token = (await again.post('login', { email: twice.officer[0], password: twice.officer[1] })).body
+        .token;
+      assert.equal(
+        (await again.as(token).get('grievances')).body.length,
+        all.length,
+        'no second set of samples',
+      );
     } finally {
       await second.stop();
     }
@@ -135,7 +172,17 @@ describe('serve', () => {
 describe('officer add', () => {
   const db = freshDb();
   const env = { VIREO_DB: db };
-  const add = (email: string, extra: string[] = []) => ['officer', 'add', '--email', email, '--name', 'Desk Officer', '--tier', '2', ...extra];
+  const add = (email: string, extra: string[] = []) => [
+    'officer',
+    'add',
+    '--email',
+    email,
+    '--name',
+    'Desk Officer',
+    '--tier',
+    '2',
+    ...extra,
+  ];
 
   it('creates an officer with the password from VIREO_OFFICER_PASSWORD, who can sign in', async () => {
     const person = newPerson();
@@ -145,7 +192,10 @@ describe('officer add', () => {
     assert.ok(!(run.stdout + run.stderr).includes(person.password), 'the password is not echoed');
     const service = await spawnService(env);
     try {
-      const answer = await new Client(service.url).post('login', { email: person.email, password: person.password });
+      const answer = await new Client(service.url).post('login', {
+        email: person.email,
+        password: person.password,
+      });
       assert.equal(answer.body.role.id, 3);
       assert.equal((await new Client(service.url, answer.body.token).get('grievances/manual')).status, 200);
     } finally {
@@ -159,7 +209,10 @@ describe('officer add', () => {
     assert.equal(run.code, 0, run.stderr);
     const service = await spawnService(env);
     try {
-      const answer = await new Client(service.url).post('login', { email: person.email, password: person.password });
+      const answer = await new Client(service.url).post('login', {
+        email: person.email,
+        password: person.password,
+      });
       assert.equal(answer.body.success, true, 'the piped password is the one set');
     } finally {
       await service.stop();
@@ -175,7 +228,10 @@ describe('officer add', () => {
   ];
   for (const [name, extra, password, change, code, message] of refusals) {
     it(`refuses ${name}`, async () => {
-      const run = await runCli(add(change.email ?? newPerson().email, extra), { ...env, VIREO_OFFICER_PASSWORD: password });
+      const run = await runCli(add(change.email ?? newPerson().email, extra), {
+        ...env,
+        VIREO_OFFICER_PASSWORD: password,
+      });
       assert.equal(run.code, code);
       assert.match(run.stderr, message);
     });
@@ -183,8 +239,14 @@ describe('officer add', () => {
 
   it('refuses an address that is registered already, whatever its case', async () => {
     const person = newPerson();
-    assert.equal((await runCli(add(person.email), { ...env, VIREO_OFFICER_PASSWORD: person.password })).code, 0);
-    const again = await runCli(add(person.email.toUpperCase()), { ...env, VIREO_OFFICER_PASSWORD: person.password });
+    assert.equal(
+      (await runCli(add(person.email), { ...env, VIREO_OFFICER_PASSWORD: person.password })).code,
+      0,
+    );
+    const again = await runCli(add(person.email.toUpperCase()), {
+      ...env,
+      VIREO_OFFICER_PASSWORD: person.password,
+    });
     assert.equal(again.code, 1);
     assert.match(again.stderr, /already registered/);
   });
@@ -202,15 +264,34 @@ describe('settings', () => {
     const s = readSettings({ INIT_CWD: '/srv/vireo' });
     assert.deepEqual(
       { port: s.port, host: s.host, dbPath: s.dbPath, databaseUrl: s.databaseUrl, demo: s.demo },
-      { port: 8787, host: '127.0.0.1', dbPath: '/srv/vireo/data/vireo.db', databaseUrl: undefined, demo: false },
+      {
+        port: 8787,
+        host: '127.0.0.1',
+        dbPath: '/srv/vireo/data/vireo.db',
+        databaseUrl: undefined,
+        demo: false,
+      },
     );
   });
 
   it('reads PORT, HOST, VIREO_DB relative to where the command was typed, DATABASE_URL and VIREO_DEMO', () => {
-    const s = readSettings({ INIT_CWD: '/srv/vireo', PORT: '0', HOST: '0.0.0.0', VIREO_DB: 'state/g.db', DATABASE_URL: 'postgres://h/db', VIREO_DEMO: 'yes' });
+    const s = readSettings({
+      INIT_CWD: '/srv/vireo',
+      PORT: '0',
+      HOST: '0.0.0.0',
+      VIREO_DB: 'state/g.db',
+      DATABASE_URL: 'postgres://h/db',
+      VIREO_DEMO: 'yes',
+    });
     assert.deepEqual(
       { port: s.port, host: s.host, dbPath: s.dbPath, databaseUrl: s.databaseUrl, demo: s.demo },
-      { port: 0, host: '0.0.0.0', dbPath: '/srv/vireo/state/g.db', databaseUrl: 'postgres://h/db', demo: true },
+      {
+        port: 0,
+        host: '0.0.0.0',
+        dbPath: '/srv/vireo/state/g.db',
+        databaseUrl: 'postgres://h/db',
+        demo: true,
+      },
     );
   });
 

@@ -96,11 +96,26 @@ describe('rules over a transaction', () => {
     const now = new Date();
     const user = await store.db
       .insertInto('users')
-      .values({ name: 'C', email: 'c@example.org', email_key: 'c@example.org', password_hash: 'x', phone_number: '08012345678', lga_code: 12101, role_id: 2, tier: null, created_at: now.toISOString() })
+      .values({
+        name: 'C',
+        email: 'c@example.org',
+        email_key: 'c@example.org',
+        password_hash: 'x',
+        phone_number: '08012345678',
+        lga_code: 12101,
+        role_id: 2,
+        tier: null,
+        created_at: now.toISOString(),
+      })
       .returning(['id', 'name', 'role_id', 'tier'])
       .executeTakeFirstOrThrow();
     complainant = user;
-    const o = await createOfficer(store.db, { email: 'o@example.org', name: 'O', tier: 3, password: 'kestrel-meadow-lantern' });
+    const o = await createOfficer(store.db, {
+      email: 'o@example.org',
+      name: 'O',
+      tier: 3,
+      password: 'kestrel-meadow-lantern',
+    });
     officer = { id: o.id, name: o.name, role_id: 3, tier: 3 };
   });
   after(async () => {
@@ -115,11 +130,13 @@ describe('rules over a transaction', () => {
   });
 
   it('numbers references per year, starting again at 1 each year', async () => {
-    const refs = await store.db.transaction().execute(async (trx) => [
-      await nextReference(trx, new Date('2031-05-01T00:00:00Z')),
-      await nextReference(trx, new Date('2031-12-31T23:59:59Z')),
-      await nextReference(trx, new Date('2032-01-01T00:00:00Z')),
-    ]);
+    const refs = await store.db
+      .transaction()
+      .execute(async (trx) => [
+        await nextReference(trx, new Date('2031-05-01T00:00:00Z')),
+        await nextReference(trx, new Date('2031-12-31T23:59:59Z')),
+        await nextReference(trx, new Date('2032-01-01T00:00:00Z')),
+      ]);
     assert.deepEqual(refs, ['VIR-2031-000001', 'VIR-2031-000002', 'VIR-2032-000001']);
   });
 
@@ -127,7 +144,9 @@ describe('rules over a transaction', () => {
     const now = new Date('2033-01-01T00:00:00Z');
     const made = await Promise.all(
       Array.from({ length: 30 }, () =>
-        store.db.transaction().execute((trx) => createGrievance(trx, complainant, sampleGrievance(), { manual: false, now })),
+        store.db
+          .transaction()
+          .execute((trx) => createGrievance(trx, complainant, sampleGrievance(), { manual: false, now })),
       ),
     );
     assert.equal(new Set(made.map((g) => g.reference)).size, 30);
@@ -138,24 +157,43 @@ describe('rules over a transaction', () => {
   });
 
   it("refuses a complainant's escalation and changes nothing, audit included", async () => {
-    const g = await store.db.transaction().execute((trx) =>
-      createGrievance(trx, complainant, sampleGrievance(), { manual: false, now: new Date() }),
-    );
-    const auditBefore = await store.db.selectFrom('audit').select('id').where('grievance_id', '=', g.id).execute();
+    const g = await store.db
+      .transaction()
+      .execute((trx) =>
+        createGrievance(trx, complainant, sampleGrievance(), { manual: false, now: new Date() }),
+      );
+    const auditBefore = await store.db
+      .selectFrom('audit')
+      .select('id')
+      .where('grievance_id', '=', g.id)
+      .execute();
     await assert.rejects(
-      store.db.transaction().execute((trx) => changeStatus(trx, complainant, { grievance_id: g.id, type: 'escalate' }, new Date())),
+      store.db
+        .transaction()
+        .execute((trx) =>
+          changeStatus(trx, complainant, { grievance_id: g.id, type: 'escalate' }, new Date()),
+        ),
       (error: unknown) => error instanceof Refusal && error.status === 403,
     );
-    const auditAfter = await store.db.selectFrom('audit').select('id').where('grievance_id', '=', g.id).execute();
+    const auditAfter = await store.db
+      .selectFrom('audit')
+      .select('id')
+      .where('grievance_id', '=', g.id)
+      .execute();
     assert.equal(auditAfter.length, auditBefore.length);
     const [listed] = (await listGrievances(store.db, officer)).filter((r) => r.id === g.id);
     assert.deepEqual([listed!.status, listed!.tier], ['1', 1]);
   });
 
   it('refuses a complainant a manual grievance and an officer a plain one', async () => {
-    for (const [actor, manual] of [[complainant, true], [officer, false]] as const) {
+    for (const [actor, manual] of [
+      [complainant, true],
+      [officer, false],
+    ] as const) {
       await assert.rejects(
-        store.db.transaction().execute((trx) => createGrievance(trx, actor, sampleGrievance(), { manual, now: new Date() })),
+        store.db
+          .transaction()
+          .execute((trx) => createGrievance(trx, actor, sampleGrievance(), { manual, now: new Date() })),
         (error: unknown) => error instanceof Refusal && error.status === 403,
       );
     }

@@ -131,10 +131,7 @@ export function testClock(start = new Date()): TestClock {
   return clock;
 }
 
-export async function startOn(
-  backend: Backend,
-  options: Partial<StartOptions> = {},
-): Promise<RunningVireo> {
+export async function startOn(backend: Backend, options: Partial<StartOptions> = {}): Promise<RunningVireo> {
   const db = options.dbPath || options.databaseUrl ? {} : await backend.fresh();
   return startServer({ port: 0, host: '127.0.0.1', logger: false, ...db, ...options });
 }
@@ -225,11 +222,7 @@ export async function signUp(client: Client, overrides: Record<string, unknown> 
   };
 }
 
-export async function officerOn(
-  server: RunningVireo,
-  tier: number,
-  client: Client,
-): Promise<Person> {
+export async function officerOn(server: RunningVireo, tier: number, client: Client): Promise<Person> {
   const person = newPerson();
   const created = await createOfficer(server.store.db, {
     email: person.email,
@@ -239,7 +232,13 @@ export async function officerOn(
   });
   const answer = await client.post('login', { email: person.email, password: person.password });
   if (answer.body?.success !== true) throw new Error(`officer sign-in refused: ${answer.text}`);
-  return { id: created.id, token: answer.body.token, email: person.email, password: person.password, client: client.as(answer.body.token) };
+  return {
+    id: created.id,
+    token: answer.body.token,
+    email: person.email,
+    password: person.password,
+    client: client.as(answer.body.token),
+  };
 }
 
 export const sampleGrievance = (overrides: Record<string, unknown> = {}) => ({
@@ -251,7 +250,10 @@ export const sampleGrievance = (overrides: Record<string, unknown> = {}) => ({
 });
 
 export async function lodge(person: Person, overrides: Record<string, unknown> = {}, manual = false) {
-  const answer = await person.client.post(manual ? 'grievances/manual' : 'grievances', sampleGrievance(overrides));
+  const answer = await person.client.post(
+    manual ? 'grievances/manual' : 'grievances',
+    sampleGrievance(overrides),
+  );
   if (answer.body?.success !== true) throw new Error(`grievance refused: ${answer.text}`);
   return answer.body.grievance as { id: number; reference: string; status: string; tier: number };
 }

@@ -19,7 +19,11 @@ interface Png {
 
 /** Reads the 8-bit RGBA, unfiltered PNGs that the service draws, checking each chunk's frame. */
 function readPng(bytes: Buffer): Png {
-  assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'PNG signature');
+  assert.deepEqual(
+    [...bytes.subarray(0, 8)],
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'PNG signature',
+  );
   let at = 8;
   let width = 0;
   let height = 0;
@@ -53,7 +57,11 @@ function readPng(bytes: Buffer): Png {
 
 async function fetchBytes(url: string) {
   const response = await fetch(url);
-  return { status: response.status, type: response.headers.get('content-type') ?? '', bytes: Buffer.from(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
 }
 
 const backend = sqliteBackend();
@@ -83,7 +91,11 @@ describe('pictures', () => {
     assert.equal(type, 'image/png');
     const png = readPng(bytes);
     assert.deepEqual([png.width, png.height], [288, 600]);
-    for (const [x, y] of [[0, 0], [287, 599], [144, 300]] as const) {
+    for (const [x, y] of [
+      [0, 0],
+      [287, 599],
+      [144, 300],
+    ] as const) {
       const [r, g, b, a] = png.pixel(x, y);
       assert.equal(a, 255);
       assert.ok(g > r && g > b && r > 150, `green and light at ${x},${y}: ${[r, g, b]}`);
@@ -140,7 +152,11 @@ describe('the web build', () => {
     });
   }
 
-  for (const raw of ['/../../../../etc/passwd', '/_expo/../../../../etc/passwd', '/%2e%2e/%2e%2e/%2e%2e/etc/passwd']) {
+  for (const raw of [
+    '/../../../../etc/passwd',
+    '/_expo/../../../../etc/passwd',
+    '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+  ]) {
     it(`never serves a file outside the folder: ${raw}`, async () => {
       // Sent byte for byte: fetch would tidy the dots away before they reach the server.
       const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {

@@ -143,11 +143,7 @@ export interface RegisterInput {
 }
 
 /** Creates a complainant and signs them in. Nobody becomes an officer this way. */
-export async function register(
-  db: Kysely<Database>,
-  input: RegisterInput,
-  now: Date,
-): Promise<SignInAnswer> {
+export async function register(db: Kysely<Database>, input: RegisterInput, now: Date): Promise<SignInAnswer> {
   checkName(input.name);
   checkEmail(input.email);
   checkNewPassword(input.password);
@@ -157,11 +153,7 @@ export async function register(
       `The phone number must be exactly ${PHONE_LENGTH} characters long, such as 08012345678.`,
     );
   }
-  if (
-    !Number.isInteger(input.lga_code) ||
-    input.lga_code < LGA_CODE_MIN ||
-    input.lga_code > LGA_CODE_MAX
-  ) {
+  if (!Number.isInteger(input.lga_code) || input.lga_code < LGA_CODE_MIN || input.lga_code > LGA_CODE_MAX) {
     throw new Refusal(422, 'Please choose your local government area from the list.');
   }
   const password_hash = await hashPassword(input.password);
@@ -199,16 +191,9 @@ export async function login(
   const keys = throttleKeys(emailKey, clientIp);
   if (await isThrottled(db, keys, limits, now)) {
     const minutes = Math.ceil(limits.windowMs / 60000);
-    throw new Refusal(
-      429,
-      `Too many failed sign-in attempts; please wait ${minutes} minutes and try again.`,
-    );
+    throw new Refusal(429, `Too many failed sign-in attempts; please wait ${minutes} minutes and try again.`);
   }
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('email_key', '=', emailKey)
-    .executeTakeFirst();
+  const user = await db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
   const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), input.password);
   if (!user || !matches) {
     await recordFailure(db, keys, limits, now);
@@ -264,11 +249,7 @@ export async function createOfficer(
 }
 
 /** Gives an existing account a new password (used by the demo seeding); drops its tokens. */
-export async function setPassword(
-  db: Kysely<Database>,
-  userId: number,
-  password: string,
-): Promise<void> {
+export async function setPassword(db: Kysely<Database>, userId: number, password: string): Promise<void> {
   checkNewPassword(password);
   const password_hash = await hashPassword(password);
   await db.updateTable('users').set({ password_hash }).where('id', '=', userId).execute();

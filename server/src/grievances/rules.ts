@@ -23,8 +23,7 @@ const TEXT_MAX = 10_000;
 const REPLY_MAX = 10_000;
 
 const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
-const CHANGED_MEANWHILE =
-  'This grievance was changed by someone else just now; reload it and try again.';
+const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export interface GrievanceInput {
   title: string;
@@ -105,18 +104,21 @@ async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<Grieva
 }
 
 async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
-  const row = await trx
-    .selectFrom('grievances')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+  const row = await trx.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const [record] = await recordsOf(trx, [row]);
   return record!;
 }
 
 async function audit(
   trx: Tx,
-  entry: { grievanceId: number; actor: Actor; at: Date; action: string; from: string | null; to: string | null },
+  entry: {
+    grievanceId: number;
+    actor: Actor;
+    at: Date;
+    action: string;
+    from: string | null;
+    to: string | null;
+  },
 ): Promise<void> {
   await trx
     .insertInto('audit')
@@ -199,10 +201,7 @@ export async function createGrievance(
     throw new Refusal(403, 'Only officers can record manual grievances.');
   }
   if (!manual && isOfficer(actor)) {
-    throw new Refusal(
-      403,
-      'Officers record grievances on a complainant’s behalf as manual grievances.',
-    );
+    throw new Refusal(403, 'Officers record grievances on a complainant’s behalf as manual grievances.');
   }
   checkGrievanceInput(input);
   const rating = ratingFor(input.category_id);
@@ -228,7 +227,14 @@ export async function createGrievance(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await audit(trx, { grievanceId: id, actor, at: now, action: 'create', from: null, to: String(STATUS_PENDING) });
+  await audit(trx, {
+    grievanceId: id,
+    actor,
+    at: now,
+    action: 'create',
+    from: null,
+    to: String(STATUS_PENDING),
+  });
   return recordOf(trx, id);
 }
 

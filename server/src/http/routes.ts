@@ -45,10 +45,14 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
   );
 
-  app.post<{ Body: RegisterInput }>('/register', { schema: { body: registerBody } }, async (request, reply) => {
-    reply.code(201);
-    return register(db, request.body, ctx.clock());
-  });
+  app.post<{ Body: RegisterInput }>(
+    '/register',
+    { schema: { body: registerBody } },
+    async (request, reply) => {
+      reply.code(201);
+      return register(db, request.body, ctx.clock());
+    },
+  );
 
   app.get('/grievances', signedIn, async (request) => listGrievances(db, actorOf(request)));
 

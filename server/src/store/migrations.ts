@@ -32,9 +32,7 @@ function migrationsFor(kind: StoreKind): Record<string, Migration> {
         await db.schema
           .createTable('tokens')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) =>
-            c.notNull().references('users.id').onDelete('cascade'),
-          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('expires_at', 'text', (c) => c.notNull())
           .execute();
@@ -69,11 +67,7 @@ function migrationsFor(kind: StoreKind): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('replies_grievance_id')
-          .on('replies')
-          .column('grievance_id')
-          .execute();
+        await db.schema.createIndex('replies_grievance_id').on('replies').column('grievance_id').execute();
 
         await id(db.schema.createTable('audit'))
           .addColumn('grievance_id', 'integer', (c) =>
