@@ -793,6 +793,12 @@ export function apiSuite(backend: Backend): void {
         });
       }
 
+      for (const p of ['/api/v1/%zz', '/%']) {
+        it(`GET ${p}, an address with a broken escape, is a JSON 400`, async () => {
+          assertRefusal(await person.client.send('GET', p), 400, /address of this request is not valid/);
+        });
+      }
+
       const unknown: Array<[string, string]> = [
         ['GET', '/api/v1/grievance'],
         ['POST', '/api/v1/grievances/delete'],

@@ -61,6 +61,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     trustProxy: options.trustProxy ?? false,
     // Types are checked, never coerced: "5" is not a category and 5 is not a title.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Faults found before routing (an address with a broken %-escape) get the same JSON refusal
+    // and the same log line as everything else.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+      void refuse(reply, status, 'The address of this request is not valid; check it and try again.');
+      log(`${request.method} ${pathOf(request.url)} ${status} 0.0ms`);
+    },
   });
   if (!options.store) app.addHook('onClose', async () => store.close());
 
