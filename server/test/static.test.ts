@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import type { RunningVireo } from '../src/index.ts';
-import { Client, sqliteBackend, startOn } from './helpers.ts';
+import { Client, SERVER_DIR, sqliteBackend, startOn } from './helpers.ts';
 
 // Every assert.ok carries a message (see api-suite.ts).
 
@@ -107,6 +107,17 @@ describe('pictures', () => {
     assert.equal(status, 200);
     assert.equal(type, 'image/png');
     assert.deepEqual(bytes, fs.readFileSync(logoFile));
+  });
+
+  it("GET /logo2.png is the app's own logo by default", async () => {
+    const appLogo = path.join(SERVER_DIR, '../app/assets/images/logo2.png');
+    const byDefault = await startOn(backend);
+    try {
+      const { bytes } = await fetchBytes(`${byDefault.url}/logo2.png`);
+      assert.deepEqual(bytes, fs.readFileSync(appLogo));
+    } finally {
+      await byDefault.close();
+    }
   });
 
   it('GET /logo2.png is a drawn stand-in when the logo file is missing', async () => {
