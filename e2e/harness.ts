@@ -50,8 +50,11 @@ export type AppServer = {
   url: string;
   apiBaseUrl: string;
   dbPath: string;
+  /** Stops the backend for good and removes its database. */
   stop(): Promise<void>;
-  /** Stops the process and starts a new one on the same database and port. */
+  /** Stops the backend process only; `restart` brings it back on the same database and port. */
+  halt(): Promise<void>;
+  /** Stops the process (if running) and starts a new one on the same database and port. */
   restart(): Promise<void>;
 };
 
@@ -106,6 +109,10 @@ export async function startApp(): Promise<AppServer> {
     dbPath,
     async stop() {
       await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async halt() {
+      await stopChild(child);
     },
     async restart() {
       await stopChild(child);
@@ -113,17 +120,7 @@ export async function startApp(): Promise<AppServer> {
       await waitForListening(child);
     },
   };
-  const stopAll = server.stop;
-  server.stop = async () => {
-    await stopAll();
-    rmSync(dir, { recursive: true, force: true });
-  };
   return server;
-}
-
-/** Starts the server again after `stop` (same database and port), for the offline journeys. */
-export async function startAgain(server: AppServer): Promise<void> {
-  await server.restart();
 }
 
 export async function launchBrowser(): Promise<Browser> {
