@@ -102,6 +102,8 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
 
   it('1. a visitor signs up, lodges two grievances and sees them counted', async () => {
     const { page } = person;
+    await see(page, 'Maruda State Ministry Of Education');
+    await screenshot(page, 'onboarding-light');
     await tap(page, 'SIGN UP');
     await typeInto(page, 'Name', PERSON.name);
     await typeInto(page, 'Email', PERSON.email);
@@ -109,6 +111,7 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
     await choose(page, 'LGA', 'Dakawa');
     await typeInto(page, 'Password', PERSON.password);
     await typeInto(page, 'Confirm Password', PERSON.password);
+    await screenshot(page, 'sign-up-light');
     await tap(page, 'Sign up');
     await see(page, `Welcome ${PERSON.name}`);
     await see(page, 'No Grievance');
@@ -150,6 +153,8 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
 
     await page.getByRole('button', { name: 'Open the menu' }).click();
     await tap(page, 'Manual Grieves');
+    await see(page, 'Grieve Details');
+    await screenshot(page, 'manual-grieves-light');
     await tap(page, 'ADD');
     await typeInto(page, 'Title', 'Reported by phone: no water');
     await choose(page, 'Grieve Category', 'Wash facilities');
@@ -169,6 +174,7 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
     await reply.waitFor();
     const box = await reply.boundingBox();
     assert.ok(box && box.x < 390 / 2, 'the officer\'s reply stands on the left');
+    await screenshot(page, 'conversation-light');
     await typeInto(page, 'Type your response', 'Thank you, the rain comes in through the roof.');
     await tap(page, 'REPLY');
     await see(page, 'Resoponse Uploaded');
@@ -240,6 +246,11 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
     });
     assert.equal(barColour, 'rgb(32, 155, 43)', 'the top bar is the dark primary colour');
     await screenshot(person.page, 'dashboard-dark');
+    await rowOf(person.page, 'Broken classroom roof').click();
+    await see(person.page, 'Grieve Title: Broken classroom roof');
+    await screenshot(person.page, 'conversation-dark');
+    await person.page.getByRole('button', { name: 'Back' }).click();
+    await see(person.page, 'Grievances');
     await see(officer.page, 'DASHBOARD');
     await screenshot(officer.page, 'officer-home-dark');
   });
@@ -248,6 +259,7 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
     await person.page.getByRole('button', { name: 'Open the menu' }).click();
     await tap(person.page, 'LOG OUT');
     await see(person.page, 'SIGN IN');
+    await screenshot(person.page, 'onboarding-dark');
     assert.deepEqual(await storedKeysInPage(person.page), []);
     await officer.page.getByRole('button', { name: 'Open the menu' }).click();
     await tap(officer.page, 'LOG OUT');
