@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,9 +36,12 @@ import {
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
 
-/** The signed-in complainant's own grievances: the request names no user, the token does. */
-export function fetchGrieve(): Promise<Grievance[]> {
-  return fetchGrievanceList('grievances', new CallApi());
+/** An answer that a newer request has replaced; the list hook drops it unread. */
+class ReplacedRequest extends Error {
+  constructor() {
+    super('A newer list request has replaced this one');
+    this.name = 'ReplacedRequest';
+  }
 }
 
 const NO_ROWS: readonly Grievance[] = [];
@@ -49,6 +52,26 @@ export function DashboardWidget() {
   const moves = useMoves();
   const menu = useSideMenu();
   const [userName, setUserName] = useState('');
+  const latestRequest = useRef(0);
+
+  /**
+   * The signed-in complainant's own grievances: the request names no user, the
+   * token does. Only the newest request's answer is shown, and reading a long
+   * list costs as much as the rest of the drawing, so a replaced answer is
+   * dropped before it is read.
+   */
+  const fetchGrieve = useCallback((): Promise<Grievance[]> => {
+    const request = ++latestRequest.current;
+    const api = new CallApi();
+    return fetchGrievanceList('grievances', {
+      fetchData: async (path) => {
+        const response = await api.fetchData(path);
+        if (request !== latestRequest.current) throw new ReplacedRequest();
+        return response;
+      },
+    });
+  }, []);
+
   // The list is asked for on opening and on every later redraw; the newest request wins.
   const { view, refresh, refreshing } = useLatestList(fetchGrieve);
 
