@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CallApi } from '../api/api';
@@ -8,11 +8,11 @@ import { clearStore, storeSignIn } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { useErrorLines } from '../components/use_error_lines';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { checkEmailTyping, checkPasswordTyping } from './account_checks';
 import { AccountField } from './account_field';
+import { AccountSubmit, AccountSwitch } from './account_actions';
 import { AccountBand, AccountHeading } from './account_header';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later.';
@@ -97,7 +97,12 @@ export function SignInWidget() {
         contentContainerStyle={styles.scrollContent}
       >
         <AccountBand cornerRadius={48} />
-        <View style={[styles.content, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }]}>
+        <View
+          style={[
+            styles.content,
+            { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 },
+          ]}
+        >
           <AccountHeading title="SIGN IN" line="Get started by signing in to your account below." />
           <AccountField
             label="Email"
@@ -116,41 +121,18 @@ export function SignInWidget() {
             autoComplete="password"
             value={password}
             onChangeText={onPasswordChanged}
-            secret={{ visible: passwordVisibility, onToggle: () => setPasswordVisibility((v) => !v) }}
+            secret={{
+              visible: passwordVisibility,
+              onToggle: () => setPasswordVisibility((v) => !v),
+            }}
             testID="sign-in-password"
           />
-          <View style={styles.switchRow}>
-            <Text style={[poppins(13, '400', theme.secondaryText), styles.switchText]}>
-              {"If you don't have an account click "}
-            </Text>
-            <KlButtonWidget
-              text="Sign Up"
-              onPressed={() => moves.pushWithFade({ name: 'SignUpWidget' })}
-              showBusyIndicator
-              options={{
-                width: 90,
-                height: 36,
-                backgroundColor: '#FFFFFF',
-                textStyle: poppins(14, '600', theme.primaryColor),
-              }}
-            />
-          </View>
-          <View style={styles.submitRow}>
-            <KlButtonWidget
-              text="Sign In"
-              // The busy dialog covers the sending; the button does not wait for it.
-              onPressed={() => {
-                void handleLogin();
-              }}
-              showBusyIndicator
-              options={{
-                width: 130,
-                height: 48,
-                backgroundColor: theme.primaryColor,
-                textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
-              }}
-            />
-          </View>
+          <AccountSwitch
+            prompt={"If you don't have an account click "}
+            text="Sign Up"
+            onPress={() => moves.pushWithFade({ name: 'SignUpWidget' })}
+          />
+          <AccountSubmit text="Sign In" onPress={handleLogin} />
           <View style={styles.errors}>
             <FormError errors={errors} />
           </View>
@@ -178,15 +160,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   content: { paddingHorizontal: 24, alignItems: 'center' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 20,
-    width: '100%',
-  },
-  switchText: { flexShrink: 1 },
   errors: { width: '100%', marginTop: 8 },
-  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CallApi } from '../api/api';
@@ -9,12 +9,12 @@ import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { useErrorLines } from '../components/use_error_lines';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { LGA_NAMES, lgaCode } from '../settings';
 import { checkEmailTyping, checkPasswordTyping } from '../sign_in/account_checks';
 import { AccountField } from '../sign_in/account_field';
+import { AccountSubmit, AccountSwitch } from '../sign_in/account_actions';
 import { AccountBand, AccountHeading } from '../sign_in/account_header';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later.';
@@ -83,7 +83,10 @@ export function SignUpWidget() {
     // Built inside the promise, so that even a client that cannot be made ends as a failure.
     const verdict = await judgeExchange(
       Promise.resolve().then(() =>
-        new CallApi().loginData({ name, email, password, phone_number: phone, lga_code: areaCode }, 'register'),
+        new CallApi().loginData(
+          { name, email, password, phone_number: phone, lga_code: areaCode },
+          'register',
+        ),
       ),
     );
     if (verdict.kind === 'refused') {
@@ -100,7 +103,12 @@ export function SignUpWidget() {
     const { body } = verdict;
     try {
       // A new account is a complainant's whatever role the answer names.
-      await storeSignIn({ token: body.token, user: body.user, role: body.role, permissions: body.permissions });
+      await storeSignIn({
+        token: body.token,
+        user: body.user,
+        role: body.role,
+        permissions: body.permissions,
+      });
     } catch {
       LoadingDialog.hide();
       addError(SOMETHING_WENT_WRONG);
@@ -119,7 +127,12 @@ export function SignUpWidget() {
         testID="sign-up-scroll"
       >
         <AccountBand cornerRadius={72} />
-        <View style={[styles.content, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 24 }]}>
+        <View
+          style={[
+            styles.content,
+            { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 24 },
+          ]}
+        >
           <AccountHeading title="SIGN UP" line="Get started by creating an account below." />
           <AccountField
             label="Name"
@@ -167,7 +180,10 @@ export function SignUpWidget() {
             autoComplete="new-password"
             value={password}
             onChangeText={onPasswordChanged}
-            secret={{ visible: passwordVisibility1, onToggle: () => setPasswordVisibility1((v) => !v) }}
+            secret={{
+              visible: passwordVisibility1,
+              onToggle: () => setPasswordVisibility1((v) => !v),
+            }}
             testID="sign-up-password"
           />
           <AccountField
@@ -177,44 +193,21 @@ export function SignUpWidget() {
             autoComplete="new-password"
             value={confirmation}
             onChangeText={setConfirmation}
-            secret={{ visible: passwordVisibility2, onToggle: () => setPasswordVisibility2((v) => !v) }}
+            secret={{
+              visible: passwordVisibility2,
+              onToggle: () => setPasswordVisibility2((v) => !v),
+            }}
             testID="sign-up-confirmation"
           />
           <View style={styles.errors}>
             <FormError errors={errors} />
           </View>
-          <View style={styles.switchRow}>
-            <Text style={[poppins(13, '400', theme.secondaryText), styles.switchText]}>
-              {'If you have an account before click '}
-            </Text>
-            <KlButtonWidget
-              text="Sign In"
-              onPressed={() => moves.push({ name: 'SignInWidget' })}
-              showBusyIndicator
-              options={{
-                width: 90,
-                height: 36,
-                backgroundColor: '#FFFFFF',
-                textStyle: poppins(14, '600', theme.primaryColor),
-              }}
-            />
-          </View>
-          <View style={styles.submitRow}>
-            <KlButtonWidget
-              text="Sign up"
-              // The busy dialog covers the sending; the button does not wait for it.
-              onPressed={() => {
-                void handleSignup();
-              }}
-              showBusyIndicator
-              options={{
-                width: 130,
-                height: 48,
-                backgroundColor: theme.primaryColor,
-                textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
-              }}
-            />
-          </View>
+          <AccountSwitch
+            prompt={'If you have an account before click '}
+            text="Sign In"
+            onPress={() => moves.push({ name: 'SignInWidget' })}
+          />
+          <AccountSubmit text="Sign up" onPress={handleSignup} />
         </View>
       </ScrollView>
     </View>
@@ -226,15 +219,5 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1 },
   content: { paddingHorizontal: 24, alignItems: 'center' },
   areaRow: { width: '100%', marginTop: 16, flexDirection: 'row' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    marginTop: 16,
-    width: '100%',
-  },
-  switchText: { flexShrink: 1 },
   errors: { width: '100%', marginTop: 8 },
-  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
 });

@@ -1,0 +1,70 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+
+/** "If you ... click " and the white button that leads to the other account screen. */
+export function AccountSwitch({
+  prompt,
+  text,
+  onPress,
+}: {
+  prompt: string;
+  text: string;
+  onPress: () => void;
+}) {
+  const theme = useKilnTheme();
+  return (
+    <View style={styles.switchRow}>
+      <Text style={[poppins(13, '400', theme.secondaryText), styles.switchText]}>{prompt}</Text>
+      <KlButtonWidget
+        text={text}
+        onPressed={onPress}
+        showBusyIndicator
+        options={{
+          width: 90,
+          height: 36,
+          backgroundColor: '#FFFFFF',
+          textStyle: poppins(14, '600', theme.primaryColor),
+        }}
+      />
+    </View>
+  );
+}
+
+/** The primary button at the end of its row that sends the form. */
+export function AccountSubmit({ text, onPress }: { text: string; onPress: () => Promise<void> }) {
+  const theme = useKilnTheme();
+  return (
+    <View style={styles.submitRow}>
+      <KlButtonWidget
+        text={text}
+        // The busy dialog covers the sending; the button does not wait for it.
+        onPressed={() => {
+          void onPress();
+        }}
+        showBusyIndicator
+        options={{
+          width: 130,
+          height: 48,
+          backgroundColor: theme.primaryColor,
+          textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 16,
+    width: '100%',
+  },
+  switchText: { flexShrink: 1 },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
+});
