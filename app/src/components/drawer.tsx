@@ -20,7 +20,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { clearStore, readUserName } from './app_component';
+import { useUserName } from './use_user_name';
+import { clearStore } from './app_component';
 import { LoadingDialog } from './loading_dialog';
 
 const LOGO = require('../../assets/images/logo2.png');
@@ -267,22 +268,6 @@ export function SideMenuHeader({
   );
 }
 
-/** The stored user's name, read when the caller mounts; empty until read and when there is none. */
-export function useUserName(): string {
-  const [userName, setUserName] = useState('');
-  useEffect(() => {
-    let live = true;
-    // getUserData of the menu: a missing user or a name that is not text leaves it empty.
-    readUserName().then(
-      (name) => live && setUserName(name ?? ''),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return userName;
-}
 
 /**
  * The complainant's side menu: the header, "Notifications" and "LOG OUT".

@@ -1,10 +1,10 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readUserName } from '../components/app_component';
+import { useUserName } from '../components/use_user_name';
 import { SideMenu, useLogOut, useSideMenu, type SideMenuEntry } from '../components/drawer';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -47,21 +47,8 @@ export function New1Widget() {
   const menu = useSideMenu();
   const logOut = useLogOut();
   const insets = useSafeAreaInsets();
-  const [userName, setUserName] = useState('');
-
-  // Started on opening without waiting: the name shows in the side menu once read.
-  useEffect(() => {
-    let live = true;
-    /** Takes the signed-in officer's name from the stored user; none leaves it empty. */
-    async function getUserData() {
-      const name = await readUserName();
-      if (live) setUserName(name ?? '');
-    }
-    getUserData().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // getUserData: read on opening; the side menu shows the name once read.
+  const userName = useUserName();
 
   const entries = useMemo<SideMenuEntry[]>(
     () => [

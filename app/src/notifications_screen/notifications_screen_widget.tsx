@@ -1,10 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readUserName } from '../components/app_component';
+import { useUserName } from '../components/use_user_name';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -19,20 +19,8 @@ export function NotificationsScreenWidget() {
   const theme = useKilnTheme();
   const moves = useMoves();
   const insets = useSafeAreaInsets();
-  const [userName, setUserName] = useState('');
-
-  // On opening the stored name is read; both texts show it empty until then.
-  useEffect(() => {
-    let live = true;
-    async function getUserData() {
-      const name = await readUserName();
-      if (live) setUserName(name ?? '');
-    }
-    getUserData().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // getUserData: read on opening; both texts show the name empty until then.
+  const userName = useUserName();
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
