@@ -24,7 +24,11 @@ function Probe({ name }: { name: string }) {
   );
 }
 
-const probe = (name: string) => () => <Probe name={name} />;
+function probe(name: string) {
+  const Screen = () => <Probe name={name} />;
+  Screen.displayName = `Probe(${name})`;
+  return Screen;
+}
 
 async function renderStack() {
   await render(
