@@ -107,36 +107,32 @@ export function DashboardWidget() {
       <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
         <CustomAppBar title="Dashboard" menu={menu} />
       </SafeAreaView>
-      <FlatList
-        testID="dashboard-panel"
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          <>
-            <HeaderBand
-              userName={userName}
-              onShare={() => moves.push({ name: 'GrievanceFormWidget' })}
+      <HeaderBand userName={userName} onShare={() => moves.push({ name: 'GrievanceFormWidget' })} />
+      {/* The panel overlaps the band's lower edge; it alone scrolls. */}
+      <View style={[styles.panel, { backgroundColor: theme.primaryBackground }]}>
+        <FlatList
+          testID="dashboard-panel"
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null
+          }
+          ListEmptyComponent={<PanelState view={view} />}
+          contentContainerStyle={styles.panelContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={theme.primaryColor}
             />
-            <View style={[styles.panelTop, { backgroundColor: theme.primaryBackground }]}>
-              {view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null}
-            </View>
-          </>
-        }
-        ListEmptyComponent={<PanelState view={view} />}
-        contentContainerStyle={styles.panelContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={theme.primaryColor}
-          />
-        }
-        // Only the rows near the screen are built: a complainant may have thousands.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-      />
+          }
+          // Only the rows near the screen are built: a complainant may have thousands.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
+      </View>
       <CustomDrawer menu={menu} />
     </View>
   );
@@ -289,13 +285,14 @@ const styles = StyleSheet.create({
   band: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 48 },
   shareLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   shareText: { flex: 1, marginRight: 12 },
-  panelTop: {
+  panel: {
+    flex: 1,
     marginTop: -28,
-    paddingTop: 20,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
+    overflow: 'hidden',
   },
-  panelContent: { flexGrow: 1, paddingBottom: 24 },
+  panelContent: { flexGrow: 1, paddingTop: 20, paddingBottom: 24 },
   state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   summary: {
