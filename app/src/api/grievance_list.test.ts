@@ -6,7 +6,12 @@ import { overrideSettings } from '../settings';
 import { installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
 
 import { CallApi } from './api';
-import { fetchGrievanceList, GrievanceListError, readGrievanceList } from './grievance_list';
+import {
+  fetchGrievanceList,
+  GrievanceListError,
+  readGrievanceList,
+  ReplacedRequestError,
+} from './grievance_list';
 
 const item = (id: number, status = '1') => ({ id, title: `G${id}`, status, replies: [] });
 const answer = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
@@ -103,5 +108,14 @@ describe('fetchGrievanceList', () => {
   ])('fails on %s', async (_what, reply, message) => {
     server.on('GET', 'grievances', reply);
     await expect(fetchGrievanceList('grievances', new CallApi())).rejects.toThrow(message);
+  });
+
+  it('drops an answer that is no longer wanted without reading it', async () => {
+    server.on('GET', 'grievances', json([item(1)]));
+    const onDecoded = jest.fn();
+    await expect(
+      fetchGrievanceList('grievances', new CallApi(), { isCurrent: () => false, onDecoded }),
+    ).rejects.toBeInstanceOf(ReplacedRequestError);
+    expect(onDecoded).not.toHaveBeenCalled();
   });
 });

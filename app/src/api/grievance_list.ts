@@ -22,7 +22,21 @@ export type ListReadOptions = {
    * read has still been logged.
    */
   onDecoded?: (list: JsonValue[]) => void;
+  /**
+   * False once the screen no longer wants this answer (a newer request replaced
+   * it, or the screen ended): reading a long list costs as much as drawing it,
+   * so such an answer is dropped unread.
+   */
+  isCurrent?: () => boolean;
 };
+
+/** The answer of a request that was replaced before it arrived; nobody shows it. */
+export class ReplacedRequestError extends Error {
+  constructor() {
+    super('A newer request replaced this one');
+    this.name = 'ReplacedRequestError';
+  }
+}
 
 /**
  * Reads a grievance list from an answer: status 200 only, a JSON array only,
@@ -76,5 +90,6 @@ export async function fetchGrievanceList(
   options: ListReadOptions = {},
 ): Promise<Grievance[]> {
   const response = await source.fetchData(path);
+  if (options.isCurrent && !options.isCurrent()) throw new ReplacedRequestError();
   return readGrievanceList(response, options);
 }

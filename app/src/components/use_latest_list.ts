@@ -17,9 +17,10 @@ type Outcome<T> = { kind: 'list'; items: readonly T[] } | { kind: 'failed' } | n
  * drawn: on opening, on the redraw right after the first frame, and whenever the
  * appearance or the window size changes (and on `refresh`). The newest request
  * wins: the answer of a replaced request, or one that arrives after the screen
- * has ended, is dropped and never counts as answered.
+ * has ended, is dropped and never counts as answered. `load` is given an
+ * `isCurrent()` check so that it can skip reading an answer nobody will show.
  */
-export function useLatestList<T>(load: () => Promise<readonly T[]>) {
+export function useLatestList<T>(load: (isCurrent: () => boolean) => Promise<readonly T[]>) {
   const [pending, setPending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome<T>>(null);
   const latest = useRef(0);
@@ -31,8 +32,9 @@ export function useLatestList<T>(load: () => Promise<readonly T[]>) {
 
   const request = useCallback(() => {
     const id = ++latest.current;
+    const isCurrent = () => live.current && id === latest.current;
     setPending(true);
-    loadRef.current().then(
+    loadRef.current(isCurrent).then(
       (items) => {
         if (!live.current || id !== latest.current) return;
         setOutcome({ kind: 'list', items });

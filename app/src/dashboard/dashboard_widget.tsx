@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,14 +36,6 @@ import {
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
 
-/** An answer that a newer request has replaced; the list hook drops it unread. */
-class ReplacedRequest extends Error {
-  constructor() {
-    super('A newer list request has replaced this one');
-    this.name = 'ReplacedRequest';
-  }
-}
-
 const NO_ROWS: readonly Grievance[] = [];
 
 /** The complainant's home: greeting, the way to a new grievance, and the grievances by state. */
@@ -52,7 +44,6 @@ export function DashboardWidget() {
   const moves = useMoves();
   const menu = useSideMenu();
   const [userName, setUserName] = useState('');
-  const latestRequest = useRef(0);
 
   /**
    * The signed-in complainant's own grievances: the request names no user, the
@@ -60,17 +51,11 @@ export function DashboardWidget() {
    * list costs as much as the rest of the drawing, so a replaced answer is
    * dropped before it is read.
    */
-  const fetchGrieve = useCallback((): Promise<Grievance[]> => {
-    const request = ++latestRequest.current;
-    const api = new CallApi();
-    return fetchGrievanceList('grievances', {
-      fetchData: async (path) => {
-        const response = await api.fetchData(path);
-        if (request !== latestRequest.current) throw new ReplacedRequest();
-        return response;
-      },
-    });
-  }, []);
+  const fetchGrieve = useCallback(
+    (isCurrent: () => boolean): Promise<Grievance[]> =>
+      fetchGrievanceList('grievances', new CallApi(), { isCurrent }),
+    [],
+  );
 
   // The list is asked for on opening and on every later redraw; the newest request wins.
   const { view, refresh, refreshing } = useLatestList(fetchGrieve);

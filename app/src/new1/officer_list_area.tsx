@@ -81,8 +81,9 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
 
   /** Reads the list at `path`; the decoded list goes to the diagnostic log before its records are read. */
   const fetchGrieve = useCallback(
-    () =>
+    (isCurrent: () => boolean) =>
       fetchGrievanceList(path, new CallApi(), {
+        isCurrent,
         onDecoded: (list) => console.log(JSON.stringify(list)),
       }),
     [path],
