@@ -140,6 +140,8 @@ export function KilnDropDown(props: KilnDropDownProps) {
         >
           <FlatList
             data={offered as string[]}
+            // The app's lists are short (at most 34 names): all of them are built at once.
+            initialNumToRender={offered.length}
             keyExtractor={(item, index) => `${index}:${item}`}
             renderItem={({ item }) => (
               <Pressable
