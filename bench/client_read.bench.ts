@@ -1,45 +1,13 @@
 // Reading a grievance list, body text to records, against JSON.parse alone on
 // the same text: the records may cost at most half again what decoding costs.
 import { readGrievanceList } from '../app/src/api/grievance_list';
+import { GRIEVANCES, REPLIES, listBody, median } from './fixtures';
 
-const GRIEVANCES = 10_000;
-const REPLIES = 5;
 const WARMUP = 5;
 const ROUNDS = 21;
 const TARGET = 1.5;
 
-function listBody(): string {
-  const list = [];
-  for (let i = 0; i < GRIEVANCES; i++) {
-    const replies = [];
-    for (let r = 0; r < REPLIES; r++) {
-      replies.push({
-        grievance_id: i + 1,
-        reply: `Reply ${r} to grievance ${i}: the officer has visited the school and will report back.`,
-        sender: r % 2 === 0 ? 'admin' : 'user',
-        created_at: '2024-05-01T10:00:00.000000Z',
-        updated_at: '2024-05-01T10:00:00.000000Z',
-      });
-    }
-    list.push({
-      id: i + 1,
-      title: `Broken classroom furniture ${i}`,
-      address: 'Sabon Gari Maruda',
-      grievance: 'Pupils of primary four sit on the floor since the desks broke last term.',
-      is_anon: i % 3 === 0,
-      status: String((i % 3) + 1),
-      rating: (i % 2) + 1,
-      user_id: (i % 250) + 1,
-      replies,
-    });
-  }
-  return JSON.stringify(list);
-}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 

@@ -10,41 +10,13 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { ensureWebBuild, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/harness';
+import { GRIEVANCES, REPLIES, listBody, median } from './fixtures';
 
-const GRIEVANCES = 10_000;
-const REPLIES = 5;
 const LOADS = 7;
 const READ_ROUNDS = 11;
 const MAX_ROWS = 60;
 const MAX_RATIO = 2;
 
-function listBody(): string {
-  const list = [];
-  for (let i = 0; i < GRIEVANCES; i++) {
-    const replies = [];
-    for (let r = 0; r < REPLIES; r++) {
-      replies.push({
-        grievance_id: i + 1,
-        reply: `Reply ${r} to grievance ${i}: the officer has visited the school and will report back.`,
-        sender: r % 2 === 0 ? 'admin' : 'user',
-        created_at: '2024-05-01T10:00:00.000000Z',
-        updated_at: '2024-05-01T10:00:00.000000Z',
-      });
-    }
-    list.push({
-      id: i + 1,
-      title: `Broken classroom furniture ${i}`,
-      address: 'Sabon Gari Maruda',
-      grievance: 'Pupils of primary four sit on the floor since the desks broke last term.',
-      is_anon: i % 3 === 0,
-      status: String((i % 3) + 1),
-      rating: (i % 2) + 1,
-      user_id: 7,
-      replies,
-    });
-  }
-  return JSON.stringify(list);
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -152,14 +124,10 @@ const PREPARE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main() {
   await ensureWebBuild();
-  const body = Buffer.from(listBody(), 'utf8');
+  const body = Buffer.from(listBody(() => 7), 'utf8');
   const { url, server } = await serve(body);
   const browser = await launchBrowser();
   const script = listReadScript();
