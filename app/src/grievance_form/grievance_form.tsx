@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackBar } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange } from '../api/answers';
 import { readUserName } from '../components/app_component';
@@ -12,7 +12,6 @@ import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
 import { useErrorLines } from '../components/use_error_lines';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
@@ -149,18 +148,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
-        <View style={[styles.topBar, { backgroundColor: theme.primaryColor }]}>
-          <KilnIconButton
-            icon={<MaterialIcons name="arrow-back-ios-new" size={24} color="#FFFFFF" />}
-            size={46}
-            cornerRadius={30}
-            onPressed={() => moves.pop()}
-            accessibilityLabel="Back"
-            testID="form-back"
-          />
-        </View>
-      </SafeAreaView>
+      <BackBar rounded testID="form" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
           <Image
@@ -261,7 +249,6 @@ function inkOf(theme: KilnTheme): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   content: { paddingBottom: 32 },
   header: {
     height: 200,

@@ -1,10 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackBar } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange, type Judgement } from '../api/answers';
 import { readRoleId } from '../components/app_component';
@@ -12,7 +11,6 @@ import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
 import { useErrorLines } from '../components/use_error_lines';
-import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
@@ -150,18 +148,7 @@ export function GrievanceHistoryWidget() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
-        <View style={styles.topBar}>
-          <KilnIconButton
-            icon={<MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />}
-            size={46}
-            cornerRadius={23}
-            onPressed={() => moves.pop()}
-            accessibilityLabel="Back"
-            testID="conversation-back"
-          />
-        </View>
-      </SafeAreaView>
+      <BackBar testID="conversation" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
           <Image
@@ -289,7 +276,6 @@ function inkOf(theme: KilnTheme): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   content: { paddingBottom: 32 },
   header: {
     height: 150,

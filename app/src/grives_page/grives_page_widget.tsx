@@ -1,11 +1,9 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { BackBar } from '../components/back_bar';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
@@ -32,25 +30,7 @@ export function GrievesPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
-        <View style={styles.bar}>
-          <KilnIconButton
-            icon={<MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />}
-            size={46}
-            cornerRadius={23}
-            onPressed={() => moves.pop()}
-            accessibilityLabel="Back"
-            testID="grieves-page-back"
-          />
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[poppins(20, '600', '#FFFFFF'), styles.title]}
-          >
-            {title}
-          </Text>
-        </View>
-      </SafeAreaView>
+      <BackBar title={title} testID="grieves-page" />
       <FlatList
         testID="grieves-page-list"
         data={grievances}
@@ -96,8 +76,6 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { flex: 1, marginLeft: 8 },
   list: { paddingVertical: 8 },
   row: {
     minHeight: 64,

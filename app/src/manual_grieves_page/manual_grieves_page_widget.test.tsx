@@ -51,7 +51,7 @@ describe.each([
       await renderWithApp({ name: 'ManualGrievesPage' }, { themeMode: mode });
       const title = screen.getByRole('header', { name: 'Manual Grieves' });
       expect(title).toHaveStyle({ color: '#FFFFFF' });
-      expect(screen.getByTestId('manual-top-bar')).toHaveStyle({
+      expect(screen.getByTestId('manual-bar')).toHaveStyle({
         backgroundColor: theme.primaryColor,
       });
       const add = screen.getByRole('button', { name: 'ADD' });

@@ -1,16 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KilnIconButton } from '../kiln/kiln_icon_button';
+import { BackBar } from '../components/back_bar';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { OfficerListArea, type OfficerListTexts } from '../new1/officer_list_area';
-
-const WHITE = '#FFFFFF';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [
@@ -42,29 +38,9 @@ const MANUAL_TEXTS: OfficerListTexts = {
 export function ManualGrievesPage() {
   const theme = useKilnTheme();
   const moves = useMoves();
-  const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <View
-        testID="manual-top-bar"
-        style={[styles.topBar, { backgroundColor: theme.primaryColor, paddingTop: insets.top }]}
-      >
-        <KilnIconButton
-          icon={<MaterialIcons name="arrow-back" size={24} color={WHITE} />}
-          size={46}
-          cornerRadius={30}
-          accessibilityLabel="Back"
-          testID="manual-back"
-          onPressed={moves.pop}
-        />
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[override(theme.title2, { color: WHITE }), styles.title]}
-        >
-          Manual Grieves
-        </Text>
-      </View>
+      <BackBar title="Manual Grieves" testID="manual" />
       <OfficerListArea
         path="grievances/manual"
         texts={MANUAL_TEXTS}
@@ -111,14 +87,6 @@ export function ManualGrievesPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    paddingBottom: 5,
-  },
-  title: { flexShrink: 1, marginStart: 4 },
   add: { alignItems: 'flex-end', marginTop: 16 },
   details: { marginTop: 8, marginBottom: 4 },
 });
