@@ -19,7 +19,7 @@ import { readUserName } from '../components/app_component';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
 import { useLatestList, type ListView } from '../components/use_latest_list';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   checkStatusColor,
@@ -260,10 +260,6 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
   );
 });
 
-/** Body text: dark on the light palette's cards, light on the dark one's. */
-function inkOf(theme: KilnTheme): string {
-  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -12,7 +12,7 @@ import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
 import { useErrorLines } from '../components/use_error_lines';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
@@ -242,10 +242,6 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   );
 }
 
-/** Text typed into the inputs: dark on the light fields, light on the dark ones. */
-function inkOf(theme: KilnTheme): string {
-  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -11,7 +11,7 @@ import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
 import { useErrorLines } from '../components/use_error_lines';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
@@ -269,10 +269,6 @@ export function GrievanceHistoryWidget() {
   );
 }
 
-/** Labels and typed text: dark on the light palette, light on the dark one. */
-function inkOf(theme: KilnTheme): string {
-  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -218,6 +218,14 @@ export class DarkModeTheme extends KilnTheme {
 const LIGHT = new LightModeTheme();
 const DARK = new DarkModeTheme();
 
+/**
+ * Text on the screen's own background: the dark text colour on the light
+ * palette, white on the dark one (the palette's `primaryText`).
+ */
+export function inkOf(theme: KilnTheme): string {
+  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
+}
+
 /** The palette of the place where a component draws, from the appearance the root chose. */
 export function useKilnTheme(): KilnTheme {
   return KilnTheme.of(useContext(AppearanceContext));
