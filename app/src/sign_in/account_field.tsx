@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -66,7 +74,7 @@ export function AccountField({
           autoComplete={autoComplete}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[poppins(14, '400', ink), styles.input]}
+          style={[poppins(14, '400', ink), styles.input, NO_BROWSER_RING]}
         />
         {secret ? (
           <Pressable
@@ -87,6 +95,9 @@ export function AccountField({
     </View>
   );
 }
+
+// React Native's style types know no outline style; the browser needs it to drop its ring.
+const NO_BROWSER_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   field: { width: '100%', marginTop: 12 },
