@@ -1,11 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { getSettings } from '../settings';
 
 const WHITE = '#FFFFFF';
 
@@ -60,7 +62,52 @@ export function BackBar({
   );
 }
 
+/**
+ * The green band under the bar of the grievance screens: the round logo from
+ * the configured picture address, and what the screen puts under it.
+ */
+export function LogoBand({
+  height,
+  shadow = false,
+  fit = 'cover',
+  children,
+}: {
+  height: number;
+  shadow?: boolean;
+  /** How the picture fills its circle. */
+  fit?: 'cover' | 'contain';
+  children: React.ReactNode;
+}) {
+  const theme = useKilnTheme();
+  return (
+    <View
+      style={[
+        styles.band,
+        { height, backgroundColor: theme.primaryColor },
+        shadow && styles.shadow,
+      ]}
+    >
+      <Image
+        source={{ uri: getSettings().logoUrl }}
+        style={styles.logo}
+        contentFit={fit}
+        accessibilityLabel="Logo"
+      />
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  band: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  shadow: { elevation: 4, boxShadow: '0px 3px 8px rgba(0,0,0,0.2)' },
+  logo: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', marginBottom: 6 },
   bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { flex: 1, marginStart: 8 },
 });

@@ -260,7 +260,6 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
   );
 });
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   band: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 48 },

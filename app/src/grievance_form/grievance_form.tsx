@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 
-import { BackBar } from '../components/back_bar';
+import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange } from '../api/answers';
 import { readUserName } from '../components/app_component';
@@ -16,7 +15,6 @@ import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
-import { getSettings } from '../settings';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
@@ -150,13 +148,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar rounded testID="form" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
-          <Image
-            source={{ uri: getSettings().logoUrl }}
-            style={styles.logo}
-            contentFit="cover"
-            accessibilityLabel="Logo"
-          />
+        <LogoBand height={200}>
           <Text
             style={[styles.greeting, poppins(18, '600', '#FFFFFF')]}
           >{`Welcome ${userName}`}</Text>
@@ -165,7 +157,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
               {texts.instruction}
             </Text>
           ) : null}
-        </View>
+        </LogoBand>
 
         <View style={styles.fields}>
           <Text style={labelStyle}>Title</Text>
@@ -242,19 +234,9 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   );
 }
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
-  header: {
-    height: 200,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  logo: { width: 80, height: 80, borderRadius: 40 },
   greeting: { marginTop: 8, textAlign: 'center' },
   instruction: { marginTop: 4, textAlign: 'center' },
   fields: { paddingHorizontal: 16, paddingTop: 16 },

@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { BackBar } from '../components/back_bar';
+import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange, type Judgement } from '../api/answers';
 import { readRoleId } from '../components/app_component';
@@ -17,7 +16,6 @@ import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import type { StackParams, Target } from '../navigation/routes';
-import { getSettings } from '../settings';
 import { TextMessage } from './text_messages';
 
 const REPLY_REQUIRED = 'A reply is required!';
@@ -150,17 +148,11 @@ export function GrievanceHistoryWidget() {
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
-          <Image
-            source={{ uri: getSettings().logoUrl }}
-            style={styles.logo}
-            contentFit="contain"
-            accessibilityLabel="Logo"
-          />
+        <LogoBand height={150} shadow fit="contain">
           <Text style={[poppins(16, '600', '#FFFFFF'), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
           </Text>
-        </View>
+        </LogoBand>
 
         <View style={styles.body}>
           <Text style={[poppins(16, '600', ink), styles.label]}>Grievance:</Text>
@@ -269,21 +261,9 @@ export function GrievanceHistoryWidget() {
   );
 }
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
-  header: {
-    height: 150,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-    elevation: 4,
-    boxShadow: '0px 3px 8px rgba(0,0,0,0.2)',
-  },
-  logo: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', marginBottom: 6 },
   centred: { textAlign: 'center' },
   body: { paddingHorizontal: 16 },
   label: { marginTop: 16, marginBottom: 6 },
