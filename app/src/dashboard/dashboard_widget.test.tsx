@@ -14,15 +14,8 @@ import {
   type Backend,
 } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
-import {
-  hang,
-  installNodeFetch,
-  json,
-  refusedBaseUrl,
-  ScriptedServer,
-  text,
-  type Answer,
-} from '../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../test/suite';
+import { hang, json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
 
 const DASHBOARD: Target = { name: 'DashboardWidget' };
 const SIGNED_IN = { token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":2}' };
@@ -85,12 +78,7 @@ function record(fields: Record<string, unknown> = {}) {
 // The backend shares the machine with other test runs: allow it time to answer.
 configure({ asyncUtilTimeout: 5000 });
 
-let log: jest.SpyInstance;
-beforeAll(() => installNodeFetch());
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+quietLog();
 
 describe('the dashboard on the real backend', () => {
   let backend: Backend;
@@ -184,16 +172,7 @@ describe('the dashboard on the real backend', () => {
 });
 
 describe('the dashboard on scripted answers', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await ScriptedServer.start();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    overrideSettings({ apiBaseUrl: server.baseUrl, placeholderUrl: server.origin });
-    await freshRun(SIGNED_IN);
-  });
+  const server = scriptedServerForEach(SIGNED_IN);
 
   const list = (...records: unknown[]) => json(records);
   // A pull on the list, as the platform's refresh control reports it.

@@ -11,7 +11,8 @@ import {
   type Backend,
 } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
-import { closeConnection, installNodeFetch, json, ScriptedServer } from '../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../test/suite';
+import { closeConnection, json } from '../test/scripted_server';
 import type { Target } from '../navigation/routes';
 
 // Both grievance forms are one component; every behaviour is checked on both
@@ -54,12 +55,7 @@ const TOO_LONG = 'Title cannot be more than 100 characters';
 // The backend shares the machine with other test runs: allow it time to answer.
 configure({ asyncUtilTimeout: 5000 });
 
-let log: jest.SpyInstance;
-beforeAll(() => installNodeFetch());
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+quietLog();
 
 /** The error lines on screen, in order: each is an error icon and its text. */
 function errorLines(): string[] {
@@ -116,15 +112,10 @@ async function dialogClosed() {
 
 describe.each(TWINS)('$label', (twin) => {
   describe('checking the inputs', () => {
-    let server: ScriptedServer;
-    beforeAll(async () => {
-      server = await ScriptedServer.start();
-    });
-    afterAll(() => server.close());
-    beforeEach(async () => {
-      server.reset();
-      overrideSettings({ apiBaseUrl: server.baseUrl });
-      await freshRun({ token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":2}' });
+    const server = scriptedServerForEach({
+      token: '"t"',
+      user: '{"name":"Halima Sule"}',
+      role: '{"id":2}',
     });
 
     it.each([
@@ -201,15 +192,10 @@ describe.each(TWINS)('$label', (twin) => {
   });
 
   describe('answers the real backend never gives', () => {
-    let server: ScriptedServer;
-    beforeAll(async () => {
-      server = await ScriptedServer.start();
-    });
-    afterAll(() => server.close());
-    beforeEach(async () => {
-      server.reset();
-      overrideSettings({ apiBaseUrl: server.baseUrl });
-      await freshRun({ token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":3}' });
+    const server = scriptedServerForEach({
+      token: '"t"',
+      user: '{"name":"Halima Sule"}',
+      role: '{"id":3}',
     });
 
     it('a refusal, then a failed exchange, then the next sending takes back only the general line', async () => {

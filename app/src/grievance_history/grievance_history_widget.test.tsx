@@ -15,13 +15,8 @@ import {
   type Backend,
 } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
-import {
-  closeConnection,
-  installNodeFetch,
-  json,
-  ScriptedServer,
-  type Answer,
-} from '../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../test/suite';
+import { closeConnection, json, type Answer } from '../test/scripted_server';
 
 // The backend shares the machine with other test runs: allow it time to answer.
 configure({ asyncUtilTimeout: 5000 });
@@ -96,12 +91,7 @@ async function dialogClosed() {
   await waitFor(() => expect(screen.queryByTestId('loading-dialog')).toBeNull());
 }
 
-let log: jest.SpyInstance;
-beforeAll(() => installNodeFetch());
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+quietLog();
 
 describe('the layout', () => {
   beforeEach(() => freshRun(COMPLAINANT));
@@ -377,16 +367,7 @@ describe('replying and changing the status on the real backend', () => {
 });
 
 describe('answers the real backend never gives', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await ScriptedServer.start();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    overrideSettings({ apiBaseUrl: server.baseUrl, placeholderUrl: server.origin });
-    await freshRun(OFFICER);
-  });
+  const server = scriptedServerForEach(OFFICER);
 
   it('an empty reply asks for one and sends nothing', async () => {
     await openConversation(grievanceOf());

@@ -3,15 +3,9 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { LoadingDialog } from '../components/loading_dialog';
 import * as Settings from '../settings';
 import { overrideSettings } from '../settings';
-import { freshRun, renderWithApp } from '../test/render_with_app';
-import {
-  installNodeFetch,
-  json,
-  refusedBaseUrl,
-  ScriptedServer,
-  text,
-  type Answer,
-} from '../test/scripted_server';
+import { renderWithApp } from '../test/render_with_app';
+import { quietLog, scriptedServerForEach } from '../test/suite';
+import { json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
 import {
   dialogClosed,
   expectNothingStored,
@@ -33,22 +27,8 @@ jest.mock('../new1/new1_widget', () => {
 
 const GENERIC = 'Something went wrong. Please try again later.';
 
-let server: ScriptedServer;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 10000 });
-  await freshRun({});
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+const server = scriptedServerForEach({}, { httpTimeoutMs: 10000 });
+const log = quietLog();
 
 async function openSignIn() {
   await renderWithApp({ name: 'SignInWidget' });
@@ -238,17 +218,33 @@ describe('the answer to a sign-in', () => {
 
   it.each<[string, string, Answer]>([
     ['role id 4', 'User profile not available on app', json(signInAnswer({ id: 4 }))],
-    ['role id sent as the text "2"', 'User profile not available on app', json(signInAnswer({ id: '2' }))],
+    [
+      'role id sent as the text "2"',
+      'User profile not available on app',
+      json(signInAnswer({ id: '2' })),
+    ],
     ['a null role id', 'User profile not available on app', json(signInAnswer({ id: null }))],
     ['success without a role', GENERIC, json(signInAnswer(undefined))],
     ['a role without an id', GENERIC, json(signInAnswer({ name: 'complainant' }))],
     ['a role that is not an object', GENERIC, json(signInAnswer(2))],
-    ['a refusal with its reason', 'Account locked.', json({ success: false, error: 'Account locked.' }, 403)],
+    [
+      'a refusal with its reason',
+      'Account locked.',
+      json({ success: false, error: 'Account locked.' }, 403),
+    ],
     ['a refusal without a reason', GENERIC, json({ success: false }, 401)],
     ['a refusal with an empty reason', GENERIC, json({ success: false, error: '' }, 401)],
-    ['a 500 with an HTML page', GENERIC, text('<html><body>Internal Server Error</body></html>', 500, 'text/html')],
+    [
+      'a 500 with an HTML page',
+      GENERIC,
+      text('<html><body>Internal Server Error</body></html>', 500, 'text/html'),
+    ],
     ['an answer without success', GENERIC, json({ token: 'tok', role: { id: 2 } })],
-    ['a success that is not true/false', GENERIC, json({ ...signInAnswer({ id: 2 }), success: 'true' })],
+    [
+      'a success that is not true/false',
+      GENERIC,
+      json({ ...signInAnswer({ id: 2 }), success: 'true' }),
+    ],
   ])('%s shows %j and leaves nothing stored', async (_case, line, answer) => {
     server.on('POST', 'login', answer);
     await openSignIn();
@@ -285,7 +281,7 @@ describe('the answer to a sign-in', () => {
     await openSignIn();
     await signIn('amina@example.com', 'kettle-orchard-51');
     await screen.findByText('complainant home');
-    const logged = log.mock.calls.flat().map(String).join('\n');
+    const logged = log.spy.mock.calls.flat().map(String).join('\n');
     expect(logged).not.toContain('kettle-orchard-51');
     expect(logged).not.toContain('tok-abc.123');
   });

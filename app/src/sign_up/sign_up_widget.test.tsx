@@ -12,15 +12,9 @@ import {
   storedSignInValues,
   type,
 } from '../sign_in/account_test_helpers';
-import { freshRun, renderWithApp } from '../test/render_with_app';
-import {
-  installNodeFetch,
-  json,
-  refusedBaseUrl,
-  ScriptedServer,
-  text,
-  type Answer,
-} from '../test/scripted_server';
+import { renderWithApp } from '../test/render_with_app';
+import { quietLog, scriptedServerForEach } from '../test/suite';
+import { json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
 
 // The complainant's home stands in as a marker, so these tests see only where the sign-up leads.
 jest.mock('../dashboard/dashboard_widget', () => {
@@ -31,29 +25,22 @@ jest.mock('../dashboard/dashboard_widget', () => {
 const GENERIC = 'Something went wrong. Please try again later.';
 const INTRO = 'Get started by creating an account below.';
 
-let server: ScriptedServer;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 10000 });
-  await freshRun({});
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+const server = scriptedServerForEach({}, { httpTimeoutMs: 10000 });
+quietLog();
 
 async function openSignUp() {
   await renderWithApp({ name: 'SignUpWidget' });
   await screen.findByText(INTRO);
 }
 
-type Person = { name: string; email: string; phone: string; area?: string; password: string; confirmation: string };
+type Person = {
+  name: string;
+  email: string;
+  phone: string;
+  area?: string;
+  password: string;
+  confirmation: string;
+};
 
 const AMINA: Person = {
   name: 'Amina Bello',
@@ -94,7 +81,9 @@ describe('the sign-up screen', () => {
     ).toEqual(['John Doe', 'name@example.com', 'E.g 08012345678', '************', '************']);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Confirm Password').props.secureTextEntry).toBe(true);
-    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({ text: 'LGA' });
+    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({
+      text: 'LGA',
+    });
     expect(screen.getByText('If you have an account before click ')).toBeTruthy();
     expect(screen.getByTestId('sign-up-scroll')).toBeTruthy();
   });
@@ -103,11 +92,15 @@ describe('the sign-up screen', () => {
     await openSignUp();
     await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
     // The open list draws its first entries at once and the rest as it scrolls.
-    const offered = (await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel);
+    const offered = (await screen.findAllByRole('menuitem')).map(
+      (item) => item.props.accessibilityLabel,
+    );
     expect(offered.length).toBeGreaterThan(0);
     expect(offered).toEqual(LGA_NAMES.slice(0, offered.length));
     await fireEvent.press(screen.getByRole('menuitem', { name: LGA_NAMES[5] }));
-    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({ text: LGA_NAMES[5] });
+    expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({
+      text: LGA_NAMES[5],
+    });
   });
 
   it('each eye shows and hides its own password', async () => {
@@ -125,7 +118,9 @@ describe('the sign-up screen', () => {
   it('"Sign In" opens a sign-in screen on top of it', async () => {
     await openSignUp();
     await press('Sign In');
-    expect(await screen.findByText('Get started by signing in to your account below.')).toBeTruthy();
+    expect(
+      await screen.findByText('Get started by signing in to your account below.'),
+    ).toBeTruthy();
   });
 });
 
@@ -200,7 +195,11 @@ describe('submitting', () => {
   });
 
   it('never shows a line twice, however often a failing submission is repeated', async () => {
-    server.on('POST', 'register', json({ success: false, error: 'This email address is already registered.' }, 409));
+    server.on(
+      'POST',
+      'register',
+      json({ success: false, error: 'This email address is already registered.' }, 409),
+    );
     await openSignUp();
     for (let i = 0; i < 3; i++) await press('Sign up');
     expect(shownLines()).toEqual(REQUIRED);
@@ -219,7 +218,10 @@ describe('submitting', () => {
   it('empties the lines for a short password, and typing then adds the other wording', async () => {
     await openSignUp();
     await fillIn({ ...AMINA, email: 'a_b@x.io', password: '12345', confirmation: '12345' });
-    expect(shownLines()).toEqual(['Please Enter Valid Email', 'Password can not be less than six characters']);
+    expect(shownLines()).toEqual([
+      'Please Enter Valid Email',
+      'Password can not be less than six characters',
+    ]);
     await press('Sign up');
     expect(shownLines()).toEqual(['Password cannot be less than six characters']);
     await type('sign-up-password', '1234');
@@ -305,7 +307,10 @@ describe('the answer to a sign-up', () => {
   it.each<[string, Answer]>([
     ['a refusal without a reason', json({ success: false }, 422)],
     ['a refusal whose reason is not text', json({ success: false, error: { code: 7 } }, 422)],
-    ['a 500 with an HTML page', text('<html><body>Internal Server Error</body></html>', 500, 'text/html')],
+    [
+      'a 500 with an HTML page',
+      text('<html><body>Internal Server Error</body></html>', 500, 'text/html'),
+    ],
     ['an answer without success', json({ token: 'tok' })],
   ])('%s shows the general line and stores nothing', async (_case, answer) => {
     server.on('POST', 'register', answer);
