@@ -37,7 +37,8 @@ export function webBuildIsCurrent() {
   const index = path.join(WEB_ROOT, 'index.html');
   if (!existsSync(index)) return false;
   if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== buildSettings()) return false;
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json']
+  // The app bundles the shared protocol package too.
+  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '../protocol/src']
     .map((name) => path.join(APP_DIR, name))
     .filter((p) => existsSync(p));
   const newestSource = Math.max(...sources.map(newestMtime));

@@ -1,4 +1,6 @@
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
+import type { Sender } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
@@ -8,6 +10,7 @@ import type { Database, GrievanceRow, ReplyRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
+import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
 
 // The rules of who may see and change which grievance. Each function takes the transaction it
 // runs in, so that a change and its audit entry are committed together or not at all.
@@ -17,35 +20,16 @@ type Tx = Transaction<Database> | Kysely<Database>;
 export const TOP_TIER = 3;
 export const FIRST_TIER = 1;
 
-const TITLE_MAX = 100;
-const ADDRESS_MAX = 255;
-const TEXT_MAX = 10_000;
-const REPLY_MAX = 10_000;
+const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX } = LIMITS;
 
 const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
-export interface GrievanceInput {
-  title: string;
-  address: string;
-  grievance: string;
-  category_id: number;
-}
+export type { StatusChange } from '@vireo/protocol';
+export type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
 
-export interface ReplyInput {
-  grievance_id: number;
-  reply: string;
-}
-
-export type StatusChange = 'close' | 'reopen' | 'escalate';
-
-export interface StatusInput {
-  grievance_id: number;
-  type: StatusChange;
-}
-
-function senderOf(actor: Actor): 'admin' | 'user' {
-  return isOfficer(actor) ? 'admin' : 'user';
+function senderOf(actor: Actor): Sender {
+  return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;
 }
 
 /** Officers see every grievance up to their own tier; a complainant sees only what they lodged. */

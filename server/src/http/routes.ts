@@ -1,15 +1,17 @@
+import { PATHS } from '@vireo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { login, register } from '../auth/accounts.ts';
-import type { Actor, LoginInput, RegisterInput } from '../auth/accounts.ts';
+import type { Actor } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { userForToken } from '../auth/tokens.ts';
 import { changeStatus, createGrievance, listGrievances, replyToGrievance } from '../grievances/rules.ts';
-import type { GrievanceInput, ReplyInput, StatusInput } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { refuse } from './errors.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
+// Each body type is derived from the schema that checks it.
+import type { GrievanceInput, LoginInput, RegisterInput, ReplyInput, StatusInput } from './schemas.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,12 +43,12 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   const actorOf = (request: FastifyRequest): Actor => request.actor!;
   const signedIn = { onRequest: authenticate };
 
-  app.post<{ Body: LoginInput }>('/login', { schema: { body: loginBody } }, async (request) =>
+  app.post<{ Body: LoginInput }>(`/${PATHS.login}`, { schema: { body: loginBody } }, async (request) =>
     login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
   );
 
   app.post<{ Body: RegisterInput }>(
-    '/register',
+    `/${PATHS.register}`,
     { schema: { body: registerBody } },
     async (request, reply) => {
       reply.code(201);
@@ -54,15 +56,15 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     },
   );
 
-  app.get('/grievances', signedIn, async (request) => listGrievances(db, actorOf(request)));
+  app.get(`/${PATHS.grievances}`, signedIn, async (request) => listGrievances(db, actorOf(request)));
 
-  app.get('/grievances/manual', signedIn, async (request) =>
+  app.get(`/${PATHS.manualGrievances}`, signedIn, async (request) =>
     listGrievances(db, actorOf(request), { manualOnly: true }),
   );
 
   for (const [path, manual] of [
-    ['/grievances', false],
-    ['/grievances/manual', true],
+    [`/${PATHS.grievances}`, false],
+    [`/${PATHS.manualGrievances}`, true],
   ] as const) {
     app.post<{ Body: GrievanceInput }>(
       path,
@@ -80,7 +82,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   }
 
   app.post<{ Body: ReplyInput }>(
-    '/grievances/reply',
+    `/${PATHS.reply}`,
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) => {
       const grievance = await db
@@ -92,7 +94,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   );
 
   app.post<{ Body: StatusInput }>(
-    '/grievances/status',
+    `/${PATHS.status}`,
     { ...signedIn, schema: { body: statusBody } },
     async (request) => {
       const grievance = await db
