@@ -10,7 +10,6 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-import { AppComponent } from './components/app_component';
 import { LoadingDialogHost } from './components/loading_dialog';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
@@ -18,6 +17,7 @@ import { AppearanceContext, KilnTheme, type Brightness, type ThemeMode } from '.
 import type { Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { registerBackgroundHandler, startPushMessaging } from './push';
+import { homeOf, hydrateSession } from './session/session';
 
 export const APP_TITLE = 'VIREO MARUDA TOVK';
 
@@ -72,24 +72,15 @@ function Program() {
   return started ? <MyApp /> : <RootSpinner />;
 }
 
-export type RootChoice = { roleId: string | null; home: Target; token: string | null };
+export type RootChoice = { roleId: string | null; home: Target; signedIn: boolean };
 
-/** Reads the stored role and token and chooses the signed-in home. */
+/** Reads the stored sign-in state into the session, once per run, and chooses the signed-in home. */
 export async function getUserData(): Promise<RootChoice> {
-  const prefs = new AppComponent();
-  const storedRole = await prefs.getUserPrefs('role');
-  let roleId: string | null = null;
-  if (storedRole != null) {
-    const role = JSON.parse(storedRole) as Record<string, unknown> | null;
-    // A role that is not an object with an `id` (such as the text "null") fails the read.
-    if (role === null || typeof role !== 'object' || !('id' in role)) {
-      throw new TypeError(`the stored role ${storedRole} has no "id"`);
-    }
-    roleId = typeof role.id === 'string' ? role.id : String(JSON.stringify(role.id));
-  }
-  const home: Target = roleId === '3' ? { name: 'New1Widget' } : { name: 'DashboardWidget' };
-  const token = await prefs.getUserPrefs('token');
-  return { roleId, home, token };
+  const session = await hydrateSession();
+  // A stored role that cannot be read fails the start, whether or not a token is stored.
+  if (session.roleFault != null) throw new TypeError(session.roleFault);
+  const signedIn = session.token !== undefined || session.tokenUnreadable;
+  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn };
 }
 
 type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
@@ -120,7 +111,7 @@ export function MyApp() {
     );
   }
   const { choice } = state;
-  return <AppFrame themeMode={themeMode} home={choice.token == null ? { name: 'OnboardWidget' } : choice.home} />;
+  return <AppFrame themeMode={themeMode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
 }
 
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);

@@ -20,8 +20,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { useUserName } from './use_user_name';
-import { clearStore } from './app_component';
+import { useSession } from '../session/session';
+import { useLogOut } from '../session/use_log_out';
 import { LoadingDialog } from './loading_dialog';
 
 const LOGO = require('../../assets/images/logo2.png');
@@ -52,19 +52,6 @@ export function useSideMenu(): SideMenuHandle {
   const close = useCallback(() => setOpen(false), []);
   const toggle = useCallback(() => setOpen((was) => !was), []);
   return useMemo(() => ({ isOpen, open, close, toggle }), [isOpen, open, close, toggle]);
-}
-
-/**
- * Logging out: the whole store goes first, and only when it is gone does the
- * onboarding screen take the host's place, so nothing of the old user survives
- * into a new sign-in.
- */
-export function useLogOut(): () => Promise<void> {
-  const moves = useMoves();
-  return useCallback(async () => {
-    await clearStore();
-    moves.replace({ name: 'OnboardWidget' });
-  }, [moves]);
 }
 
 export type SideMenuProps = {
@@ -252,7 +239,7 @@ export function SideMenuHeader({
   selectableName?: boolean;
 }) {
   const theme = useKilnTheme();
-  const userName = useUserName();
+  const userName = useSession().userName ?? '';
   return (
     <View style={styles.header}>
       <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" testID="side-menu-logo" />

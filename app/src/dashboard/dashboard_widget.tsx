@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,10 +12,10 @@ import {
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PATHS } from '@vireo/protocol';
 
 import { CallApi } from '../api/api';
 import { fetchGrievanceList } from '../api/grievance_list';
-import { readUserName } from '../components/app_component';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
 import { useLatestList, type ListView } from '../components/use_latest_list';
@@ -34,6 +34,7 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
+import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
 
 const NO_ROWS: readonly Grievance[] = [];
@@ -43,7 +44,8 @@ export function DashboardWidget() {
   const theme = useKilnTheme();
   const moves = useMoves();
   const menu = useSideMenu();
-  const [userName, setUserName] = useState('');
+  // getUserData: the greeting's and the rows' name.
+  const userName = useSession().userName ?? '';
 
   /**
    * The signed-in complainant's own grievances: the request names no user, the
@@ -53,27 +55,12 @@ export function DashboardWidget() {
    */
   const fetchGrieve = useCallback(
     (isCurrent: () => boolean): Promise<Grievance[]> =>
-      fetchGrievanceList('grievances', new CallApi(), { isCurrent }),
+      fetchGrievanceList(PATHS.grievances, new CallApi(), { isCurrent }),
     [],
   );
 
   // The list is asked for on opening and on every later redraw; the newest request wins.
   const { view, refresh, refreshing } = useLatestList(fetchGrieve);
-
-  /** The greeting's and the rows' name: the stored user's `name` when it is text. */
-  async function getUserData(): Promise<string> {
-    return (await readUserName()) ?? '';
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((name) => {
-      if (live) setUserName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const openGrievance = useCallback(
     (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),

@@ -1,11 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange } from '../api/answers';
-import { readUserName } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
@@ -15,40 +15,13 @@ import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
+import { useSession } from '../session/session';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
 // a change to the flow reaches both.
 
-/** The categories in drop-down order; a category's id is its 1-based position. */
-export const GRIEVANCE_CATEGORIES: readonly string[] = [
-  'Corporal Punishment',
-  'Bullying among students',
-  'Teachers and student attendance',
-  'Instructional materials',
-  'School Leadership',
-  'Teacher Training',
-  'Inclusive education',
-  'Teaching and learning',
-  'Security',
-  'Hygiene and Sanitation',
-  'Wash facilities',
-  'Climate Change',
-  'Public Nuisance',
-  'School environment (e.g RCC)',
-  'Sexual Harassment',
-  'Sexual Exploitation',
-  'Sexual Abuse',
-  'Others',
-];
-
-/** The id the backend knows a category by, or null for a text that is no category. */
-export function categoryId(category: string): number | null {
-  const index = GRIEVANCE_CATEGORIES.indexOf(category);
-  return index < 0 ? null : index + 1;
-}
-
-export const TITLE_LIMIT = 100;
+const TITLE_LIMIT = LIMITS.title;
 const TITLE_TOO_LONG = 'Title cannot be more than 100 characters';
 const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
 
@@ -77,23 +50,9 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
   const [category, setCategory] = useState<number | null>(null);
-  const [userName, setUserName] = useState('');
+  // getUserData: the greeting's name.
+  const userName = useSession().userName ?? '';
   const { errors, addError, removeError: removeLine } = useErrorLines();
-
-  /** The greeting's name: the stored user's `name` when it is text. */
-  async function getUserData(): Promise<string> {
-    return (await readUserName()) ?? '';
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((name) => {
-      if (live) setUserName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   /** The only line a form ever takes back is the general failure, at the start of a sending. */
   function removeError() {

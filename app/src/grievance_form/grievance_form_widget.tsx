@@ -1,4 +1,5 @@
 import React from 'react';
+import { PATHS } from '@vireo/protocol';
 
 import { GrievanceForm, type GrievanceFormTexts } from './grievance_form';
 
@@ -19,6 +20,6 @@ const COMPLAINANT_TEXTS: GrievanceFormTexts = {
 /** A complainant lodges a grievance; once it is accepted a new dashboard is the only screen. */
 export function GrievanceFormWidget() {
   return (
-    <GrievanceForm texts={COMPLAINANT_TEXTS} path="grievances" home={{ name: 'DashboardWidget' }} />
+    <GrievanceForm texts={COMPLAINANT_TEXTS} path={PATHS.grievances} home={{ name: 'DashboardWidget' }} />
   );
 }

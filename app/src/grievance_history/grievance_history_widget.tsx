@@ -1,11 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { PATHS, SENDER_COMPLAINANT, SENDER_OFFICER, type Sender } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange, type Judgement } from '../api/answers';
-import { readRoleId } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
@@ -15,13 +15,12 @@ import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import type { StackParams, Target } from '../navigation/routes';
+import type { StackParams } from '../navigation/routes';
+import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
 import { TextMessage } from './text_messages';
 
 const REPLY_REQUIRED = 'A reply is required!';
 const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
-const OFFICER = '3';
-const COMPLAINANT = '2';
 
 export type StatusChange = 'close' | 'escalate' | 'reopen';
 
@@ -36,7 +35,7 @@ export type Offer = {
 
 /** Until the role is known the viewer is neither complainant nor officer. */
 export function offerFor(status: number, roleId: string | null): Offer {
-  const officer = roleId === OFFICER;
+  const officer = isOfficer(roleId);
   const actionRow = status === STATUS_ONGOING || status === STATUS_RESOLVED || officer;
   return {
     reply: status === STATUS_ONGOING || officer,
@@ -48,20 +47,15 @@ export function offerFor(status: number, roleId: string | null): Offer {
 }
 
 /** Which `sender` is the viewer's own side, or null while the role is unknown or neither. */
-function viewerSide(roleId: string | null): 'admin' | 'user' | null {
-  if (roleId === OFFICER) return 'admin';
-  if (roleId === COMPLAINANT) return 'user';
+function viewerSide(roleId: string | null): Sender | null {
+  if (isOfficer(roleId)) return SENDER_OFFICER;
+  if (isComplainant(roleId)) return SENDER_COMPLAINANT;
   return null;
 }
 
 /** A reply without a text shows as an empty bubble. */
-function messageOf(reply: GrievanceReply, side: 'admin' | 'user'): ChatMessage {
+function messageOf(reply: GrievanceReply, side: Sender): ChatMessage {
   return new ChatMessage(typeof reply.reply === 'string' ? reply.reply : '', reply.sender === side);
-}
-
-/** The home screen of the viewer's role, built anew. */
-function homeOf(roleId: string | null): Target {
-  return roleId === OFFICER ? { name: 'New1Widget' } : { name: 'DashboardWidget' };
 }
 
 /** One grievance, its conversation, the reply input and the status changes. */
@@ -69,24 +63,10 @@ export function GrievanceHistoryWidget() {
   const { grievance } = useRoute<RouteProp<StackParams, 'GrievanceHistoryWidget'>>().params;
   const theme = useKilnTheme();
   const moves = useMoves();
-  const [roleId, setRoleId] = useState<string | null>(null);
+  // getUserData: the viewer's role id, as text.
+  const { roleId } = useSession();
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
-
-  /** The viewer's role id, as text; the role-dependent parts appear once it is read. */
-  async function getUserData(): Promise<string | null> {
-    return readRoleId();
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((id) => {
-      if (live) setRoleId(id);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   /** A refusal shows the backend's text; one without a text shows the general line. */
   function addRefusal(verdict: Extract<Judgement, { kind: 'refused' }>) {
@@ -103,7 +83,7 @@ export function GrievanceHistoryWidget() {
     }
     LoadingDialog.show();
     const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, reply }, 'grievances/reply'),
+      new CallApi().postData({ grievance_id: grievance.id, reply }, PATHS.reply),
     );
     LoadingDialog.hide();
     if (verdict.kind === 'accepted') {
@@ -121,7 +101,7 @@ export function GrievanceHistoryWidget() {
     const destination = homeOf(roleId);
     LoadingDialog.show();
     const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, type }, 'grievances/status'),
+      new CallApi().postData({ grievance_id: grievance.id, type }, PATHS.status),
     );
     LoadingDialog.hide();
     if (verdict.kind === 'accepted') {

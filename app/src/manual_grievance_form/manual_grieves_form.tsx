@@ -1,4 +1,5 @@
 import React from 'react';
+import { PATHS } from '@vireo/protocol';
 
 import { GrievanceForm, type GrievanceFormTexts } from '../grievance_form/grievance_form';
 
@@ -21,6 +22,6 @@ const MANUAL_TEXTS: GrievanceFormTexts = {
  */
 export function ManualGrievanceFormWidget() {
   return (
-    <GrievanceForm texts={MANUAL_TEXTS} path="grievances/manual" home={{ name: 'New1Widget' }} />
+    <GrievanceForm texts={MANUAL_TEXTS} path={PATHS.manualGrievances} home={{ name: 'New1Widget' }} />
   );
 }

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
 
-import { useUserName } from '../components/use_user_name';
-import { SideMenu, useLogOut, useSideMenu, type SideMenuEntry } from '../components/drawer';
+import { SideMenu, useSideMenu, type SideMenuEntry } from '../components/drawer';
+import { useSession } from '../session/session';
+import { useLogOut } from '../session/use_log_out';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { OfficerListArea, type OfficerListTexts } from './officer_list_area';
 
@@ -47,8 +48,8 @@ export function New1Widget() {
   const menu = useSideMenu();
   const logOut = useLogOut();
   const insets = useSafeAreaInsets();
-  // getUserData: read on opening; the side menu shows the name once read.
-  const userName = useUserName();
+  // getUserData: the signed-in user's name, for the side menu.
+  const userName = useSession().userName ?? '';
 
   const entries = useMemo<SideMenuEntry[]>(
     () => [
@@ -97,7 +98,7 @@ export function New1Widget() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <OfficerListArea
-        path="grievances"
+        path={PATHS.grievances}
         texts={HOME_TEXTS}
         testID="officer-home-list"
         leading={

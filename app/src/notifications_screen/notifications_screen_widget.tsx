@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUserName } from '../components/use_user_name';
+import { useSession } from '../session/session';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -20,7 +20,7 @@ export function NotificationsScreenWidget() {
   const moves = useMoves();
   const insets = useSafeAreaInsets();
   // getUserData: read on opening; both texts show the name empty until then.
-  const userName = useUserName();
+  const userName = useSession().userName ?? '';
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>

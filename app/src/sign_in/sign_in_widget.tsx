@@ -1,15 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PATHS } from '@vireo/protocol';
 
 import { CallApi } from '../api/api';
 import { judgeSignInExchange } from '../api/answers';
-import { clearStore, storeSignIn } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { useErrorLines } from '../components/use_error_lines';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
 import { checkEmailTyping, checkPasswordTyping } from './account_checks';
 import { AccountField } from './account_field';
 import { AccountSubmit, AccountSwitch } from './account_actions';
@@ -52,7 +53,7 @@ export function SignInWidget() {
     clearErrors();
     // Built inside the promise, so that even a client that cannot be made ends as a failure.
     const verdict = await judgeSignInExchange(
-      Promise.resolve().then(() => new CallApi().loginData({ email, password }, 'login')),
+      Promise.resolve().then(() => new CallApi().loginData({ email, password }, PATHS.login)),
     );
     if (verdict.kind === 'refused') {
       LoadingDialog.hide();
@@ -66,7 +67,7 @@ export function SignInWidget() {
       return;
     }
     try {
-      await storeSignIn(verdict.answer);
+      await startSession(verdict.answer);
     } catch {
       LoadingDialog.hide();
       addError(SOMETHING_WENT_WRONG);
@@ -74,13 +75,11 @@ export function SignInWidget() {
     }
     LoadingDialog.hide();
     // The JSON text of the id decides, so an id sent as the text "2" is no complainant.
-    if (verdict.roleId === '2') {
-      moves.clearAndPush({ name: 'DashboardWidget' });
-    } else if (verdict.roleId === '3') {
-      moves.clearAndPush({ name: 'New1Widget' });
+    if (isComplainant(verdict.roleId) || isOfficer(verdict.roleId)) {
+      moves.clearAndPush(homeOf(verdict.roleId));
     } else {
       // This app has no home for that role: nothing of the sign-in may stay.
-      await clearStore().catch(() => undefined);
+      await endSession().catch(() => undefined);
       addError('User profile not available on app');
     }
   }

@@ -1,16 +1,17 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PATHS } from '@vireo/protocol';
 
 import { CallApi } from '../api/api';
 import { judgeExchange } from '../api/answers';
-import { storeSignIn } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
 import { useErrorLines } from '../components/use_error_lines';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { startSession } from '../session/session';
 import { LGA_NAMES, lgaCode } from '../settings';
 import { checkEmailTyping, checkPasswordTyping } from '../sign_in/account_checks';
 import { AccountField } from '../sign_in/account_field';
@@ -85,7 +86,7 @@ export function SignUpWidget() {
       Promise.resolve().then(() =>
         new CallApi().loginData(
           { name, email, password, phone_number: phone, lga_code: areaCode },
-          'register',
+          PATHS.register,
         ),
       ),
     );
@@ -103,7 +104,7 @@ export function SignUpWidget() {
     const { body } = verdict;
     try {
       // A new account is a complainant's whatever role the answer names.
-      await storeSignIn({
+      await startSession({
         token: body.token,
         user: body.user,
         role: body.role,
