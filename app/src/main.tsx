@@ -5,6 +5,7 @@ import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
@@ -123,22 +124,26 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
     themeMode === 'dark' || (themeMode === 'system' && system === 'dark') ? 'dark' : 'light';
   const navigationTheme = useMemo(() => (brightness === 'dark' ? DarkTheme : DefaultTheme), [brightness]);
   const fade = useThemeChange(brightness);
+  // The server state of this frame's screens; each list screen keeps its own list in it.
+  const [queryClient] = useState(() => new QueryClient());
   void localizations;
 
   return (
-    <SafeAreaProvider>
-      <AppearanceContext.Provider value={brightness}>
-        <View style={[styles.page, { backgroundColor: brightness === 'dark' ? '#000000' : '#DDE3E8' }]}>
-          <Animated.View style={[styles.column, { opacity: fade }]}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <AppStack home={home} />
-            </NavigationContainer>
-            <LoadingDialogHost />
-            <ToastHost />
-          </Animated.View>
-        </View>
-      </AppearanceContext.Provider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <AppearanceContext.Provider value={brightness}>
+          <View style={[styles.page, { backgroundColor: brightness === 'dark' ? '#000000' : '#DDE3E8' }]}>
+            <Animated.View style={[styles.column, { opacity: fade }]}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+                <AppStack home={home} />
+              </NavigationContainer>
+              <LoadingDialogHost />
+              <ToastHost />
+            </Animated.View>
+          </View>
+        </AppearanceContext.Provider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -14,11 +14,9 @@ import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
-import { CallApi } from '../api/api';
-import { fetchGrievanceList } from '../api/grievance_list';
+import { useGrievanceList, type ListView } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
-import { useLatestList, type ListView } from '../components/use_latest_list';
 import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -47,20 +45,9 @@ export function DashboardWidget() {
   // getUserData: the greeting's and the rows' name.
   const userName = useSession().userName ?? '';
 
-  /**
-   * The signed-in complainant's own grievances: the request names no user, the
-   * token does. Only the newest request's answer is shown, and reading a long
-   * list costs as much as the rest of the drawing, so a replaced answer is
-   * dropped before it is read.
-   */
-  const fetchGrieve = useCallback(
-    (isCurrent: () => boolean): Promise<Grievance[]> =>
-      fetchGrievanceList(PATHS.grievances, new CallApi(), { isCurrent }),
-    [],
-  );
-
-  // The list is asked for on opening and on every later redraw; the newest request wins.
-  const { view, refresh, refreshing } = useLatestList(fetchGrieve);
+  // fetchGrieve: the signed-in complainant's own grievances (the request names
+  // no user, the token does), asked for on opening and on every later redraw.
+  const { view, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
   const openGrievance = useCallback(
     (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),

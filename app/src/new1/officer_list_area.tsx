@@ -11,9 +11,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 
-import { CallApi } from '../api/api';
-import { fetchGrievanceList } from '../api/grievance_list';
-import { useLatestList } from '../components/use_latest_list';
+import { useGrievanceList } from '../api/queries/grievances';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -79,16 +77,8 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   const theme = useKilnTheme();
   const moves = useMoves();
 
-  /** Reads the list at `path`; the decoded list goes to the diagnostic log before its records are read. */
-  const fetchGrieve = useCallback(
-    (isCurrent: () => boolean) =>
-      fetchGrievanceList(path, new CallApi(), {
-        isCurrent,
-        onDecoded: (list) => console.log(JSON.stringify(list)),
-      }),
-    [path],
-  );
-  const { view, refresh, refreshing } = useLatestList(fetchGrieve);
+  // fetchGrieve: the list at `path`; the decoded list goes to the diagnostic log before its records are read.
+  const { view, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
   const items = view.kind === 'content' ? view.items : [];
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(

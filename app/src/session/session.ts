@@ -108,7 +108,8 @@ async function readFrom(store: PreferenceStore): Promise<Session> {
   unsubscribe = store.onChange((change) => {
     if (source !== store) return;
     if (change == null) publish({ token: null, user: null, role: null });
-    else if ((KEYS as readonly string[]).includes(change.key)) publish({ ...texts, [change.key]: change.text });
+    else if ((KEYS as readonly string[]).includes(change.key))
+      publish({ ...texts, [change.key]: change.text });
   });
   const prefs = new AppComponent();
   const read: Texts = {
