@@ -8,6 +8,10 @@ export const ROLE_COMPLAINANT = 2;
 export const ROLE_OFFICER = 3;
 export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
 
+/** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
+export const FIRST_TIER = 1;
+export const TOP_TIER = 3;
+
 export const STATUS_PENDING = 1;
 export const STATUS_ONGOING = 2;
 export const STATUS_RESOLVED = 3;
@@ -85,6 +89,18 @@ export interface LoginFailuresTable {
   at: string;
 }
 
+/** One row: moved by a trigger on every change to a grievance or a reply. */
+export interface DataVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL hands it over as text. */
+  n: number | string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -93,6 +109,8 @@ export interface Database {
   audit: AuditTable;
   reference_counters: ReferenceCountersTable;
   login_failures: LoginFailuresTable;
+  data_version: DataVersionTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
