@@ -1,24 +1,23 @@
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
 import type { Sender } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import { Refusal } from '../refusal.ts';
-import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../store/schema.ts';
-import type { Database, GrievanceRow, ReplyRow } from '../store/schema.ts';
+import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER } from '../store/schema.ts';
+import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
-import { toRecord } from './records.ts';
+import { recordsOf, visibleTo } from './lists.ts';
 import type { GrievanceRecord } from './records.ts';
 import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
+
+export { listGrievances } from './lists.ts';
 
 // The rules of who may see and change which grievance. Each function takes the transaction it
 // runs in, so that a change and its audit entry are committed together or not at all.
 
 type Tx = Transaction<Database> | Kysely<Database>;
-
-export const TOP_TIER = 3;
-export const FIRST_TIER = 1;
 
 const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX } = LIMITS;
 
@@ -30,14 +29,6 @@ export type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts
 
 function senderOf(actor: Actor): Sender {
   return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;
-}
-
-/** Officers see every grievance up to their own tier; a complainant sees only what they lodged. */
-function visibleTo(actor: Actor) {
-  return (eb: ExpressionBuilder<Database, 'grievances'>) =>
-    isOfficer(actor)
-      ? eb('grievances.tier', '<=', actor.tier ?? FIRST_TIER)
-      : eb.and([eb('grievances.user_id', '=', actor.id), eb('grievances.is_manual', '=', 0)]);
 }
 
 // Ids are 32-bit integer keys in both databases; a larger number names no grievance.
@@ -54,37 +45,6 @@ async function findVisible(trx: Tx, actor: Actor, id: number): Promise<Grievance
   // Someone else's grievance is answered exactly like one that does not exist.
   if (!row) throw new Refusal(404, NOT_FOUND);
   return row;
-}
-
-// Keeps the parameter count of one query well under what SQLite and PostgreSQL accept.
-const IDS_PER_QUERY = 500;
-
-async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, ReplyRow[]>> {
-  const byGrievance = new Map<number, ReplyRow[]>();
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const chunk = ids.slice(i, i + IDS_PER_QUERY);
-    const rows = await trx
-      .selectFrom('replies')
-      .selectAll()
-      .where('grievance_id', 'in', chunk)
-      .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    for (const row of rows) {
-      const list = byGrievance.get(row.grievance_id);
-      if (list) list.push(row);
-      else byGrievance.set(row.grievance_id, [row]);
-    }
-  }
-  return byGrievance;
-}
-
-async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<GrievanceRecord[]> {
-  const replies = await repliesOf(
-    trx,
-    rows.map((r) => r.id),
-  );
-  return rows.map((row) => toRecord(row, replies.get(row.id) ?? []));
 }
 
 async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
@@ -132,21 +92,6 @@ export async function nextReference(trx: Tx, now: Date): Promise<string> {
     .returning('last')
     .executeTakeFirstOrThrow();
   return `VIR-${year}-${String(last).padStart(6, '0')}`;
-}
-
-/** The grievances this person may see, newest first; `manualOnly` narrows an officer's list. */
-export async function listGrievances(
-  trx: Tx,
-  actor: Actor,
-  options: { manualOnly?: boolean } = {},
-): Promise<GrievanceRecord[]> {
-  if (options.manualOnly && !isOfficer(actor)) {
-    throw new Refusal(403, 'Only officers can see manual grievances.');
-  }
-  let query = trx.selectFrom('grievances').selectAll().where(visibleTo(actor));
-  if (options.manualOnly) query = query.where('grievances.is_manual', '=', 1);
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return recordsOf(trx, rows);
 }
 
 function checkGrievanceInput(input: GrievanceInput): void {

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import { PATHS } from '@vireo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -5,10 +6,12 @@ import { login, register } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { userForToken } from '../auth/tokens.ts';
-import { changeStatus, createGrievance, listGrievances, replyToGrievance } from '../grievances/rules.ts';
+import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
+import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
+import { listRoutes } from './lists.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 // Each body type is derived from the schema that checks it.
 import type { GrievanceInput, LoginInput, RegisterInput, ReplyInput, StatusInput } from './schemas.ts';
@@ -23,6 +26,8 @@ export interface ApiContext {
   store: Store;
   clock: Clock;
   loginLimits: LoginLimits;
+  /** The list and count answers kept in memory. */
+  answers: AnswerCache;
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -56,11 +61,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     },
   );
 
-  app.get(`/${PATHS.grievances}`, signedIn, async (request) => listGrievances(db, actorOf(request)));
+  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
-  app.get(`/${PATHS.manualGrievances}`, signedIn, async (request) =>
-    listGrievances(db, actorOf(request), { manualOnly: true }),
-  );
+  await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
 
   for (const [path, manual] of [
     [`/${PATHS.grievances}`, false],

@@ -7,6 +7,10 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export { ROLE_COMPLAINANT, ROLE_OFFICER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
 export type { RoleId, StatusCode } from '@vireo/protocol';
 
+/** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
+export const FIRST_TIER = 1;
+export const TOP_TIER = 3;
+
 export interface UsersTable {
   id: Generated<number>;
   name: string;
@@ -79,6 +83,18 @@ export interface LoginFailuresTable {
   at: string;
 }
 
+/** One row: moved by a trigger on every change to a grievance or a reply. */
+export interface DataVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL hands it over as text. */
+  n: number | string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -87,6 +103,8 @@ export interface Database {
   audit: AuditTable;
   reference_counters: ReferenceCountersTable;
   login_failures: LoginFailuresTable;
+  data_version: DataVersionTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
