@@ -34,6 +34,7 @@ import {
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
+import { TEXTS } from '../texts';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -134,7 +135,7 @@ function PanelState({ view }: { view: ListView<Grievance> }) {
   const ink = inkOf(theme);
   let content: React.ReactNode;
   if (view.kind === 'error-pending') {
-    content = <Text style={poppins(16, '500', ink)}>Error Occurred</Text>;
+    content = <Text style={poppins(16, '500', ink)}>{TEXTS.lists.errorPending}</Text>;
   } else if (view.kind === 'loading') {
     content = (
       <ActivityIndicator
@@ -145,7 +146,7 @@ function PanelState({ view }: { view: ListView<Grievance> }) {
       />
     );
   } else if (view.kind === 'empty') {
-    content = <Text style={[poppins(16, '500', ink), styles.centred]}>No Grievance</Text>;
+    content = <Text style={[poppins(16, '500', ink), styles.centred]}>{TEXTS.lists.empty}</Text>;
   } else {
     return null;
   }

@@ -1,15 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { PATHS, SENDER_COMPLAINANT, SENDER_OFFICER, type Sender } from '@vireo/protocol';
+import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
-import { CallApi } from '../api/api';
-import { judgeExchange, type Judgement } from '../api/answers';
+import { judgeAnswer } from '../api/answers';
+import { requests } from '../api/queries/sending';
 import { FormError } from '../components/form_error';
-import { LoadingDialog } from '../components/loading_dialog';
-import { showToast } from '../components/toast';
 import { useErrorLines } from '../components/use_error_lines';
+import { backendTextOrGeneral, useSending } from '../components/use_sending';
 import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
@@ -17,12 +16,12 @@ import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/
 import { useMoves } from '../navigation/moves';
 import type { StackParams } from '../navigation/routes';
 import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
+import { TEXTS } from '../texts';
 import { TextMessage } from './text_messages';
 
-const REPLY_REQUIRED = 'A reply is required!';
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+const T = TEXTS.conversation;
 
-export type StatusChange = 'close' | 'escalate' | 'reopen';
+export type { StatusChange } from '@vireo/protocol';
 
 /** What the screen offers a viewer for a grievance in a given state. */
 export type Offer = {
@@ -67,52 +66,37 @@ export function GrievanceHistoryWidget() {
   const { roleId } = useSession();
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
-
-  /** A refusal shows the backend's text; one without a text shows the general line. */
-  function addRefusal(verdict: Extract<Judgement, { kind: 'refused' }>) {
-    addError(verdict.error ? verdict.error : GENERIC_FAILURE);
-  }
+  const send = useSending(addError);
 
   async function handleData() {
-    removeError(REPLY_REQUIRED);
-    removeError(GENERIC_FAILURE);
-    // Only the empty text is no reply: spaces are sent as typed.
-    if (reply === '') {
-      addError(REPLY_REQUIRED);
-      return;
-    }
-    LoadingDialog.show();
-    const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, reply }, PATHS.reply),
-    );
-    LoadingDialog.hide();
-    if (verdict.kind === 'accepted') {
-      showToast('Resoponse Uploaded');
-      moves.clearAndPush(homeOf(roleId));
-    } else if (verdict.kind === 'refused') {
-      addRefusal(verdict);
-    } else {
-      console.log(`Sending the reply failed: ${verdict.reason}`);
-      addError(GENERIC_FAILURE);
-    }
+    await send({
+      check: () => {
+        removeError(T.replyRequired);
+        removeError(TEXTS.somethingWentWrong);
+        // Only the empty text is no reply: spaces are sent as typed.
+        if (reply === '') addError(T.replyRequired);
+        return reply !== '';
+      },
+      // The id goes back as the list gave it.
+      request: requests.reply({ grievance_id: grievance.id as number, reply }),
+      judge: judgeAnswer,
+      refusalLine: backendTextOrGeneral,
+      toast: TEXTS.responseUploaded,
+      then: () => moves.clearAndPush(homeOf(roleId)),
+      logAs: 'Sending the reply',
+    });
   }
 
   async function grieveStatus(type: StatusChange) {
     const destination = homeOf(roleId);
-    LoadingDialog.show();
-    const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, type }, PATHS.status),
-    );
-    LoadingDialog.hide();
-    if (verdict.kind === 'accepted') {
-      showToast('Success');
-      moves.clearAndPush(destination);
-    } else if (verdict.kind === 'refused') {
-      addRefusal(verdict);
-    } else {
-      console.log(`Changing the grievance status failed: ${verdict.reason}`);
-      addError(GENERIC_FAILURE);
-    }
+    await send({
+      request: requests.changeStatus({ grievance_id: grievance.id as number, type }),
+      judge: judgeAnswer,
+      refusalLine: backendTextOrGeneral,
+      toast: TEXTS.statusChanged,
+      then: () => moves.clearAndPush(destination),
+      logAs: 'Changing the grievance status',
+    });
   }
 
   const offer = offerFor(grievance.status, roleId);
@@ -164,12 +148,12 @@ export function GrievanceHistoryWidget() {
             <TextInput
               value={reply}
               onChangeText={setReply}
-              placeholder="Type your response"
+              placeholder={T.replyHint}
               placeholderTextColor={theme.secondaryText}
               multiline
               numberOfLines={2}
               textAlignVertical="top"
-              accessibilityLabel="Type your response"
+              accessibilityLabel={T.replyHint}
               testID="reply-input"
               style={[
                 styles.input,
@@ -184,7 +168,7 @@ export function GrievanceHistoryWidget() {
           {offer.reply ? (
             <View style={styles.replyLine}>
               <KlButtonWidget
-                text="REPLY"
+                text={T.reply}
                 onPressed={() => {
                   void handleData();
                 }}
@@ -201,7 +185,7 @@ export function GrievanceHistoryWidget() {
               <View style={styles.actions}>
                 {offer.close ? (
                   <KlButtonWidget
-                    text="Close Grievance"
+                    text={T.close}
                     onPressed={() => {
                       void grieveStatus('close');
                     }}
@@ -212,7 +196,7 @@ export function GrievanceHistoryWidget() {
                 ) : null}
                 {offer.escalate ? (
                   <KlButtonWidget
-                    text="Escalate Grievance"
+                    text={T.escalate}
                     onPressed={() => {
                       void grieveStatus('escalate');
                     }}
@@ -223,7 +207,7 @@ export function GrievanceHistoryWidget() {
                 ) : null}
                 {offer.reopen ? (
                   <KlButtonWidget
-                    text="Re-open Grievance"
+                    text={T.reopen}
                     onPressed={() => {
                       void grieveStatus('reopen');
                     }}

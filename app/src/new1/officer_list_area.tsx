@@ -23,6 +23,7 @@ import {
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
+import { TEXTS } from '../texts';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -110,7 +111,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
             styles.stateText,
           ]}
         >
-          Error Occurred
+          {TEXTS.lists.errorPending}
         </Text>
       );
       break;
@@ -136,7 +137,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
             styles.stateText,
           ]}
         >
-          No Grievance
+          {TEXTS.lists.empty}
         </Text>
       );
       break;

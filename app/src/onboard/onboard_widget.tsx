@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { LOGO } from '../sign_in/account_header';
+import { LOGO } from '../components/account/account_header';
 
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;

@@ -14,7 +14,7 @@ import {
   shownLines,
   storedSignInValues,
   type,
-} from './account_test_helpers';
+} from '../test/account_steps';
 
 jest.mock('../dashboard/dashboard_widget', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -13,7 +13,7 @@ import {
   shownLines,
   storedSignInValues,
   type,
-} from './account_test_helpers';
+} from '../test/account_steps';
 
 // The two homes stand in as markers, so these tests see only where the sign-in leads.
 jest.mock('../dashboard/dashboard_widget', () => {

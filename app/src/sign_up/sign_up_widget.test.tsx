@@ -11,7 +11,7 @@ import {
   shownLines,
   storedSignInValues,
   type,
-} from '../sign_in/account_test_helpers';
+} from '../test/account_steps';
 import { renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';

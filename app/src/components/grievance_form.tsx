@@ -3,27 +3,26 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
 
-import { BackBar, LogoBand } from '../components/back_bar';
-import { CallApi } from '../api/api';
-import { judgeExchange } from '../api/answers';
-import { FormError } from '../components/form_error';
-import { LoadingDialog } from '../components/loading_dialog';
-import { showToast } from '../components/toast';
-import { useErrorLines } from '../components/use_error_lines';
+import { BackBar, LogoBand } from './back_bar';
+import { judgeAnswer } from '../api/answers';
+import { requests } from '../api/queries/sending';
+import { FormError } from './form_error';
+import { useErrorLines } from './use_error_lines';
+import { useSending } from './use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
 import { useSession } from '../session/session';
+import { TEXTS } from '../texts';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
 // a change to the flow reaches both.
 
 const TITLE_LIMIT = LIMITS.title;
-const TITLE_TOO_LONG = 'Title cannot be more than 100 characters';
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+const T = TEXTS.grievanceForm;
 
 /** What tells the two twins apart. */
 export type GrievanceFormTexts = {
@@ -32,7 +31,7 @@ export type GrievanceFormTexts = {
   categoryHint: string;
   grievanceHint: string;
   /** All five are added, in this order, whichever input is missing. */
-  requiredLines: readonly [string, string, string, string, string];
+  requiredLines: readonly string[];
 };
 
 export type GrievanceFormProps = {
@@ -53,49 +52,44 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   // getUserData: the greeting's name.
   const userName = useSession().userName ?? '';
   const { errors, addError, removeError: removeLine } = useErrorLines();
+  const send = useSending(addError);
 
   /** The only line a form ever takes back is the general failure, at the start of a sending. */
   function removeError() {
-    removeLine(GENERIC_FAILURE);
+    removeLine(TEXTS.somethingWentWrong);
   }
 
   function onTitleChanged(text: string) {
     setTitle(text);
     // String length counts UTF-16 code units, as the limit does.
-    if (text.length > TITLE_LIMIT) addError(TITLE_TOO_LONG);
+    if (text.length > TITLE_LIMIT) addError(T.titleTooLong);
+  }
+
+  /** All four inputs are needed, and a title of at most the limit. */
+  function checkInputs(): boolean {
+    if (title === '' || address === '' || category == null || grievance === '') {
+      for (const line of texts.requiredLines) addError(line);
+      return false;
+    }
+    if (title.length > TITLE_LIMIT) {
+      addError(T.titleTooLong);
+      return false;
+    }
+    return true;
   }
 
   async function handleData() {
-    if (title === '' || address === '' || category == null || grievance === '') {
-      for (const line of texts.requiredLines) addError(line);
-      return;
-    }
-    if (title.length > TITLE_LIMIT) {
-      addError(TITLE_TOO_LONG);
-      return;
-    }
-    removeError();
-    LoadingDialog.show();
-    const verdict = await judgeExchange(
-      new CallApi().postData({ title, address, grievance, category_id: category }, path),
-    );
-    switch (verdict.kind) {
-      case 'accepted':
-        LoadingDialog.hide();
-        showToast('Resoponse Uploaded');
-        moves.clearAndPush(home);
-        return;
-      case 'refused':
-        // A refusal without a text leaves the lines as they are.
-        if (verdict.error != null) addError(verdict.error);
-        LoadingDialog.hide();
-        return;
-      case 'failed':
-        LoadingDialog.hide();
-        console.log(`Sending the grievance failed: ${verdict.reason}`);
-        addError(GENERIC_FAILURE);
-        return;
-    }
+    await send({
+      check: checkInputs,
+      before: removeError,
+      request: requests.lodge(path, { title, address, grievance, category_id: category as number }),
+      judge: judgeAnswer,
+      // A refusal without a text leaves the lines as they are.
+      refusalLine: (error) => error,
+      toast: TEXTS.responseUploaded,
+      then: () => moves.clearAndPush(home),
+      logAs: 'Sending the grievance',
+    });
   }
 
   const ink = inkOf(theme);
@@ -119,13 +113,13 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
         </LogoBand>
 
         <View style={styles.fields}>
-          <Text style={labelStyle}>Title</Text>
+          <Text style={labelStyle}>{T.titleLabel}</Text>
           <TextInput
             value={title}
             onChangeText={onTitleChanged}
-            placeholder="Grievance Title"
+            placeholder={T.titleHint}
             placeholderTextColor={theme.secondaryText}
-            accessibilityLabel="Title"
+            accessibilityLabel={T.titleLabel}
             testID="form-title"
             style={[styles.input, field, typed]}
           />
@@ -142,15 +136,15 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             />
           </View>
 
-          <Text style={labelStyle}>Proj./Prog./ Location</Text>
+          <Text style={labelStyle}>{T.locationLabel}</Text>
           <View style={[styles.iconInput, field]}>
             <MaterialIcons name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
               onChangeText={setAddress}
-              placeholder="Address"
+              placeholder={T.locationHint}
               placeholderTextColor={theme.secondaryText}
-              accessibilityLabel="Proj./Prog./ Location"
+              accessibilityLabel={T.locationLabel}
               testID="form-address"
               style={[styles.bareInput, typed]}
             />
@@ -173,7 +167,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
 
           <View style={styles.submitRow}>
             <KlButtonWidget
-              text="SUBMIT"
+              text={T.submit}
               onPressed={() => {
                 void handleData();
               }}

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { obtainPreferences } from '../components/preferences';
-import { storedKeys } from '../test/render_with_app';
+import { storedKeys } from './render_with_app';
 
 type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KlButtonWidget } from '../kiln/kiln_widgets';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonWidget } from '../../kiln/kiln_widgets';
+import { override, poppins, useKilnTheme } from '../../kiln/kiln_theme';
 
 /** "If you ... click " and the white button that leads to the other account screen. */
 export function AccountSwitch({

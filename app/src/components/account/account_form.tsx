@@ -1,0 +1,134 @@
+import React, { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKilnTheme } from '../../kiln/kiln_theme';
+import { TEXTS } from '../../texts';
+import { checkEmailTyping, checkPasswordTyping, type ErrorLineOps } from './account_checks';
+import { AccountField } from './account_field';
+import { AccountBand, AccountHeading } from './account_header';
+
+// What the sign-in and sign-up screens share: the page, the e-mail and
+// password inputs with their typing checks.
+
+export type AccountPageProps = {
+  title: string;
+  line: string;
+  /** The lower corners of the band. */
+  bandRadius: number;
+  /** Room under the content, above the safe area. */
+  bottomSpace: number;
+  /** Content that fits a phone does not scroll; only an open keyboard lets it move. */
+  scrollOnlyWithKeyboard?: boolean;
+  testID?: string;
+  children: React.ReactNode;
+};
+
+/** The band, the heading and the inputs of an account screen, scrolling over the background. */
+export function AccountPage({
+  title,
+  line,
+  bandRadius,
+  bottomSpace,
+  scrollOnlyWithKeyboard = false,
+  testID,
+  children,
+}: AccountPageProps) {
+  const theme = useKilnTheme();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const fixed = scrollOnlyWithKeyboard
+    ? { scrollEnabled: keyboardShown, bounces: false, showsVerticalScrollIndicator: false }
+    : {};
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+      <ScrollView
+        {...fixed}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.scrollContent}
+        testID={testID}
+      >
+        <AccountBand cornerRadius={bandRadius} />
+        <View
+          style={[styles.content, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + bottomSpace }]}
+        >
+          <AccountHeading title={title} line={line} />
+          {children}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Whether the on-screen keyboard is open. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const opened = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const closed = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      opened.remove();
+      closed.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/** The e-mail and password of an account screen, checked as they are typed. */
+export function useEmailAndPassword(lines: ErrorLineOps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  return {
+    email,
+    password,
+    onEmailChanged(text: string) {
+      setEmail(text);
+      checkEmailTyping(text, lines);
+    },
+    onPasswordChanged(text: string) {
+      setPassword(text);
+      checkPasswordTyping(text, lines);
+    },
+  };
+}
+
+type InputProps = { value: string; onChangeText: (text: string) => void; testID: string };
+
+export function EmailField(props: InputProps) {
+  return (
+    <AccountField
+      label={TEXTS.account.emailLabel}
+      hint={TEXTS.account.emailHint}
+      icon="mail"
+      keyboardType="email-address"
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+/** A hidden password with the eye that shows it. */
+export function PasswordField({
+  label = TEXTS.account.passwordLabel,
+  autoComplete,
+  ...props
+}: InputProps & { label?: string; autoComplete: 'password' | 'new-password' }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <AccountField
+      label={label}
+      hint={TEXTS.account.passwordHint}
+      icon="vpn-key"
+      autoComplete={autoComplete}
+      secret={{ visible, onToggle: () => setVisible((v) => !v) }}
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  content: { paddingHorizontal: 24, alignItems: 'center' },
+});
