@@ -1,22 +1,14 @@
 import React, { memo, useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
-import { useGrievanceList, type ListView } from '../api/queries/grievances';
+import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
+import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
 import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -34,7 +26,6 @@ import {
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
-import { TEXTS } from '../texts';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -50,10 +41,7 @@ export function DashboardWidget() {
   // no user, the token does), asked for on opening and on every later redraw.
   const { view, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
-  const openGrievance = useCallback(
-    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
-    [moves],
-  );
+  const openGrievance = useOpenGrievance();
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} />,
@@ -73,20 +61,21 @@ export function DashboardWidget() {
         <FlatList
           testID="dashboard-panel"
           data={rows}
-          keyExtractor={keyOf}
+          keyExtractor={grievanceKey}
           renderItem={renderItem}
           ListHeaderComponent={
             view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null
           }
-          ListEmptyComponent={<PanelState view={view} />}
-          contentContainerStyle={styles.panelContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={theme.primaryColor}
+          ListEmptyComponent={
+            <ListState
+              view={view}
+              textStyle={[poppins(16, '500', inkOf(theme)), styles.centred]}
+              spinner={{ testID: 'dashboard-spinner', label: 'Loading' }}
+              style={[styles.state, { backgroundColor: theme.primaryBackground }]}
             />
           }
+          contentContainerStyle={styles.panelContent}
+          refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
           // Only the rows near the screen are built: a complainant may have thousands.
           initialNumToRender={8}
           maxToRenderPerBatch={8}
@@ -96,10 +85,6 @@ export function DashboardWidget() {
       <CustomDrawer menu={menu} />
     </View>
   );
-}
-
-function keyOf(grievance: Grievance, index: number): string {
-  return `${index}:${JSON.stringify(grievance.id)}`;
 }
 
 function HeaderBand({ userName, onShare }: { userName: string; onShare: () => void }) {
@@ -126,32 +111,6 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
         />
       </View>
     </View>
-  );
-}
-
-/** What the panel shows while there are no rows to draw. */
-function PanelState({ view }: { view: ListView<Grievance> }) {
-  const theme = useKilnTheme();
-  const ink = inkOf(theme);
-  let content: React.ReactNode;
-  if (view.kind === 'error-pending') {
-    content = <Text style={poppins(16, '500', ink)}>{TEXTS.lists.errorPending}</Text>;
-  } else if (view.kind === 'loading') {
-    content = (
-      <ActivityIndicator
-        size="large"
-        color={theme.primaryColor}
-        accessibilityLabel="Loading"
-        testID="dashboard-spinner"
-      />
-    );
-  } else if (view.kind === 'empty') {
-    content = <Text style={[poppins(16, '500', ink), styles.centred]}>{TEXTS.lists.empty}</Text>;
-  } else {
-    return null;
-  }
-  return (
-    <View style={[styles.state, { backgroundColor: theme.primaryBackground }]}>{content}</View>
   );
 }
 

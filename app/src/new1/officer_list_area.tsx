@@ -1,17 +1,9 @@
 import React, { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Image } from 'expo-image';
 
 import { useGrievanceList } from '../api/queries/grievances';
+import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -23,7 +15,6 @@ import {
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
-import { TEXTS } from '../texts';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -76,7 +67,7 @@ export function titleText(title: JsonValue): string {
 
 export function OfficerListArea({ path, texts, leading, testID }: OfficerListAreaProps) {
   const theme = useKilnTheme();
-  const moves = useMoves();
+  const openGrievance = useOpenGrievance();
 
   // fetchGrieve: the list at `path`; the decoded list goes to the diagnostic log before its records are read.
   const { view, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
@@ -87,71 +78,25 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       <OfficerGrievanceRow
         grievance={item}
         index={index}
-        onPress={() =>
-          moves.push({
-            name: 'GrievanceHistoryWidget',
-            params: { grievance: item },
-          })
-        }
+        onPress={() => openGrievance(item)}
       />
     ),
-    [moves],
+    [openGrievance],
   );
 
-  let state: React.ReactNode;
-  switch (view.kind) {
-    case 'error-pending':
-      state = (
-        <Text
-          style={[
-            override(theme.bodyText1, {
-              color: theme.primaryColor,
-              fontSize: 16,
-            }),
-            styles.stateText,
-          ]}
-        >
-          {TEXTS.lists.errorPending}
-        </Text>
-      );
-      break;
-    case 'loading':
-      state = (
-        <ActivityIndicator
-          testID="list-spinner"
-          accessibilityLabel="Loading the grievances"
-          color={theme.primaryColor}
-          size="large"
-          style={styles.spinner}
-        />
-      );
-      break;
-    case 'empty':
-      state = (
-        <Text
-          style={[
-            override(theme.bodyText1, {
-              color: theme.primaryColor,
-              fontSize: 16,
-            }),
-            styles.stateText,
-          ]}
-        >
-          {TEXTS.lists.empty}
-        </Text>
-      );
-      break;
-    case 'content':
-      state = (
-        <>
-          <CounterCard grievances={view.items} counters={texts.counters} />
-          <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>
-            {texts.rowsLabel}
-          </Text>
-        </>
-      );
-      break;
-  }
+  const state =
+    view.kind === 'content' ? (
+      <>
+        <CounterCard grievances={view.items} counters={texts.counters} />
+        <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
+      </>
+    ) : (
+      <ListState
+        view={view}
+        textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
+        spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
+      />
+    );
 
   return (
     <FlatList
@@ -159,7 +104,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       style={{ backgroundColor: theme.primaryBackground }}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={keyOf}
+      keyExtractor={grievanceKey}
       renderItem={renderItem}
       ListHeaderComponent={
         <>
@@ -168,22 +113,9 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
         </>
       }
       // A pull on the content asks for the list again, as any other redraw does.
-      refreshControl={
-        view.kind === 'content' ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={theme.primaryColor}
-            colors={[theme.primaryColor]}
-          />
-        ) : undefined
-      }
+      refreshControl={view.kind === 'content' ? listRefresh(refreshing, refresh, theme.primaryColor, true) : undefined}
     />
   );
-}
-
-function keyOf(grievance: Grievance, index: number): string {
-  return `${index}:${JSON.stringify(grievance.id)}`;
 }
 
 /** The card of counters, side by side in the order given. */

@@ -6,10 +6,8 @@ import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountField } from '../components/account/account_field';
-import { AccountPage, EmailField, PasswordField, useEmailAndPassword } from '../components/account/account_form';
+import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
 import { FormError } from '../components/form_error';
-import { useErrorLines } from '../components/use_error_lines';
-import { backendTextOrGeneral, useSending } from '../components/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -18,6 +16,7 @@ import { LGA_NAMES, lgaCode } from '../settings';
 import { TEXTS } from '../texts';
 
 const T = TEXTS.signUp;
+const SIGN_IN = { name: 'SignInWidget' } as const;
 
 export function SignUpWidget() {
   const theme = useKilnTheme();
@@ -26,9 +25,8 @@ export function SignUpWidget() {
   const [phone, setPhone] = useState('');
   const [areaCode, setAreaCode] = useState<number | null>(null);
   const [confirmation, setConfirmation] = useState('');
-  const { errors, addError, removeError, clearErrors } = useErrorLines();
-  const { email, password, onEmailChanged, onPasswordChanged } = useEmailAndPassword({ addError, removeError });
-  const send = useSending(addError);
+  const form = useAccountForm();
+  const { errors, addError, email, password, send } = form;
 
   // Any characters may be typed; letters count like digits. An emptied input
   // keeps the length line it showed before, next to the required line.
@@ -38,11 +36,11 @@ export function SignUpWidget() {
       addError(T.phoneRequired);
       return;
     }
-    removeError(T.phoneRequired);
+    form.removeError(T.phoneRequired);
     if (text.length < LIMITS.phone) addError(T.phoneTooShort);
-    else removeError(T.phoneTooShort);
+    else form.removeError(T.phoneTooShort);
     if (text.length > LIMITS.phone) addError(T.phoneTooLong);
-    else removeError(T.phoneTooLong);
+    else form.removeError(T.phoneTooLong);
   }
 
   /** Neither the address pattern nor the phone length stops a sending. */
@@ -60,7 +58,7 @@ export function SignUpWidget() {
     }
     const problem = password.length < 6 ? T.passwordTooShort : password !== confirmation ? T.passwordMismatch : null;
     if (problem != null) {
-      clearErrors();
+      form.clearErrors();
       addError(problem);
       return false;
     }
@@ -68,15 +66,13 @@ export function SignUpWidget() {
   }
 
   async function handleSignup() {
+    const account = { name, email, password, phone_number: phone, lga_code: areaCode as number };
     await send({
       check: checkInputs,
-      before: clearErrors,
-      request: requests.register({ name, email, password, phone_number: phone, lga_code: areaCode as number }),
+      request: requests.register(account),
       judge: judgeAnswer,
-      refusalLine: backendTextOrGeneral,
       // A new account is a complainant's whatever role the answer names.
-      keep: ({ body }) =>
-        startSession({ token: body.token, user: body.user, role: body.role, permissions: body.permissions }),
+      keep: ({ body }) => startSession({ token: body.token, user: body.user, role: body.role, permissions: body.permissions }),
       then: () => moves.clearAndPush({ name: 'DashboardWidget' }),
     });
   }
@@ -92,7 +88,7 @@ export function SignUpWidget() {
         onChangeText={setName}
         testID="sign-up-name"
       />
-      <EmailField value={email} onChangeText={onEmailChanged} testID="sign-up-email" />
+      <EmailField form={form} testID="sign-up-email" />
       <AccountField
         label={T.phoneLabel}
         hint={T.phoneHint}
@@ -113,12 +109,7 @@ export function SignUpWidget() {
           testID="sign-up-lga"
         />
       </View>
-      <PasswordField
-        autoComplete="new-password"
-        value={password}
-        onChangeText={onPasswordChanged}
-        testID="sign-up-password"
-      />
+      <PasswordField form={form} autoComplete="new-password" testID="sign-up-password" />
       <PasswordField
         label={T.confirmLabel}
         autoComplete="new-password"
@@ -129,11 +120,7 @@ export function SignUpWidget() {
       <View style={styles.errors}>
         <FormError errors={errors} />
       </View>
-      <AccountSwitch
-        prompt={T.switchPrompt}
-        text={T.switchButton}
-        onPress={() => moves.push({ name: 'SignInWidget' })}
-      />
+      <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.push(SIGN_IN)} />
       <AccountSubmit text={T.submit} onPress={handleSignup} />
     </AccountPage>
   );

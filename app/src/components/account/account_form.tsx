@@ -3,7 +3,10 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKilnTheme } from '../../kiln/kiln_theme';
+import type { Verdict } from '../../api/queries/sending';
 import { TEXTS } from '../../texts';
+import { useErrorLines } from '../use_error_lines';
+import { backendTextOrGeneral, useSending, type SendPlan } from '../use_sending';
 import { checkEmailTyping, checkPasswordTyping, type ErrorLineOps } from './account_checks';
 import { AccountField } from './account_field';
 import { AccountBand, AccountHeading } from './account_header';
@@ -93,9 +96,11 @@ export function useEmailAndPassword(lines: ErrorLineOps) {
   };
 }
 
+type FormInputs = { email: string; password: string; onEmailChanged(text: string): void; onPasswordChanged(text: string): void };
 type InputProps = { value: string; onChangeText: (text: string) => void; testID: string };
 
-export function EmailField(props: InputProps) {
+/** The e-mail input of the form, checked as it is typed. */
+export function EmailField({ form, testID }: { form: FormInputs; testID: string }) {
   return (
     <AccountField
       label={TEXTS.account.emailLabel}
@@ -103,28 +108,54 @@ export function EmailField(props: InputProps) {
       icon="mail"
       keyboardType="email-address"
       autoComplete="email"
-      {...props}
+      value={form.email}
+      onChangeText={form.onEmailChanged}
+      testID={testID}
     />
   );
 }
 
-/** A hidden password with the eye that shows it. */
-export function PasswordField({
-  label = TEXTS.account.passwordLabel,
-  autoComplete,
-  ...props
-}: InputProps & { label?: string; autoComplete: 'password' | 'new-password' }) {
+type PasswordProps = { autoComplete: 'password' | 'new-password'; testID: string } & (
+  | { form: FormInputs }
+  | ({ label: string } & Omit<InputProps, 'testID'>)
+);
+
+/** A hidden password with the eye that shows it: the form's own, or another one such as its confirmation. */
+export function PasswordField(props: PasswordProps) {
   const [visible, setVisible] = useState(false);
+  const input =
+    'form' in props
+      ? { label: TEXTS.account.passwordLabel, value: props.form.password, onChangeText: props.form.onPasswordChanged }
+      : { label: props.label, value: props.value, onChangeText: props.onChangeText };
   return (
     <AccountField
-      label={label}
+      {...input}
       hint={TEXTS.account.passwordHint}
       icon="vpn-key"
-      autoComplete={autoComplete}
+      autoComplete={props.autoComplete}
       secret={{ visible, onToggle: () => setVisible((v) => !v) }}
-      {...props}
+      testID={props.testID}
     />
   );
+}
+
+/**
+ * The sending of an account screen: the lines go when the inputs have passed,
+ * and a refusal shows the backend's text, or the general line when it has none.
+ */
+export function useAccountSending(lines: { addError(line: string): void; clearErrors(): void }) {
+  const send = useSending(lines.addError);
+  const { clearErrors } = lines;
+  return <V extends Verdict>(plan: Omit<SendPlan<V>, 'before' | 'refusalLine'>) =>
+    send({ ...plan, before: clearErrors, refusalLine: backendTextOrGeneral });
+}
+
+/** The error lines, the e-mail and password, and the sending of an account screen. */
+export function useAccountForm() {
+  const lines = useErrorLines();
+  const inputs = useEmailAndPassword(lines);
+  const send = useAccountSending(lines);
+  return { ...lines, ...inputs, send };
 }
 
 const styles = StyleSheet.create({
