@@ -12,12 +12,13 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { LoadingDialogHost } from './components/loading_dialog';
+import { obtainPreferences } from './components/preferences';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import type { Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
-import { registerBackgroundHandler, startPushMessaging } from './push';
+import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { homeOf, hydrateSession } from './session/session';
 
 export const APP_TITLE = 'VIREO MARUDA TOVK';
@@ -45,7 +46,7 @@ function lockPortrait(): void {
  */
 export async function startUp(): Promise<void> {
   await initialiseUi();
-  await KilnTheme.initialize();
+  await KilnTheme.initialize(obtainPreferences);
   lockPortrait();
   await startPushMessaging();
 }

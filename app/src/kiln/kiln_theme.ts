@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { PreferenceStore } from '../components/preferences';
-import { obtainPreferences } from '../components/preferences';
 
 /** An ARGB colour as React Native reads it ("#RRGGBB", or "#RRGGBBAA" when not opaque). */
 export function colorFromArgb(argb: number): string {
@@ -115,6 +113,9 @@ export type Brightness = 'light' | 'dark';
 
 export const AppearanceContext = createContext<Brightness>('light');
 
+/** What the theme reads of the app's preference store: the stored theme mode. */
+export type ThemeModeStore = { getBool(key: string): boolean | null };
+
 export abstract class KilnTheme {
   abstract readonly brightness: Brightness;
   abstract readonly primaryColor: string;
@@ -154,11 +155,11 @@ export abstract class KilnTheme {
     return this.typography.bodyText2;
   }
 
-  private static store: PreferenceStore | null = null;
+  private static store: ThemeModeStore | null = null;
 
-  /** Obtains the preference store once, for the theme-mode read. */
-  static async initialize(): Promise<void> {
-    KilnTheme.store = await obtainPreferences();
+  /** Obtains the app's preference store once, for the theme-mode read; the kit knows no more of it. */
+  static async initialize(obtainStore: () => Promise<ThemeModeStore>): Promise<void> {
+    KilnTheme.store = await obtainStore();
   }
 
   /** System until the store is obtained; then the stored true (dark) / false (light) / absent (system). */

@@ -6,7 +6,7 @@ import { BackBar } from '../components/back_bar';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { OfficerListArea, type OfficerListTexts } from '../new1/officer_list_area';
+import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [

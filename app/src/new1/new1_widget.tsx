@@ -11,7 +11,7 @@ import { useLogOut } from '../session/use_log_out';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
-import { OfficerListArea, type OfficerListTexts } from './officer_list_area';
+import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 
 const LOGO = require('../../assets/images/logo2.png');
 

@@ -36,7 +36,7 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
   }
   forgetPreferencesForTest();
   forgetSessionForTest();
-  await KilnTheme.initialize();
+  await KilnTheme.initialize(obtainPreferences);
   // The root reads the session at start-up; a screen mounted alone finds it read.
   await hydrateSession();
 }

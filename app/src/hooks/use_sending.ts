@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import type { ApiResponse } from '../api/api';
 import { useSendMutation, type Verdict } from '../api/queries/sending';
 import { TEXTS } from '../texts';
-import { LoadingDialog } from './loading_dialog';
-import { showToast } from './toast';
+import { LoadingDialog } from '../components/loading_dialog';
+import { showToast } from '../components/toast';
 
 type Accepted<V extends Verdict> = Extract<V, { kind: 'accepted' }>;
 

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { Image } from 'expo-image';
 
 import { useGrievanceList } from '../api/queries/grievances';
-import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
+import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
