@@ -31,6 +31,14 @@ export async function press(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name }));
 }
 
+/** Presses a button `times` times; with `sending`, waits for each sending to end. */
+export async function pressTimes(name: string, times: number, { sending = false } = {}): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await press(name);
+    if (sending) await dialogClosed();
+  }
+}
+
 export async function chooseArea(area: string): Promise<void> {
   await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
   // The open list draws its entries as it scrolls: give it a size and scroll
