@@ -1,12 +1,6 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import {
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../main';
 import type { Grievance } from '../models/grievance';
@@ -21,6 +15,7 @@ import {
   storedSignIn,
   type Backend,
 } from '../test/backend';
+import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import {
   closeConnection,
@@ -95,17 +90,7 @@ const OFFICER_STORED = {
 };
 
 function record(id: number, status: string, title = `Grievance ${id}`) {
-  return {
-    id,
-    title,
-    address: 'Kofar Mata',
-    grievance: 'The roof leaks',
-    is_anon: 0,
-    status,
-    rating: 2,
-    user_id: 7,
-    replies: [],
-  };
+  return grievanceRecord({ id, status, title, address: 'Kofar Mata', grievance: 'The roof leaks', is_anon: 0 });
 }
 
 beforeAll(() => installNodeFetch());

@@ -305,7 +305,8 @@ describe('replying and changing the status on the real backend', () => {
     await press('REPLY');
     expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
     expect(await screen.findByText('Dashboard')).toBeTruthy();
-    expect(screen.queryByText(/^Grieve Title/)).toBeNull();
+    // The conversation is gone from the stack, not only hidden under the new home.
+    expect(screen.queryByText(/^Grieve Title/, { includeHiddenElements: true })).toBeNull();
     await dialogClosed();
     const after = await fetchRecord(complainant.token, grievance.id as number);
     expect(after.replies.map((r) => [r.sender, r.reply])).toEqual([
@@ -329,7 +330,7 @@ describe('replying and changing the status on the real backend', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeTruthy());
       await press(button);
       expect(await screen.findByText('Success')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByText(/^Grieve Title/)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(/^Grieve Title/, { includeHiddenElements: true })).toBeNull());
       if (who === 'complainant') expect(await screen.findByText('Dashboard')).toBeTruthy();
       expect((await fetchRecord(answer.token, grievance.id as number)).status).toBe(Number(status));
     },
