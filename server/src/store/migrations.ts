@@ -9,7 +9,7 @@ import type { StoreKind } from './db.ts';
 // schema.ts describes what it is now.
 type AnyDb = Kysely<any>;
 
-function migrationsFor(kind: StoreKind): Record<string, Migration> {
+export function migrationsFor(kind: StoreKind): Record<string, Migration> {
   // The one place where the two databases differ: how a table gets its generated key.
   const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
     kind === 'postgres'
