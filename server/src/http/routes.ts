@@ -71,11 +71,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
       path,
       { ...signedIn, schema: { body: grievanceBody } },
       async (request, reply) => {
-        const grievance = await db
-          .transaction()
-          .execute((trx) =>
-            createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
-          );
+        const grievance = await ctx.store.write((trx) =>
+          createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
+        );
         reply.code(201);
         return { success: true, grievance };
       },
@@ -86,9 +84,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/reply',
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => replyToGrievance(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        replyToGrievance(trx, actorOf(request), request.body, ctx.clock()),
+      );
       reply.code(201);
       return { success: true, grievance };
     },
@@ -98,9 +96,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/status',
     { ...signedIn, schema: { body: statusBody } },
     async (request) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => changeStatus(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        changeStatus(trx, actorOf(request), request.body, ctx.clock()),
+      );
       return { success: true, grievance };
     },
   );
