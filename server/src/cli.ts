@@ -51,6 +51,7 @@ async function serve(args: string[]): Promise<void> {
     host: settings.host,
     webRoot: values['web-root'] ?? settings.webRoot,
     trustProxy: settings.trustProxy,
+    answerCacheBytes: settings.answerCacheBytes,
     logger: print,
   });
   print(`Database: ${describeDatabase(settings)}`);

@@ -5,10 +5,12 @@ import type { Sender } from '@vireo/protocol';
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import { Refusal } from '../refusal.ts';
+import { precompile } from '../store/precompiled.ts';
 import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER } from '../store/schema.ts';
 import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
 import { recordsOf, visibleTo } from './lists.ts';
+import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
 import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
 
@@ -53,6 +55,19 @@ async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
   return record!;
 }
 
+const insertAudit = precompile<[number, number, string, string, string | null, string | null], never>(
+  6,
+  (db, grievanceId, actorId, at, action, from, to) =>
+    db.insertInto('audit').values({
+      grievance_id: grievanceId,
+      actor_id: actorId,
+      at,
+      action,
+      from_value: from,
+      to_value: to,
+    }),
+);
+
 async function audit(
   trx: Tx,
   entry: {
@@ -64,18 +79,16 @@ async function audit(
     to: string | null;
   },
 ): Promise<void> {
-  await trx
-    .insertInto('audit')
-    .values({
-      grievance_id: entry.grievanceId,
-      actor_id: entry.actor.id,
-      at: entry.at.toISOString(),
-      action: entry.action,
-      from_value: entry.from,
-      to_value: entry.to,
-    })
-    .execute();
+  await insertAudit(trx, entry.grievanceId, entry.actor.id, entry.at.toISOString(), entry.action, entry.from, entry.to);
 }
+
+const bumpCounter = precompile<[number], { last: number }>(1, (db, year) =>
+  db
+    .insertInto('reference_counters')
+    .values({ year, last: 1 })
+    .onConflict((oc: any) => oc.column('year').doUpdateSet((eb: any) => ({ last: eb('reference_counters.last', '+', 1) })))
+    .returning('last'),
+);
 
 /**
  * The next tracking code of the year, such as "VIR-2026-000123". The counter row is bumped by an
@@ -83,15 +96,8 @@ async function audit(
  */
 export async function nextReference(trx: Tx, now: Date): Promise<string> {
   const year = now.getUTCFullYear();
-  const { last } = await trx
-    .insertInto('reference_counters')
-    .values({ year, last: 1 })
-    .onConflict((oc) =>
-      oc.column('year').doUpdateSet((eb) => ({ last: eb('reference_counters.last', '+', 1) })),
-    )
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return `VIR-${year}-${String(last).padStart(6, '0')}`;
+  const { rows } = await bumpCounter(trx, year);
+  return `VIR-${year}-${String(rows[0]!.last).padStart(6, '0')}`;
 }
 
 function checkGrievanceInput(input: GrievanceInput): void {
@@ -115,6 +121,32 @@ function checkGrievanceInput(input: GrievanceInput): void {
   }
 }
 
+// Pending, at the first tier, visible under the name of whoever lodged it.
+const insertGrievance = precompile<
+  [string, number, string, string, string, number, number, number, string, string],
+  GrievanceRow
+>(10, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, at, dueAt) =>
+  db
+    .insertInto('grievances')
+    .values({
+      reference,
+      user_id: userId,
+      title,
+      address,
+      grievance,
+      category_id: categoryId,
+      status: STATUS_PENDING,
+      tier: FIRST_TIER,
+      rating,
+      is_anon: 0,
+      is_manual: isManual,
+      created_at: at,
+      updated_at: at,
+      due_at: dueAt,
+    })
+    .returningAll(),
+);
+
 /**
  * Lodges a grievance: pending, at the first tier, rated by its category. A manual one is recorded
  * by an officer on a complainant's behalf and belongs to that officer.
@@ -136,35 +168,30 @@ export async function createGrievance(
   const rating = ratingFor(input.category_id);
   const at = now.toISOString();
   const reference = await nextReference(trx, now);
-  const { id } = await trx
-    .insertInto('grievances')
-    .values({
-      reference,
-      user_id: actor.id,
-      title: input.title,
-      address: input.address,
-      grievance: input.grievance,
-      category_id: input.category_id,
-      status: STATUS_PENDING,
-      tier: FIRST_TIER,
-      rating,
-      is_anon: 0,
-      is_manual: manual ? 1 : 0,
-      created_at: at,
-      updated_at: at,
-      due_at: dueAtFor(now, rating).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { rows } = await insertGrievance(
+    trx,
+    reference,
+    actor.id,
+    input.title,
+    input.address,
+    input.grievance,
+    input.category_id,
+    rating,
+    manual ? 1 : 0,
+    at,
+    dueAtFor(now, rating).toISOString(),
+  );
+  const row = rows[0]!;
   await audit(trx, {
-    grievanceId: id,
+    grievanceId: row.id,
     actor,
     at: now,
     action: 'create',
     from: null,
     to: String(STATUS_PENDING),
   });
-  return recordOf(trx, id);
+  // A new grievance has no conversation yet: the stored row is the whole record.
+  return toRecord(row, []);
 }
 
 /** Moves the status from `from` to `to` unless someone else moved it first. */

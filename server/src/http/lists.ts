@@ -7,6 +7,7 @@ import type { Actor } from '../auth/accounts.ts';
 import { listText, pageOf, summaryOf } from '../grievances/lists.ts';
 import type { ListFilter, Position } from '../grievances/lists.ts';
 import { Refusal } from '../refusal.ts';
+import { precompile } from '../store/precompiled.ts';
 import type { Database, StatusCode } from '../store/schema.ts';
 import { acceptedEncodings, AnswerCache, matchesEtag } from './cached_answers.ts';
 import type { Answer } from './cached_answers.ts';
@@ -73,6 +74,10 @@ function refuseStrangers(actor: Actor, filter: ListFilter): void {
   if (filter.manual && !isOfficer(actor)) throw new Refusal(403, 'Only officers can see manual grievances.');
 }
 
+const readDataVersion = precompile<[], { n: number | string }>(0, (db) =>
+  db.selectFrom('data_version').select('n').where('id', '=', 1),
+);
+
 const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
 
 export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
@@ -84,8 +89,8 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
     .executeTakeFirstOrThrow();
 
   async function dataVersion(): Promise<string> {
-    const row = await db.selectFrom('data_version').select('n').where('id', '=', 1).executeTakeFirstOrThrow();
-    return String(row.n);
+    const { rows } = await readDataVersion(db);
+    return String(rows[0]!.n);
   }
 
   async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<FastifyReply> {

@@ -73,11 +73,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
       path,
       { ...signedIn, schema: { body: grievanceBody } },
       async (request, reply) => {
-        const grievance = await db
-          .transaction()
-          .execute((trx) =>
-            createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
-          );
+        const grievance = await ctx.store.write((trx) =>
+          createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
+        );
         reply.code(201);
         return { success: true, grievance };
       },
@@ -88,9 +86,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     `/${PATHS.reply}`,
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => replyToGrievance(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        replyToGrievance(trx, actorOf(request), request.body, ctx.clock()),
+      );
       reply.code(201);
       return { success: true, grievance };
     },
@@ -100,9 +98,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     `/${PATHS.status}`,
     { ...signedIn, schema: { body: statusBody } },
     async (request) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => changeStatus(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        changeStatus(trx, actorOf(request), request.body, ctx.clock()),
+      );
       return { success: true, grievance };
     },
   );

@@ -90,6 +90,14 @@ export interface DataVersionTable {
   n: number | string;
 }
 
+/** How many grievances of each tier, manual or not, are in each state. */
+export interface GrievanceCountsTable {
+  tier: number;
+  is_manual: number;
+  status: number;
+  n: number;
+}
+
 export interface ServerSecretsTable {
   name: string;
   secret: string;
@@ -104,6 +112,7 @@ export interface Database {
   reference_counters: ReferenceCountersTable;
   login_failures: LoginFailuresTable;
   data_version: DataVersionTable;
+  grievance_counts: GrievanceCountsTable;
   server_secrets: ServerSecretsTable;
 }
 
