@@ -15,7 +15,7 @@ import { LoadingDialogHost } from './components/loading_dialog';
 import { obtainPreferences } from './components/preferences';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
-import { AppearanceContext, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
+import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import type { Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
@@ -133,7 +133,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <AppearanceContext.Provider value={brightness}>
-          <View style={[styles.page, { backgroundColor: brightness === 'dark' ? '#000000' : '#DDE3E8' }]}>
+          <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <Animated.View style={[styles.column, { opacity: fade }]}>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
                 <AppStack home={home} />
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: '#2196F3',
+    borderColor: FRAME_COLOURS.startRing,
     borderTopColor: 'transparent',
   },
   page: { flex: 1, alignItems: 'center' },

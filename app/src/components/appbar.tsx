@@ -26,7 +26,7 @@ export type CustomAppBarProps = {
 export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
-  const white = '#FFFFFF';
+  const white = theme.onPrimary;
   return (
     <View style={[styles.bar, { backgroundColor: theme.primaryColor }]} testID="app-bar">
       <KilnIconButton

@@ -9,7 +9,6 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { getSettings } from '../settings';
 
-const WHITE = '#FFFFFF';
 
 /**
  * The green top bar of the pushed screens: a white back arrow that closes the
@@ -39,7 +38,7 @@ export function BackBar({
             <MaterialIcons
               name={rounded ? 'arrow-back-ios-new' : 'arrow-back'}
               size={24}
-              color={WHITE}
+              color={theme.onPrimary}
             />
           }
           size={46}
@@ -52,7 +51,7 @@ export function BackBar({
           <Text
             accessibilityRole="header"
             numberOfLines={1}
-            style={[poppins(20, '600', WHITE), styles.title]}
+            style={[poppins(20, '600', theme.onPrimary), styles.title]}
           >
             {title}
           </Text>

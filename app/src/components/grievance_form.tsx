@@ -10,7 +10,7 @@ import { FormError } from './form_error';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useSending } from '../hooks/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
@@ -92,7 +92,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
     });
   }
 
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   const typed = poppins(14, '400', ink);
   const field = { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor };
   const labelStyle = [styles.label, poppins(14, '500', ink)];
@@ -103,10 +103,10 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <LogoBand height={200}>
           <Text
-            style={[styles.greeting, poppins(18, '600', '#FFFFFF')]}
+            style={[styles.greeting, poppins(18, '600', theme.onPrimary)]}
           >{`Welcome ${userName}`}</Text>
           {texts.instruction != null ? (
-            <Text style={[styles.instruction, poppins(12, '400', '#FFFFFF')]}>
+            <Text style={[styles.instruction, poppins(12, '400', theme.onPrimary)]}>
               {texts.instruction}
             </Text>
           ) : null}
@@ -175,7 +175,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
                 width: 150,
                 height: 50,
                 backgroundColor: theme.primaryColor,
-                textStyle: poppins(16, '600', '#FFFFFF'),
+                textStyle: poppins(16, '600', theme.onPrimary),
               }}
               showBusyIndicator
               testID="form-submit"

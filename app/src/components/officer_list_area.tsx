@@ -47,8 +47,6 @@ export type OfficerListAreaProps = {
   testID?: string;
 };
 
-const WHITE = '#FFFFFF';
-
 /** The grievances a counter counts and its "View" hands on, in list order. */
 export function grievancesInScope(list: readonly Grievance[], scope: CounterScope): Grievance[] {
   return scope === 'assigned' ? list.slice() : grievancesWithStatus(list, scope);
@@ -138,7 +136,7 @@ function CounterCard({
           >
             {String(countInScope(grievances, counter.scope))}
           </Text>
-          <Text style={[poppins(10, '500', WHITE), styles.counterLabel]}>{counter.label}</Text>
+          <Text style={[poppins(10, '500', theme.onPrimary), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
             text="View"
             accessibilityLabel={`View ${counter.title}`}

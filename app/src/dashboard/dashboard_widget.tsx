@@ -9,7 +9,7 @@ import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
 import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   checkStatusColor,
@@ -69,7 +69,7 @@ export function DashboardWidget() {
           ListEmptyComponent={
             <ListState
               view={view}
-              textStyle={[poppins(16, '500', inkOf(theme)), styles.centred]}
+              textStyle={[poppins(16, '500', theme.ink), styles.centred]}
               spinner={{ testID: 'dashboard-spinner', label: 'Loading' }}
               style={[styles.state, { backgroundColor: theme.primaryBackground }]}
             />
@@ -91,9 +91,9 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
   const theme = useKilnTheme();
   return (
     <View style={[styles.band, { backgroundColor: theme.primaryColor }]}>
-      <Text style={poppins(20, '600', '#FFFFFF')} numberOfLines={1}>{`Welcome ${userName}`}</Text>
+      <Text style={poppins(20, '600', theme.onPrimary)} numberOfLines={1}>{`Welcome ${userName}`}</Text>
       <View style={styles.shareLine}>
-        <Text style={[poppins(14, '400', '#FFFFFF'), styles.shareText]}>
+        <Text style={[poppins(14, '400', theme.onPrimary), styles.shareText]}>
           Share your grieve with us
         </Text>
         <KlButtonWidget
@@ -124,7 +124,7 @@ const SUMMARY: readonly { code: KnownStatus | null; text: string; testID: string
 /** Four counts side by side; a code without a state counts in the total only. */
 function SummaryCard({ grievances }: { grievances: readonly Grievance[] }) {
   const theme = useKilnTheme();
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   return (
     <>
       <View style={[styles.summary, { backgroundColor: theme.secondaryBackground }]}>
@@ -150,7 +150,7 @@ type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Gr
 /** One grievance: who, what, its state and how long an answer may take. */
 const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }: RowProps) {
   const theme = useKilnTheme();
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   const muted = theme.secondaryText;
   const colour = checkStatusColor(grievance.status, theme);
   const urgent = isUrgentRating(grievance.rating);
@@ -165,7 +165,7 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
     >
       <View style={[styles.who, { backgroundColor: theme.primaryColor }]}>
         <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
-        <Text style={[poppins(10, '500', '#FFFFFF'), styles.centred]} numberOfLines={1}>
+        <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
           {userName}
         </Text>
       </View>

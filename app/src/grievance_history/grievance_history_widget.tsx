@@ -9,7 +9,7 @@ import { requests } from '../api/queries/sending';
 import { FormError } from '../components/form_error';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
@@ -101,11 +101,11 @@ export function GrievanceHistoryWidget() {
 
   const offer = offerFor(grievance.status, roleId);
   const side = viewerSide(roleId);
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   const buttonOptions: KlButtonOptions = {
     height: 50,
     backgroundColor: theme.primaryColor,
-    textStyle: poppins(14, '600', '#FFFFFF'),
+    textStyle: poppins(14, '600', theme.onPrimary),
   };
 
   return (
@@ -113,7 +113,7 @@ export function GrievanceHistoryWidget() {
       <BackBar testID="conversation" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <LogoBand height={150} shadow fit="contain">
-          <Text style={[poppins(16, '600', '#FFFFFF'), styles.centred]} numberOfLines={2}>
+          <Text style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
           </Text>
         </LogoBand>

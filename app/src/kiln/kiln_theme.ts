@@ -113,6 +113,20 @@ export type Brightness = 'light' | 'dark';
 
 export const AppearanceContext = createContext<Brightness>('light');
 
+const WHITE = '#FFFFFF';
+const ERROR_RED = '#E53935';
+const ERROR_TEXT_LIGHT = '#000000DE';
+
+/** The spacing scale, in points. */
+export const SPACING = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+
+/**
+ * Colours of the frame around the app, which draws before any screen (and so
+ * before any palette): the page beside the phone-width column, and the ring
+ * shown while the stored state is read.
+ */
+export const FRAME_COLOURS = { pageDark: '#000000', pageLight: '#DDE3E8', startRing: '#2196F3' } as const;
+
 /** What the theme reads of the app's preference store: the stored theme mode. */
 export type ThemeModeStore = { getBool(key: string): boolean | null };
 
@@ -153,6 +167,32 @@ export abstract class KilnTheme {
   }
   get bodyText2() {
     return this.typography.bodyText2;
+  }
+
+  // Semantic slots: what a colour is for, on top of the palette's own names.
+
+  /** Text and icons drawn on the primary colour (bars, bands, primary buttons), and the white buttons on it. */
+  get onPrimary(): string {
+    return WHITE;
+  }
+  /** Text on the screen's own background: the dark text colour on the light palette, white on the dark one. */
+  get ink(): string {
+    return this.brightness === 'dark' ? this.primaryText : this.textColor;
+  }
+  /** The colours of the three states: pending, ongoing, resolved. */
+  get statusColours(): { pending: string; ongoing: string; resolved: string } {
+    return { pending: this.alternate, ongoing: this.tertiaryColor, resolved: this.primaryColor };
+  }
+  /** A card that stays white in both palettes (its text is dark). */
+  get lightCard(): string {
+    return WHITE;
+  }
+  /** An error line's icon and text. */
+  get errorIcon(): string {
+    return ERROR_RED;
+  }
+  get errorText(): string {
+    return this.brightness === 'dark' ? WHITE : ERROR_TEXT_LIGHT;
   }
 
   private static store: ThemeModeStore | null = null;
@@ -219,12 +259,9 @@ export class DarkModeTheme extends KilnTheme {
 const LIGHT = new LightModeTheme();
 const DARK = new DarkModeTheme();
 
-/**
- * Text on the screen's own background: the dark text colour on the light
- * palette, white on the dark one (the palette's `primaryText`).
- */
+/** Text on the screen's own background (the palette's `ink`). */
 export function inkOf(theme: KilnTheme): string {
-  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
+  return theme.ink;
 }
 
 /** The palette of the place where a component draws, from the appearance the root chose. */

@@ -97,13 +97,13 @@ export function statusIcon(code: number): StatusIcon {
 }
 
 /** The colours a status needs from the palette in force. */
-export type StatusPalette = Pick<KilnTheme, 'alternate' | 'tertiaryColor' | 'primaryColor'>;
+export type StatusPalette = Pick<KilnTheme, 'statusColours'>;
 
 /** A code's colour in the given palette; a code without a state takes the pending colour. */
 export function checkStatusColor(code: number, palette: StatusPalette): string {
-  if (code === STATUS_ONGOING) return palette.tertiaryColor;
-  if (code === STATUS_RESOLVED) return palette.primaryColor;
-  return palette.alternate;
+  if (code === STATUS_ONGOING) return palette.statusColours.ongoing;
+  if (code === STATUS_RESOLVED) return palette.statusColours.resolved;
+  return palette.statusColours.pending;
 }
 
 /** The dashboard's short duration: only the JSON number 1 (1 or 1.0 on the wire) counts. */

@@ -55,7 +55,7 @@ function WelcomeNotice({ userName }: { userName: string }) {
   const theme = useKilnTheme();
   return (
     <View
-      style={[styles.card, { borderColor: theme.lineColor }]}
+      style={[styles.card, { backgroundColor: theme.lightCard, borderColor: theme.lineColor }]}
       testID="welcome-notice"
       accessible
       accessibilityRole="text"
@@ -90,7 +90,6 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,

@@ -108,7 +108,7 @@ export function OnboardWidget() {
               width: 300,
               height: 50,
               elevation: 2,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: theme.onPrimary,
               outline: { color: theme.primaryColor, width: 1 },
               textStyle: override(theme.subtitle2, { color: theme.secondaryText }),
             }}
@@ -150,7 +150,7 @@ function ExpandingDots({
             style={[
               styles.dot,
               index > 0 ? styles.dotSpacing : null,
-              { width: active ? 32 : 16, backgroundColor: active ? '#FFFFFF' : theme.lineColor },
+              { width: active ? 32 : 16, backgroundColor: active ? theme.onPrimary : theme.lineColor },
             ]}
           />
         );

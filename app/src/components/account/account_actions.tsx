@@ -25,7 +25,7 @@ export function AccountSwitch({
         options={{
           width: 90,
           height: 36,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: theme.onPrimary,
           textStyle: poppins(14, '600', theme.primaryColor),
         }}
       />
