@@ -8,6 +8,7 @@ import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/p
 import { SideMenu, useSideMenu, type SideMenuEntry } from '../components/drawer';
 import { useSession } from '../session/session';
 import { useLogOut } from '../session/use_log_out';
+import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -70,29 +71,30 @@ export function New1Widget() {
   );
 
   const header = (
-    <View style={[styles.headerRow, { paddingTop: insets.top + 8 }]}>
-      <KilnIconButton
-        icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
-        size={46}
-        cornerRadius={30}
-        accessibilityLabel="Open the menu"
-        testID="home-menu"
-        onPressed={menu.open}
-      />
-      <Text
-        style={[override(theme.title2, { color: theme.primaryColor, fontSize: 20 }), styles.title]}
-      >
-        DASHBOARD
-      </Text>
-      <KilnIconButton
-        icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
-        size={46}
-        cornerRadius={30}
-        accessibilityLabel="Notifications"
-        testID="home-notifications"
-        onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
-      />
-    </View>
+    <Header
+      padding={{ paddingTop: insets.top + 8, paddingBottom: 8 }}
+      leading={
+        <KilnIconButton
+          icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
+          size={46}
+          cornerRadius={30}
+          accessibilityLabel="Open the menu"
+          testID="home-menu"
+          onPressed={menu.open}
+        />
+      }
+      title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center', heading: false }}
+      trailing={
+        <KilnIconButton
+          icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
+          size={46}
+          cornerRadius={30}
+          accessibilityLabel="Notifications"
+          testID="home-notifications"
+          onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
+        />
+      }
+    />
   );
 
   return (
@@ -142,13 +144,6 @@ function OfficerMenuHeader({ userName }: { userName: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingBottom: 8,
-  },
-  title: { flex: 1, textAlign: 'center' },
   details: { marginTop: 8, marginBottom: 4 },
   menuHeader: {
     flexDirection: 'row',
