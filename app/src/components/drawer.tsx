@@ -18,7 +18,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { override, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { useLogOut } from '../session/use_log_out';
@@ -186,10 +186,11 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
                 showBusyIndicator
                 testID="side-menu-log-out"
                 options={{
-                  width: 150,
-                  height: 50,
-                  backgroundColor: theme.primaryColor,
-                  textStyle: override(theme.bodyText1, { color: theme.primaryBtnText }),
+                  ...KlButtonPresets.primary(
+                    theme,
+                    { width: 150, height: 50 },
+                    override(theme.bodyText1, { color: theme.primaryBtnText }),
+                  ),
                   elevation: 2,
                 }}
               />

@@ -11,7 +11,7 @@ import { useErrorLines } from '../hooks/use_error_lines';
 import { useSending } from '../hooks/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
 import { useSession } from '../session/session';
@@ -171,12 +171,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
               onPressed={() => {
                 void handleData();
               }}
-              options={{
-                width: 150,
-                height: 50,
-                backgroundColor: theme.primaryColor,
-                textStyle: poppins(16, '600', theme.onPrimary),
-              }}
+              options={KlButtonPresets.primary(theme, { width: 150, height: 50 }, poppins(16, '600', theme.onPrimary))}
               showBusyIndicator
               testID="form-submit"
             />

@@ -5,16 +5,7 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testi
 import { AppFrame } from '../main';
 import type { Grievance } from '../models/grievance';
 import { overrideSettings } from '../settings';
-import {
-  apiGet,
-  apiPost,
-  createOfficer,
-  registerComplainant,
-  signIn,
-  startBackend,
-  storedSignIn,
-  type Backend,
-} from '../test/backend';
+import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import {
@@ -316,12 +307,7 @@ describe('the list areas against the reference backend', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    await createOfficer(backend, {
-      email: 'musa.officer@example.com',
-      name: 'Officer Musa',
-      password: 'harbour-lantern-93',
-    });
-    officer = await signIn(backend, 'musa.officer@example.com', 'harbour-lantern-93');
+    officer = await signedInOfficer(backend, { email: 'musa.officer@example.com', name: 'Officer Musa', password: 'harbour-lantern-93' });
     const lodge = async (token: string, title: string, path = 'grievances') => {
       const answer = await apiPost(backend, token, path, {
         title,

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useGrievanceList } from '../api/queries/grievances';
 import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   countWithStatus,
   grievancesWithStatus,
@@ -151,13 +151,7 @@ function CounterCard({
                 },
               })
             }
-            options={{
-              textStyle: poppins(12, '600', theme.primaryColor),
-              width: 60,
-              height: 30,
-              cornerRadius: 20,
-              backgroundColor: theme.primaryBackground,
-            }}
+            options={KlButtonPresets.pill(theme, { width: 60, height: 30, cornerRadius: 20 }, 12, theme.primaryBackground)}
           />
         </View>
       ))}

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within, configure } from '@testing-lib
 import { KilnTheme } from '../kiln/kiln_theme';
 import type { Target } from '../navigation/routes';
 import { overrideSettings } from '../settings';
-import { apiPost, createOfficer, registerComplainant, signIn, startBackend, storedSignIn, type Backend } from '../test/backend';
+import { apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
@@ -67,12 +67,7 @@ describe('the dashboard on the real backend', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    await createOfficer(backend, {
-      email: 'lga.desk@example.com',
-      name: 'Officer Musa',
-      password: 'copper-field-93',
-    });
-    const officer = await signIn(backend, 'lga.desk@example.com', 'copper-field-93');
+    const officer = await signedInOfficer(backend, { email: 'lga.desk@example.com', name: 'Officer Musa', password: 'copper-field-93' });
     complainant = await registerComplainant(backend, { name: 'Halima Sule' });
     const ids: number[] = [];
     for (const [title, category_id] of [

@@ -10,7 +10,7 @@ import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
 import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   checkStatusColor,
   countWithStatus,
@@ -101,13 +101,7 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
           onPressed={onShare}
           showBusyIndicator
           testID="dashboard-share"
-          options={{
-            width: 100,
-            height: 40,
-            backgroundColor: theme.secondaryBackground,
-            textStyle: poppins(14, '600', theme.primaryColor),
-            cornerRadius: 20,
-          }}
+          options={KlButtonPresets.pill(theme, { width: 100, height: 40, cornerRadius: 20 }, 14, theme.secondaryBackground)}
         />
       </View>
     </View>

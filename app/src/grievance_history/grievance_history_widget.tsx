@@ -10,7 +10,7 @@ import { FormError } from '../components/form_error';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
@@ -102,11 +102,7 @@ export function GrievanceHistoryWidget() {
   const offer = offerFor(grievance.status, roleId);
   const side = viewerSide(roleId);
   const ink = theme.ink;
-  const buttonOptions: KlButtonOptions = {
-    height: 50,
-    backgroundColor: theme.primaryColor,
-    textStyle: poppins(14, '600', theme.onPrimary),
-  };
+  const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>

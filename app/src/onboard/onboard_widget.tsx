@@ -16,7 +16,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { LOGO } from '../components/account/account_header';
 
@@ -90,13 +90,7 @@ export function OnboardWidget() {
             icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
             onPressed={() => moves.push({ name: 'SignInWidget' })}
             showBusyIndicator
-            options={{
-              width: 300,
-              height: 50,
-              elevation: 2,
-              backgroundColor: theme.primaryColor,
-              textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
-            }}
+            options={{ ...KlButtonPresets.primary(theme, { width: 300, height: 50 }), elevation: 2 }}
           />
           <View style={styles.buttonGap} />
           <KlButtonWidget
