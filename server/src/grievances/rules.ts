@@ -9,7 +9,8 @@ import { precompile } from '../store/precompiled.ts';
 import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER } from '../store/schema.ts';
 import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
-import { recordsOf, visibleTo } from './lists.ts';
+import { recordEvents } from './events.ts';
+import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
 import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
@@ -23,7 +24,6 @@ type Tx = Transaction<Database> | Kysely<Database>;
 
 const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX } = LIMITS;
 
-const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export type { StatusChange } from '@vireo/protocol';
@@ -33,8 +33,6 @@ function senderOf(actor: Actor): Sender {
   return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;
 }
 
-// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
-const MAX_ID = 2_147_483_647;
 
 async function findVisible(trx: Tx, actor: Actor, id: number): Promise<GrievanceRow> {
   if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
@@ -80,6 +78,7 @@ async function audit(
   },
 ): Promise<void> {
   await insertAudit(trx, entry.grievanceId, entry.actor.id, entry.at.toISOString(), entry.action, entry.from, entry.to);
+  await recordEvents(trx, entry);
 }
 
 const bumpCounter = precompile<[number], { last: number }>(1, (db, year) =>
