@@ -57,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       logoUrl: env.VIREO_LOGO_URL ?? null,
       placeholderUrl: env.VIREO_PLACEHOLDER_URL ?? null,
       httpTimeoutMs: env.VIREO_HTTP_TIMEOUT_MS ? Number(env.VIREO_HTTP_TIMEOUT_MS) : 30000,
+      listPageSize: env.VIREO_LIST_PAGE_SIZE ? Number(env.VIREO_LIST_PAGE_SIZE) : null,
       release: env.VIREO_RELEASE === '1' || env.NODE_ENV === 'production',
       firebase: { android: firebaseOptions('ANDROID'), ios: firebaseOptions('IOS') },
     },

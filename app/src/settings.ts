@@ -23,6 +23,8 @@ export type Settings = {
   /** Placeholder-picture service address, without the "/seed/288/600" path. */
   placeholderUrl: string;
   httpTimeoutMs: number;
+  /** How many grievances one page of a list asks for, from a backend that answers in pages (1 to 200). */
+  listPageSize: number;
   firebase: { android: FirebasePlatformOptions | null; ios: FirebasePlatformOptions | null };
   /** The local government areas of the sign-up screen; the code of a name is 12100 + its position. */
   lgaNames: readonly string[];
@@ -78,6 +80,7 @@ type ExtraConfig = {
   logoUrl?: string | null;
   placeholderUrl?: string | null;
   httpTimeoutMs?: number | null;
+  listPageSize?: number | null;
   release?: boolean;
   firebase?: Settings['firebase'];
 };
@@ -119,6 +122,15 @@ function pushOptions(value: unknown): FirebasePlatformOptions | null {
     : null;
 }
 
+export const LIST_PAGE_SIZE_DEFAULT = 50;
+
+/** A page holds 1 to 200 grievances (what the backend accepts); anything else is the default. */
+function pageSize(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 200
+    ? value
+    : LIST_PAGE_SIZE_DEFAULT;
+}
+
 function readSettings(): Settings {
   const extra = ((Constants.expoConfig?.extra as { vireo?: ExtraConfig } | undefined)?.vireo ??
     {}) as ExtraConfig;
@@ -130,6 +142,7 @@ function readSettings(): Settings {
     logoUrl: textSetting(extra.logoUrl) ?? `${origin}/logo2.png`,
     placeholderUrl: textSetting(extra.placeholderUrl) ?? origin,
     httpTimeoutMs: extra.httpTimeoutMs && extra.httpTimeoutMs > 0 ? extra.httpTimeoutMs : 30000,
+    listPageSize: pageSize(extra.listPageSize),
     firebase: { android: pushOptions(extra.firebase?.android), ios: pushOptions(extra.firebase?.ios) },
     lgaNames: LGA_NAMES,
   };

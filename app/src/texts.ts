@@ -16,6 +16,9 @@ export const TEXTS = {
   lists: {
     errorPending: 'Error Occurred',
     empty: 'No Grievance',
+    /** A page after the shown rows failed; the rows stay. */
+    pageFailed: 'The next grievances could not be loaded.',
+    retry: 'Retry',
   },
 
   account: {

@@ -58,6 +58,11 @@ export function readGrievanceList(
     throw new GrievanceListError('The grievance list is not a JSON array');
   const list = decoded as JsonValue[];
   options.onDecoded?.(list);
+  return readGrievanceRecords(list);
+}
+
+/** Reads every element of a decoded list as a record, in order; one unreadable element fails them all. */
+export function readGrievanceRecords(list: readonly JsonValue[]): Grievance[] {
   const grievances: Grievance[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const item = list[i];

@@ -1,8 +1,18 @@
 import React, { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import type { ListView } from '../api/queries/grievances';
-import { useKilnTheme } from '../kiln/kiln_theme';
+import type { ListView, MoreState } from '../api/queries/grievances';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import type { Grievance } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { TEXTS } from '../texts';
@@ -62,3 +72,65 @@ export function listRefresh(refreshing: boolean, onRefresh: () => void, colour: 
     />
   );
 }
+
+/**
+ * How much of a long list is built: a few screens of rows around the visible
+ * ones, added a screenful at a time. Every list of grievances uses these, so a
+ * list of 100,000 keeps a few dozen rows mounted.
+ */
+export const LIST_WINDOW = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 12,
+  windowSize: 4,
+  // The next page is asked for while a screen of rows is still below.
+  onEndReachedThreshold: 1,
+} as const;
+
+/**
+ * Fixed row lengths, so that the list knows where every row is without
+ * measuring one: the scroll height is right from the start and scrolling does
+ * no layout work per row. `leading` is the length of what stands above the
+ * first row (the list's header and top padding).
+ */
+export function fixedRows(rowLength: number, leading: number) {
+  return (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+    length: rowLength,
+    offset: leading + rowLength * index,
+    index,
+  });
+}
+
+/** Below the rows: a small spinner while the next page loads, or a line with a retry when it failed. */
+export function ListMore({ more, onRetry }: { more: MoreState; onRetry: () => void }) {
+  const theme = useKilnTheme();
+  if (more === 'loading') {
+    return (
+      <View style={moreStyles.line}>
+        <ActivityIndicator
+          size="small"
+          color={theme.primaryColor}
+          accessibilityLabel="Loading more grievances"
+          testID="list-more-spinner"
+        />
+      </View>
+    );
+  }
+  if (more !== 'failed') return null;
+  return (
+    <View style={moreStyles.line} testID="list-more-failed">
+      <Text style={[poppins(12, '500', theme.errorText), moreStyles.text]}>{TEXTS.lists.pageFailed}</Text>
+      <KlButtonWidget
+        text={TEXTS.lists.retry}
+        accessibilityLabel="Retry loading more grievances"
+        testID="list-more-retry"
+        onPressed={onRetry}
+        options={KlButtonPresets.primary(theme, { width: 90, height: 34, cornerRadius: 17 })}
+      />
+    </View>
+  );
+}
+
+const moreStyles = StyleSheet.create({
+  line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  text: { textAlign: 'center', marginBottom: 8 },
+});

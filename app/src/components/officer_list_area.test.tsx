@@ -110,24 +110,29 @@ function countOf(scope: Scope): string {
 /**
  * Presses a counter's "View", checks that the grievance list page shows the title
  * and exactly the rows it was handed (out of `titles`, every title the test knows),
- * then goes back; gives the title and list the page was opened with.
+ * then goes back; gives the title and list the page was opened with. From a backend
+ * with pages the page is handed the list's address and state instead, and `shown`
+ * holds the titles it then loaded.
  */
 async function view(twin: Twin, scope: Scope, titles: readonly string[]) {
   const before = pushedValues('GrievesPage').length;
   await fireEvent.press(screen.getByRole('button', { name: `View ${twin.titles[scope]}` }));
   await waitFor(() => expect(pushedValues('GrievesPage').length).toBe(before + 1));
-  const { title, grievances } = pushedValues('GrievesPage')[before] as {
+  const { title, grievances, source } = pushedValues('GrievesPage')[before] as {
     title: string;
-    grievances: Grievance[];
+    grievances?: Grievance[];
+    source?: { path: string; status: number | null };
   };
   // The screen below is hidden while the page stands on it, so only the page's texts are found.
   expect(await screen.findByText(title)).toBeTruthy();
-  expect(titles.filter((t) => screen.queryAllByText(t).length > 0)).toEqual(
-    titles.filter((t) => grievances.some((g) => g.title === t)),
-  );
+  if (source) {
+    await waitFor(() => expect(screen.queryByTestId('list-more-spinner')).toBeNull(), { timeout: 10000 });
+  }
+  const shown = titles.filter((t) => screen.queryAllByText(t).length > 0);
+  if (grievances) expect(shown).toEqual(titles.filter((t) => grievances.some((g) => g.title === t)));
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await screen.findByTestId('counter-card');
-  return { title, grievances };
+  return source ? { title, source, shown } : { title, grievances, source, shown: undefined };
 }
 
 describe.each(TWINS)('the list area of $screen', (twin) => {
@@ -203,7 +208,7 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
       expect(opened.grievances).toHaveLength(count);
       const wanted =
         scope === 'assigned' ? list : list.filter((g) => Number(g.status) === STATUS_OF[scope]);
-      expect(opened.grievances.map((g) => g.id)).toEqual(wanted.map((g) => g.id));
+      expect((opened.grievances ?? []).map((g) => g.id)).toEqual(wanted.map((g) => g.id));
     }
   });
 
@@ -224,26 +229,35 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     expect(grievance.id).toBe(13);
   });
 
-  it('requests its list twice on opening, on its own path', async () => {
+  it('requests its list twice on opening, on its own path, after asking once whether the backend has pages', async () => {
     serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    await server.waitForRequests(2);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    await server.waitForRequests(4);
+    expect(server.requestsTo('GET', twin.path).map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET /api/v1/${twin.path}`,
       `GET /api/v1/${twin.path}`,
     ]);
+    // The first opening of a run asks for the counts and a first page; the 404 of a
+    // backend without them settles it for the run.
+    const probes = server.requests.filter((r) => r.url !== `/api/v1/${twin.path}`);
+    expect(probes.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      `GET /api/v1/${twin.path}/summary`,
+      `GET /api/v1/${twin.path}?limit=50`,
+    ]);
   });
 
-  it('writes the loaded list to the diagnostic log, and never the token', async () => {
+  it('writes the loaded list to the diagnostic log as a count and ids, never its texts or the token', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const list = [record(1, '1', 'Logged title')];
+    const list = [record(7, '1', 'Logged title'), record(9, '2', 'Another title')];
     serve(json(list));
     await renderWithApp({ name: twin.screen });
     await contentShown();
     const lines = log.mock.calls.map((call) => call.map(String).join(' '));
-    expect(lines).toContain(JSON.stringify(list));
-    expect(lines.some((line) => line.includes('officer-token-5f2c'))).toBe(false);
+    expect(lines).toContain(`${twin.path}: 2 loaded; ids 7,9`);
+    for (const secret of ['Logged title', 'Another title', 'Kofar Mata', 'The roof leaks', 'officer-token-5f2c']) {
+      expect(lines.some((line) => line.includes(secret))).toBe(false);
+    }
   });
 
   it.each([
@@ -366,6 +380,7 @@ describe('the list areas against the reference backend', () => {
       .map((row) => within(row).getByText(/.+/).props.children);
     expect(rows).toEqual(listed.map((g) => g.title));
 
+    // The backend has pages: each "View" hands the list page the address and state it reads itself.
     for (const scope of SCOPES) {
       const opened = await view(
         twin,
@@ -373,7 +388,12 @@ describe('the list areas against the reference backend', () => {
         listed.map((g) => g.title),
       );
       expect(opened.title).toBe(twin.titles[scope]);
-      expect(opened.grievances).toHaveLength(expected[scope]);
+      expect(opened.source).toEqual({ path: twin.path, status: scope === 'assigned' ? null : STATUS_OF[scope] });
+      expect(opened.shown).toEqual(
+        listed
+          .filter((g) => scope === 'assigned' || Number(g.status) === STATUS_OF[scope])
+          .map((g) => g.title),
+      );
     }
   });
 

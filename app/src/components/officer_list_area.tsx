@@ -1,14 +1,26 @@
-import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { Image } from 'expo-image';
 
+import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
-import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
+import {
+  fixedRows,
+  grievanceKey,
+  LIST_WINDOW,
+  listRefresh,
+  ListMore,
+  ListState,
+  useOpenGrievance,
+} from './grievance_list';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   countWithStatus,
   grievancesWithStatus,
+  STATUS_ONGOING,
+  STATUS_PENDING,
+  STATUS_RESOLVED,
   type Grievance,
   type JsonValue,
   type KnownStatus,
@@ -56,6 +68,23 @@ function countInScope(list: readonly Grievance[], scope: CounterScope): number {
   return scope === 'assigned' ? list.length : countWithStatus(list, scope);
 }
 
+/** A backend's count for a counter: "Assigned" is the whole list's total. */
+function summaryCount(summary: GrievanceSummary, scope: CounterScope): number {
+  switch (scope) {
+    case 'assigned':
+      return summary.total;
+    case STATUS_PENDING:
+      return summary.pending;
+    case STATUS_ONGOING:
+      return summary.ongoing;
+    case STATUS_RESOLVED:
+      return summary.resolved;
+  }
+}
+
+/** A row's length: its card and the gap below it. */
+export const OFFICER_ROW_LENGTH = 70;
+
 /** A row is meant for a text title; anything else shows as its JSON text, and a missing one as nothing. */
 export function titleText(title: JsonValue): string {
   if (typeof title === 'string') return title;
@@ -67,25 +96,27 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   const theme = useKilnTheme();
   const openGrievance = useOpenGrievance();
 
-  // fetchGrieve: the list at `path`; the decoded list goes to the diagnostic log before its records are read.
-  const { view, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
-  const items = view.kind === 'content' ? view.items : [];
+  // fetchGrieve: the list at `path` (its counts and pages, where the backend has them);
+  // each loaded list goes to the diagnostic log as a count and ids.
+  const { view, summary, more, loadMore, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
+  const items = view.kind === 'content' ? view.items : NO_ROWS;
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
-    ({ item, index }) => (
-      <OfficerGrievanceRow
-        grievance={item}
-        index={index}
-        onPress={() => openGrievance(item)}
-      />
-    ),
+    ({ item, index }) => <OfficerGrievanceRow grievance={item} index={index} onOpen={openGrievance} />,
     [openGrievance],
   );
+
+  // The rows start below the header, whose length is known once it is laid out.
+  const [headerLength, setHeaderLength] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderLength(event.nativeEvent.layout.height);
+  }, []);
+  const getItemLayout = useMemo(() => fixedRows(OFFICER_ROW_LENGTH, headerLength), [headerLength]);
 
   const state =
     view.kind === 'content' ? (
       <>
-        <CounterCard grievances={view.items} counters={texts.counters} />
+        <CounterCard path={path} grievances={view.items} summary={summary} counters={texts.counters} />
         <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
       </>
     ) : (
@@ -104,28 +135,49 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       data={items}
       keyExtractor={grievanceKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      {...LIST_WINDOW}
+      onEndReached={loadMore}
       ListHeaderComponent={
-        <>
+        <View onLayout={onHeaderLayout}>
           {leading}
           {state}
-        </>
+        </View>
       }
+      ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
       // A pull on the content asks for the list again, as any other redraw does.
       refreshControl={view.kind === 'content' ? listRefresh(refreshing, refresh, theme.primaryColor, true) : undefined}
     />
   );
 }
 
-/** The card of counters, side by side in the order given. */
+const NO_ROWS: readonly Grievance[] = [];
+
+/**
+ * The card of counters, side by side in the order given: the backend's counts
+ * where it has them, else counted from the loaded list.
+ */
 function CounterCard({
+  path,
   grievances,
+  summary,
   counters,
 }: {
+  path: string;
   grievances: readonly Grievance[];
+  summary: GrievanceSummary | null;
   counters: readonly CounterText[];
 }) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const view = (counter: CounterText) =>
+    moves.push({
+      name: 'GrievesPage',
+      params: summary
+        ? // The list page reads that state's rows page by page itself.
+          { title: counter.title, source: { path, status: counter.scope === 'assigned' ? null : counter.scope } }
+        : { title: counter.title, grievances: grievancesInScope(grievances, counter.scope) },
+    });
   return (
     <View testID="counter-card" style={[styles.card, { backgroundColor: theme.primaryColor }]}>
       {counters.map((counter) => (
@@ -134,7 +186,7 @@ function CounterCard({
             testID={`count-${counter.scope}`}
             style={poppins(20, '700', theme.primaryBackground)}
           >
-            {String(countInScope(grievances, counter.scope))}
+            {String(summary ? summaryCount(summary, counter.scope) : countInScope(grievances, counter.scope))}
           </Text>
           <Text style={[poppins(10, '500', theme.onPrimary), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
@@ -142,15 +194,7 @@ function CounterCard({
             accessibilityLabel={`View ${counter.title}`}
             testID={`view-${counter.scope}`}
             showBusyIndicator
-            onPressed={() =>
-              moves.push({
-                name: 'GrievesPage',
-                params: {
-                  title: counter.title,
-                  grievances: grievancesInScope(grievances, counter.scope),
-                },
-              })
-            }
+            onPressed={() => view(counter)}
             options={KlButtonPresets.pill(theme, { width: 60, height: 30, cornerRadius: 20 }, 12, theme.primaryBackground)}
           />
         </View>
@@ -160,14 +204,14 @@ function CounterCard({
 }
 
 /** One grievance: the placeholder picture and the title; a tap opens its conversation. */
-function OfficerGrievanceRow({
+const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
   grievance,
   index,
-  onPress,
+  onOpen,
 }: {
   grievance: Grievance;
   index: number;
-  onPress: () => void;
+  onOpen: (grievance: Grievance) => void;
 }) {
   const theme = useKilnTheme();
   const title = titleText(grievance.title);
@@ -176,7 +220,7 @@ function OfficerGrievanceRow({
       accessibilityRole="button"
       accessibilityLabel={title || `Grievance ${index + 1}`}
       testID={`grievance-row-${index}`}
-      onPress={onPress}
+      onPress={() => onOpen(grievance)}
       style={({ pressed }) => [
         styles.row,
         {
@@ -197,7 +241,7 @@ function OfficerGrievanceRow({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32 },
@@ -216,10 +260,11 @@ const styles = StyleSheet.create({
   counter: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   counterLabel: { textAlign: 'center', marginVertical: 6 },
   rowsLabel: { marginTop: 20, marginBottom: 8 },
+  // OFFICER_ROW_LENGTH: 60 of card and 10 of gap.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 60,
+    height: 60,
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 10,

@@ -1,14 +1,23 @@
-import React, { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
+import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
-import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
+import {
+  fixedRows,
+  grievanceKey,
+  LIST_WINDOW,
+  listRefresh,
+  ListMore,
+  ListState,
+  useOpenGrievance,
+} from '../components/grievance_list';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -39,7 +48,8 @@ export function DashboardWidget() {
 
   // fetchGrieve: the signed-in complainant's own grievances (the request names
   // no user, the token does), asked for on opening and on every later redraw.
-  const { view, refresh, refreshing } = useGrievanceList(PATHS.grievances);
+  // Where the backend has them, its counts and the first page; further pages as the person scrolls.
+  const { view, summary, more, loadMore, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
   const openGrievance = useOpenGrievance();
 
@@ -49,6 +59,16 @@ export function DashboardWidget() {
   );
 
   const rows = view.kind === 'content' ? view.items : NO_ROWS;
+
+  // The rows start below the panel's padding and the summary card, whose length is known once it is laid out.
+  const [headerLength, setHeaderLength] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderLength(event.nativeEvent.layout.height);
+  }, []);
+  const getItemLayout = useMemo(
+    () => fixedRows(DASHBOARD_ROW_LENGTH, PANEL_PADDING_TOP + headerLength),
+    [headerLength],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
@@ -63,9 +83,17 @@ export function DashboardWidget() {
           data={rows}
           keyExtractor={grievanceKey}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          {...LIST_WINDOW}
+          onEndReached={loadMore}
           ListHeaderComponent={
-            view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null
+            view.kind === 'content' ? (
+              <View onLayout={onHeaderLayout}>
+                <SummaryCard grievances={view.items} summary={summary} />
+              </View>
+            ) : null
           }
+          ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
           ListEmptyComponent={
             <ListState
               view={view}
@@ -76,10 +104,6 @@ export function DashboardWidget() {
           }
           contentContainerStyle={styles.panelContent}
           refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
-          // Only the rows near the screen are built: a complainant may have thousands.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
         />
       </View>
       <CustomDrawer menu={menu} />
@@ -108,22 +132,40 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
   );
 }
 
-const SUMMARY: readonly { code: KnownStatus | null; text: string; testID: string }[] = [
-  { code: null, text: ' \n\nTotal Grievance', testID: 'summary-total' },
-  { code: STATUS_PENDING, text: ' \n\nPending Grievance', testID: 'summary-pending' },
-  { code: STATUS_ONGOING, text: ' \n\nOngoing Grievance', testID: 'summary-ongoing' },
-  { code: STATUS_RESOLVED, text: ' \n\nResolved Grievance', testID: 'summary-resolved' },
+const SUMMARY: readonly {
+  code: KnownStatus | null;
+  count: keyof GrievanceSummary;
+  text: string;
+  testID: string;
+}[] = [
+  { code: null, count: 'total', text: ' \n\nTotal Grievance', testID: 'summary-total' },
+  { code: STATUS_PENDING, count: 'pending', text: ' \n\nPending Grievance', testID: 'summary-pending' },
+  { code: STATUS_ONGOING, count: 'ongoing', text: ' \n\nOngoing Grievance', testID: 'summary-ongoing' },
+  { code: STATUS_RESOLVED, count: 'resolved', text: ' \n\nResolved Grievance', testID: 'summary-resolved' },
 ];
 
-/** Four counts side by side; a code without a state counts in the total only. */
-function SummaryCard({ grievances }: { grievances: readonly Grievance[] }) {
+/**
+ * Four counts side by side: the backend's, where it has them, else counted from
+ * the list, in which a code without a state counts in the total only.
+ */
+function SummaryCard({
+  grievances,
+  summary,
+}: {
+  grievances: readonly Grievance[];
+  summary: GrievanceSummary | null;
+}) {
   const theme = useKilnTheme();
   const ink = theme.ink;
   return (
     <>
       <View style={[styles.summary, { backgroundColor: theme.secondaryBackground }]}>
-        {SUMMARY.map(({ code, text, testID }) => {
-          const count = code == null ? grievances.length : countWithStatus(grievances, code);
+        {SUMMARY.map(({ code, count: name, text, testID }) => {
+          const count = summary
+            ? summary[name]
+            : code == null
+              ? grievances.length
+              : countWithStatus(grievances, code);
           return (
             <View key={testID} style={styles.summaryCell}>
               <Text testID={testID} style={[poppins(11, '500', ink), styles.centred]}>
@@ -188,6 +230,10 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
   );
 });
 
+const PANEL_PADDING_TOP = 20;
+/** A row's length: 92 of card and 6 + 6 of margin. */
+const DASHBOARD_ROW_LENGTH = 104;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   band: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 48 },
@@ -200,7 +246,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  panelContent: { flexGrow: 1, paddingTop: 20, paddingBottom: 24 },
+  panelContent: { flexGrow: 1, paddingTop: PANEL_PADDING_TOP, paddingBottom: 24 },
   state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   summary: {

@@ -4,42 +4,72 @@ import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
-import { grievanceKey, useOpenGrievance } from '../components/grievance_list';
+import { useGrievancePages } from '../api/queries/grievances';
+import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, useOpenGrievance } from '../components/grievance_list';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
-import type { StackParams } from '../navigation/routes';
+import type { PagedListSource, StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
- * nothing, and an empty list shows the bar alone.
+ * nothing, and an empty list shows the bar alone. From a backend with pages the
+ * caller hands the list's address and state instead, and the page reads those
+ * rows a page at a time as the person scrolls.
  */
 export function GrievesPage() {
-  const { title, grievances } = useRoute<RouteProp<StackParams, 'GrievesPage'>>().params;
+  const params = useRoute<RouteProp<StackParams, 'GrievesPage'>>().params;
   const theme = useKilnTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+      <BackBar title={params.title} testID="grieves-page" />
+      {'source' in params ? (
+        <PagedRows source={params.source} />
+      ) : (
+        <Rows grievances={params.grievances} />
+      )}
+    </View>
+  );
+}
+
+function Rows({
+  grievances,
+  footer,
+  onEndReached,
+}: {
+  grievances: readonly Grievance[];
+  footer?: React.ReactElement | null;
+  onEndReached?: () => void;
+}) {
   const openGrievance = useOpenGrievance();
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item }) => <GrievePageRow grievance={item} onOpen={openGrievance} />,
     [openGrievance],
   );
-
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <BackBar title={title} testID="grieves-page" />
-      <FlatList
-        testID="grieves-page-list"
-        data={grievances}
-        keyExtractor={grievanceKey}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        // Only the rows near the screen are built: a list may hold thousands.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-      />
-    </View>
+    <FlatList
+      testID="grieves-page-list"
+      data={grievances}
+      keyExtractor={grievanceKey}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      getItemLayout={ROWS_LAYOUT}
+      {...LIST_WINDOW}
+      onEndReached={onEndReached}
+      ListFooterComponent={footer}
+    />
   );
 }
+
+/** One state's rows, a page at a time; a failed page leaves a line with a retry below the rows. */
+function PagedRows({ source }: { source: PagedListSource }) {
+  const { items, more, loadMore, retry } = useGrievancePages(source.path, source.status);
+  return <Rows grievances={items} onEndReached={loadMore} footer={<ListMore more={more} onRetry={retry} />} />;
+}
+
+/** A row's length: 64 of card and 12 of margin. */
+export const GRIEVES_ROW_LENGTH = 76;
+const ROWS_LAYOUT = fixedRows(GRIEVES_ROW_LENGTH, 8);
 
 type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void };
 
@@ -68,8 +98,9 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingVertical: 8 },
+  // GRIEVES_ROW_LENGTH: 64 of card and 6 + 6 of margin.
   row: {
-    minHeight: 64,
+    height: 64,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 16,

@@ -1,5 +1,8 @@
 import type { Grievance } from '../models/grievance';
 
+/** One state's rows (all of them when `status` is null) of the list at `path`, read a page at a time. */
+export type PagedListSource = { path: string; status: number | null };
+
 /** Every screen of the app, by its component name, with what it is built from. */
 export type RouteParams = {
   OnboardWidget: undefined;
@@ -8,7 +11,8 @@ export type RouteParams = {
   DashboardWidget: undefined;
   GrievanceFormWidget: undefined;
   GrievanceHistoryWidget: { grievance: Grievance };
-  GrievesPage: { title: string; grievances: Grievance[] };
+  /** A list its caller loaded, or, from a backend with pages, the list it loads itself page by page. */
+  GrievesPage: { title: string; grievances: Grievance[] } | { title: string; source: PagedListSource };
   New1Widget: undefined;
   ManualGrievesPage: undefined;
   ManualGrievanceFormWidget: undefined;

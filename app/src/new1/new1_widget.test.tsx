@@ -149,9 +149,9 @@ describe('the officer side menu', () => {
     expect(await storedKeys()).toEqual([]);
     expect(moves.replace.mock.calls.map((call) => call[0])).toEqual(['OnboardWidget']);
     // Nothing goes to the backend on the way out.
-    expect(server.requests.every((r) => r.method === 'GET' && r.url === '/api/v1/grievances')).toBe(
-      true,
-    );
+    expect(
+      server.requests.every((r) => r.method === 'GET' && /^\/api\/v1\/grievances(\/summary)?(\?|$)/.test(r.url)),
+    ).toBe(true);
   });
 });
 

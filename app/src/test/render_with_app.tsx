@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStoreModule from 'expo-secure-store';
 import { render } from '@testing-library/react-native';
 
+import { forgetListProtocolsForTest } from '../api/list_protocol';
 import { forgetPreferencesForTest, obtainPreferences } from '../components/preferences';
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
@@ -36,6 +37,8 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
   }
   forgetPreferencesForTest();
   forgetSessionForTest();
+  // A new run has not yet learnt whether its backend answers in pages.
+  forgetListProtocolsForTest();
   await KilnTheme.initialize(obtainPreferences);
   // The root reads the session at start-up; a screen mounted alone finds it read.
   await hydrateSession();
