@@ -7,6 +7,7 @@ import { BackBar, LogoBand } from './back_bar';
 import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { FormError } from './form_error';
+import { TextArea } from './text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useSending } from '../hooks/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
@@ -150,17 +151,12 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             />
           </View>
 
-          <TextInput
+          <TextArea
             value={grievance}
             onChangeText={setGrievance}
-            placeholder={texts.grievanceHint}
-            placeholderTextColor={theme.secondaryText}
-            multiline
-            numberOfLines={2}
-            textAlignVertical="top"
-            accessibilityLabel={texts.grievanceHint}
+            hint={texts.grievanceHint}
             testID="form-grievance"
-            style={[styles.input, styles.multiline, field, typed]}
+            style={[styles.input, styles.multiline]}
           />
 
           <FormError errors={errors} />

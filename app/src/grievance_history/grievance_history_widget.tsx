@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
@@ -7,6 +7,7 @@ import { BackBar, LogoBand } from '../components/back_bar';
 import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { FormError } from '../components/form_error';
+import { TextArea } from '../components/text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -141,22 +142,7 @@ export function GrievanceHistoryWidget() {
             : null}
 
           {offer.reply ? (
-            <TextInput
-              value={reply}
-              onChangeText={setReply}
-              placeholder={T.replyHint}
-              placeholderTextColor={theme.secondaryText}
-              multiline
-              numberOfLines={2}
-              textAlignVertical="top"
-              accessibilityLabel={T.replyHint}
-              testID="reply-input"
-              style={[
-                styles.input,
-                poppins(14, '400', ink),
-                { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor },
-              ]}
-            />
+            <TextArea value={reply} onChangeText={setReply} hint={T.replyHint} testID="reply-input" style={styles.input} />
           ) : null}
 
           <FormError errors={errors} />
