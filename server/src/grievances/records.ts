@@ -1,8 +1,13 @@
-import type { GrievanceRecord, Sender } from '@vireo/protocol';
+import type { GrievanceRecord as ListedRecord, Sender } from '@vireo/protocol';
 
 import type { GrievanceRow, ReplyRow } from '../store/schema.ts';
 
-export type { GrievanceRecord, ReplyRecord } from '@vireo/protocol';
+export type { ReplyRecord } from '@vireo/protocol';
+
+export interface GrievanceRecord extends ListedRecord {
+  /** How many evidence pictures there are; each is fetched by its own address. */
+  pictures: number;
+}
 
 /**
  * The one place where a stored grievance becomes what the app reads. The app rejects a whole
@@ -28,6 +33,7 @@ export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: read
     created_at: row.created_at,
     updated_at: row.updated_at,
     due_at: row.due_at,
+    pictures: row.pictures,
     replies: replies.map((r) => ({
       grievance_id: r.grievance_id,
       reply: r.reply,
