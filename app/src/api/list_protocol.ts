@@ -7,11 +7,16 @@
 // every later draw asks for exactly what that backend speaks. Draws that start
 // while that first answer is on its way wait for it rather than ask twice.
 
-import type { Grievance, JsonValue } from '../models/grievance';
-import { getSettings } from '../settings';
+import type { Grievance, JsonValue } from "../models/grievance";
+import { getSettings } from "../settings";
 
-import { CallApi, type ApiResponse } from './api';
-import { fetchGrievanceList, GrievanceListError, readGrievanceList, ReplacedRequestError } from './grievance_list';
+import { CallApi, type ApiResponse } from "./api";
+import {
+  fetchGrievanceList,
+  GrievanceListError,
+  readGrievanceList,
+  ReplacedRequestError,
+} from "./grievance_list";
 import {
   pagePath,
   readPage,
@@ -19,16 +24,21 @@ import {
   summaryPath,
   type GrievancePage,
   type GrievanceSummary,
-} from './grievance_pages';
+} from "./grievance_pages";
 
-export type ListProtocol = 'paged' | 'plain';
+export type ListProtocol = "paged" | "plain";
 
 /** What one draw of a home screen loaded. */
 export type DrawnList =
   /** The whole list, read as the plain protocol reads it; counts come from the records. */
-  | { protocol: 'plain'; grievances: Grievance[]; next: null }
+  | { protocol: "plain"; grievances: Grievance[]; next: null }
   /** The counts of the whole list and its first page. */
-  | { protocol: 'paged'; summary: GrievanceSummary; grievances: Grievance[]; next: string | null };
+  | {
+      protocol: "paged";
+      summary: GrievanceSummary;
+      grievances: Grievance[];
+      next: string | null;
+    };
 
 export type DrawOptions = {
   /** False once a newer draw replaced this one, or the screen ended. */
@@ -45,7 +55,9 @@ const learnt = new Map<string, ListProtocol>();
 const learning = new Map<string, Promise<ListProtocol | null>>();
 
 /** What this run has learnt about the backend at `baseUrl`, if anything. */
-export function listProtocolOf(baseUrl: string = getSettings().apiBaseUrl): ListProtocol | undefined {
+export function listProtocolOf(
+  baseUrl: string = getSettings().apiBaseUrl,
+): ListProtocol | undefined {
   return learnt.get(baseUrl);
 }
 
@@ -80,14 +92,20 @@ function isWholeList(response: ApiResponse): boolean {
  * the page came back as the whole list; paged when the summary reads. A summary
  * that fails any other way decides nothing (and fails the draw).
  */
-function protocolOf(pair: Pair): { protocol: ListProtocol; summary: GrievanceSummary | null } {
-  if (isWholeList(pair.page)) return { protocol: 'plain', summary: null };
+function protocolOf(pair: Pair): {
+  protocol: ListProtocol;
+  summary: GrievanceSummary | null;
+} {
+  if (isWholeList(pair.page)) return { protocol: "plain", summary: null };
   const summary = readSummary(pair.summary);
-  return summary === 'absent' ? { protocol: 'plain', summary: null } : { protocol: 'paged', summary };
+  return summary === "absent"
+    ? { protocol: "plain", summary: null }
+    : { protocol: "paged", summary };
 }
 
 function checkCurrent(options: DrawOptions): void {
-  if (options.isCurrent && !options.isCurrent()) throw new ReplacedRequestError();
+  if (options.isCurrent && !options.isCurrent())
+    throw new ReplacedRequestError();
 }
 
 /**
@@ -96,20 +114,32 @@ function checkCurrent(options: DrawOptions): void {
  * it when a newer draw has replaced it (as it would have, unwaited), but not
  * for a screen that has ended.
  */
-async function plainDraw(path: string, options: DrawOptions): Promise<DrawnList> {
+async function plainDraw(
+  path: string,
+  options: DrawOptions,
+): Promise<DrawnList> {
   if (options.isOpen && !options.isOpen()) throw new ReplacedRequestError();
   const grievances = await fetchGrievanceList(path, new CallApi(), options);
-  return { protocol: 'plain', grievances, next: null };
+  return { protocol: "plain", grievances, next: null };
 }
 
 /** A pair read on a backend with pages: both must read, or the draw fails. */
-function pagedList(pair: Pair, summary: GrievanceSummary | null, options: DrawOptions): DrawnList {
+function pagedList(
+  pair: Pair,
+  summary: GrievanceSummary | null,
+  options: DrawOptions,
+): DrawnList {
   checkCurrent(options);
   const counts = summary ?? readSummary(pair.summary);
   // The run has seen this backend's counts; losing them now is a list that cannot be read.
-  if (counts === 'absent') throw new GrievanceListError('Failed to load data');
+  if (counts === "absent") throw new GrievanceListError("Failed to load data");
   const page = readPage(pair.page, { onDecoded: options.onDecoded });
-  return { protocol: 'paged', summary: counts, grievances: page.grievances, next: page.next };
+  return {
+    protocol: "paged",
+    summary: counts,
+    grievances: page.grievances,
+    next: page.next,
+  };
 }
 
 /**
@@ -118,12 +148,15 @@ function pagedList(pair: Pair, summary: GrievanceSummary | null, options: DrawOp
  * one that has not. Rejects as a list read does (`GrievanceListError`, a failed
  * request) and with `ReplacedRequestError` for a replaced draw.
  */
-export async function drawList(path: string, options: DrawOptions = {}): Promise<DrawnList> {
+export async function drawList(
+  path: string,
+  options: DrawOptions = {},
+): Promise<DrawnList> {
   const baseUrl = getSettings().apiBaseUrl;
   for (;;) {
     const known = learnt.get(baseUrl);
-    if (known === 'plain') return plainDraw(path, options);
-    if (known === 'paged') {
+    if (known === "plain") return plainDraw(path, options);
+    if (known === "paged") {
       const pair = await requestPair(path);
       return pagedList(pair, null, options);
     }
@@ -131,7 +164,7 @@ export async function drawList(path: string, options: DrawOptions = {}): Promise
     if (pending) {
       // Another draw's answer decides; if it fails to, this draw asks itself.
       await pending;
-      if (learnt.get(baseUrl) === 'paged') checkCurrent(options);
+      if (learnt.get(baseUrl) === "paged") checkCurrent(options);
       continue;
     }
     return firstDraw(path, baseUrl, options);
@@ -139,7 +172,11 @@ export async function drawList(path: string, options: DrawOptions = {}): Promise
 }
 
 /** The run's first draw: its own pair tells what the backend speaks. */
-async function firstDraw(path: string, baseUrl: string, options: DrawOptions): Promise<DrawnList> {
+async function firstDraw(
+  path: string,
+  baseUrl: string,
+  options: DrawOptions,
+): Promise<DrawnList> {
   const pair = requestPair(path);
   // Learnt as soon as the pair is in, before any waiting draw resumes, so that
   // this draw's own request goes out first, as it would have without the wait.
@@ -157,11 +194,15 @@ async function firstDraw(path: string, baseUrl: string, options: DrawOptions): P
     if (learning.get(baseUrl) === settled) learning.delete(baseUrl);
   });
   const { answers, protocol, summary } = await decided;
-  if (protocol === 'paged') return pagedList(answers, summary, options);
+  if (protocol === "paged") return pagedList(answers, summary, options);
   if (isWholeList(answers.page)) {
     // The backend sent the whole list for the page request: that is the plain answer.
     checkCurrent(options);
-    return { protocol: 'plain', grievances: readGrievanceList(answers.page, options), next: null };
+    return {
+      protocol: "plain",
+      grievances: readGrievanceList(answers.page, options),
+      next: null,
+    };
   }
   return plainDraw(path, options);
 }
