@@ -1,13 +1,8 @@
-import type { GrievanceRecord as ListedRecord, Sender } from '@vireo/protocol';
+import type { GrievanceRecord, Sender } from '@vireo/protocol';
 
 import type { GrievanceRow, ReplyRow } from '../store/schema.ts';
 
-export type { ReplyRecord } from '@vireo/protocol';
-
-export interface GrievanceRecord extends ListedRecord {
-  /** How many evidence pictures there are; each is fetched by its own address. */
-  pictures: number;
-}
+export type { GrievanceRecord, ReplyRecord } from '@vireo/protocol';
 
 /**
  * The one place where a stored grievance becomes what the app reads. The app rejects a whole
