@@ -74,14 +74,15 @@ export function listRefresh(refreshing: boolean, onRefresh: () => void, colour: 
 }
 
 /**
- * How much of a long list is built: a few screens of rows around the visible
- * ones, added a screenful at a time. Every list of grievances uses these, so a
- * list of 100,000 keeps a few dozen rows mounted.
+ * How much of a long list is built: the visible screen of rows and one above
+ * and below it, added a few rows at a time. Every list of grievances uses
+ * these, so a list of 100,000 keeps a few dozen rows mounted, even while it is
+ * flung.
  */
 export const LIST_WINDOW = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 12,
-  windowSize: 4,
+  maxToRenderPerBatch: 10,
+  windowSize: 3,
   // The next page is asked for while a screen of rows is still below.
   onEndReachedThreshold: 1,
 } as const;
