@@ -1,6 +1,6 @@
-import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Locator, Page } from "playwright-core";
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   apiPost,
@@ -14,7 +14,7 @@ import {
   storeSignInInPage,
   type AppServer,
   type Phone,
-} from "./harness";
+} from './harness';
 
 // An officer with a few hundred grievances on a backend that answers in pages:
 // the counts come from the summary, the rows a page (50) at a time as the
@@ -29,24 +29,24 @@ function shown(locator: Locator): Locator {
 }
 
 /** Lodged in this order, so listed newest first: row i holds number GRIEVANCES - i. */
-const titleOf = (n: number) => `Case ${String(n).padStart(3, "0")}`;
+const titleOf = (n: number) => `Case ${String(n).padStart(3, '0')}`;
 
 async function mountedRows(page: Page): Promise<number> {
   return shown(page.locator('[data-testid^="grievance-row-"]')).count();
 }
 
 describe(
-  "paging through an officer home in the browser",
-  { skip: !browserAvailable() && "no chromium" },
+  'paging through an officer home in the browser',
+  { skip: !browserAvailable() && 'no chromium' },
   () => {
     let server: AppServer;
     let browser: Browser;
     let phone: Phone;
     const requested: string[] = [];
     const officer = {
-      email: "pages.officer@example.com",
-      name: "Officer Musa",
-      password: "harbour-lantern-62",
+      email: 'pages.officer@example.com',
+      name: 'Officer Musa',
+      password: 'harbour-lantern-62',
     };
 
     before(async () => {
@@ -54,12 +54,12 @@ describe(
       browser = await launchBrowser();
       await createOfficer(server, officer);
       const complainant = await registerComplainant(server, {
-        name: "Amina Bello",
+        name: 'Amina Bello',
       });
       for (let n = 1; n <= GRIEVANCES; n++) {
-        const answer = await apiPost(server, complainant.token, "grievances", {
+        const answer = await apiPost(server, complainant.token, 'grievances', {
           title: titleOf(n),
-          address: "GSS Kofar Mata",
+          address: 'GSS Kofar Mata',
           grievance: `The account of case ${n}.`,
           category_id: n % 18 === 0 ? 18 : n % 18,
         });
@@ -68,20 +68,20 @@ describe(
       // A few in every state.
       const desk = await signIn(server, officer.email, officer.password);
       for (const id of [1, 2, 3]) {
-        await apiPost(server, desk.token, "grievances/reply", {
+        await apiPost(server, desk.token, 'grievances/reply', {
           grievance_id: id,
-          reply: "Taken up.",
+          reply: 'Taken up.',
         });
       }
-      await apiPost(server, desk.token, "grievances/status", {
+      await apiPost(server, desk.token, 'grievances/status', {
         grievance_id: 4,
-        type: "close",
+        type: 'close',
       });
       phone = await newPhone(browser, server);
-      phone.page.on("request", (request) => {
+      phone.page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.pathname.startsWith("/api/v1/"))
-          requested.push(url.pathname.slice("/api/v1/".length) + url.search);
+        if (url.pathname.startsWith('/api/v1/'))
+          requested.push(url.pathname.slice('/api/v1/'.length) + url.search);
       });
       await storeSignInInPage(phone.page, desk);
     });
@@ -90,17 +90,16 @@ describe(
       await server?.stop();
     });
 
-    it("counts from the summary and lists only the first page on opening", async () => {
+    it('counts from the summary and lists only the first page on opening', async () => {
       const { page } = phone;
-      await shown(page.getByTestId("counter-card")).waitFor(WAIT);
-      const count = async (id: string) =>
-        Number(await shown(page.getByTestId(id)).innerText());
+      await shown(page.getByTestId('counter-card')).waitFor(WAIT);
+      const count = async (id: string) => Number(await shown(page.getByTestId(id)).innerText());
       assert.deepEqual(
         {
-          assigned: await count("count-assigned"),
-          resolved: await count("count-3"),
-          pending: await count("count-1"),
-          ongoing: await count("count-2"),
+          assigned: await count('count-assigned'),
+          resolved: await count('count-3'),
+          pending: await count('count-1'),
+          ongoing: await count('count-2'),
         },
         {
           assigned: GRIEVANCES,
@@ -109,27 +108,22 @@ describe(
           ongoing: 3,
         },
       );
-      await shown(
-        page.getByRole("button", { name: titleOf(GRIEVANCES), exact: true }),
-      ).waitFor(WAIT);
-      assert.ok(requested.includes("grievances/summary"), requested.join(" "));
-      assert.ok(
-        requested.includes(`grievances?limit=${PAGE}`),
-        requested.join(" "),
-      );
+      await shown(page.getByRole('button', { name: titleOf(GRIEVANCES), exact: true })).waitFor(WAIT);
+      assert.ok(requested.includes('grievances/summary'), requested.join(' '));
+      assert.ok(requested.includes(`grievances?limit=${PAGE}`), requested.join(' '));
       // Nothing asks for the whole list.
-      assert.ok(!requested.includes("grievances"), requested.join(" "));
+      assert.ok(!requested.includes('grievances'), requested.join(' '));
     });
 
-    it("loads the pages after it while scrolling, and opens a row of the third page", async () => {
+    it('loads the pages after it while scrolling, and opens a row of the third page', async () => {
       const { page } = phone;
-      const list = shown(page.getByTestId("officer-home-list"));
+      const list = shown(page.getByTestId('officer-home-list'));
       const box = await list.boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       // Row 120 is on the third page.
       const target = shown(
-        page.getByRole("button", {
+        page.getByRole('button', {
           name: titleOf(GRIEVANCES - 120),
           exact: true,
         }),
@@ -141,17 +135,12 @@ describe(
         mostMounted = Math.max(mostMounted, await mountedRows(page));
       }
       await target.waitFor(WAIT);
-      const pagesAsked = requested.filter((r) =>
-        r.startsWith(`grievances?limit=${PAGE}&before=`),
-      );
-      assert.ok(
-        pagesAsked.length >= 2,
-        `pages asked for: ${pagesAsked.join(" ")}`,
-      );
+      const pagesAsked = requested.filter((r) => r.startsWith(`grievances?limit=${PAGE}&before=`));
+      assert.ok(pagesAsked.length >= 2, `pages asked for: ${pagesAsked.join(' ')}`);
       assert.ok(mostMounted <= 60, `${mostMounted} rows mounted at once`);
       await target.scrollIntoViewIfNeeded();
       await target.click();
-      await shown(page.getByText("Responses:", { exact: true })).waitFor(WAIT);
+      await shown(page.getByText('Responses:', { exact: true })).waitFor(WAIT);
       await shown(
         page.getByText(`Grieve Title: ${titleOf(GRIEVANCES - 120)}`, {
           exact: true,
@@ -166,38 +155,23 @@ describe(
 
     it('"View" on a state lists that state page by page', async () => {
       const { page } = phone;
-      await shown(page.getByRole("button", { name: "Back" })).click();
-      await shown(page.getByTestId("counter-card")).waitFor(WAIT);
-      await shown(
-        page.getByRole("button", { name: "View Ongoing Grievance" }),
-      ).click();
-      await shown(page.getByText("Ongoing Grievance", { exact: true })).waitFor(
-        WAIT,
-      );
-      const rows = shown(page.getByTestId("grieves-page-row"));
+      await shown(page.getByRole('button', { name: 'Back' })).click();
+      await shown(page.getByTestId('counter-card')).waitFor(WAIT);
+      await shown(page.getByRole('button', { name: 'View Ongoing Grievance' })).click();
+      await shown(page.getByText('Ongoing Grievance', { exact: true })).waitFor(WAIT);
+      const rows = shown(page.getByTestId('grieves-page-row'));
       await rows.first().waitFor(WAIT);
-      assert.deepEqual(await rows.allInnerTexts(), [
-        titleOf(3),
-        titleOf(2),
-        titleOf(1),
-      ]);
-      assert.ok(
-        requested.includes(`grievances?limit=${PAGE}&status=2`),
-        requested.join(" "),
-      );
+      assert.deepEqual(await rows.allInnerTexts(), [titleOf(3), titleOf(2), titleOf(1)]);
+      assert.ok(requested.includes(`grievances?limit=${PAGE}&status=2`), requested.join(' '));
     });
 
-    it("never writes a title or an account to the log", () => {
+    it('never writes a title or an account to the log', () => {
       assert.ok(
-        phone.consoleLines.some((line) =>
-          /^grievances: 50 loaded; ids \d+/.test(line),
-        ),
-        phone.consoleLines.join("\n"),
+        phone.consoleLines.some((line) => /^grievances: 50 loaded; ids \d+/.test(line)),
+        phone.consoleLines.join('\n'),
       );
       assert.ok(
-        !phone.consoleLines.some(
-          (line) => line.includes("Case ") || line.includes("The account of"),
-        ),
+        !phone.consoleLines.some((line) => line.includes('Case ') || line.includes('The account of')),
       );
     });
   },

@@ -6,11 +6,11 @@
 // Like grievance_list.ts this imports only types from the backend client, so
 // it loads in plain Node too.
 
-import type { Grievance, JsonValue } from "../models/grievance";
-import { isJsonObject } from "../models/grievance";
+import type { Grievance, JsonValue } from '../models/grievance';
+import { isJsonObject } from '../models/grievance';
 
-import type { ApiResponse } from "./api";
-import { GrievanceListError, readGrievanceRecords } from "./grievance_list";
+import type { ApiResponse } from './api';
+import { GrievanceListError, readGrievanceRecords } from './grievance_list';
 
 /** The counts behind a list: `total` is everything the whole list holds, whatever its codes. */
 export type GrievanceSummary = {
@@ -24,14 +24,12 @@ export type GrievanceSummary = {
 export type GrievancePage = { grievances: Grievance[]; next: string | null };
 
 /** A page request's answer: a page, or the whole list of a backend that has no pages. */
-export type PageAnswer =
-  | { kind: "page"; page: GrievancePage }
-  | { kind: "whole-list"; list: JsonValue[] };
+export type PageAnswer = { kind: 'page'; page: GrievancePage } | { kind: 'whole-list'; list: JsonValue[] };
 
-const COUNTS = ["total", "pending", "ongoing", "resolved"] as const;
+const COUNTS = ['total', 'pending', 'ongoing', 'resolved'] as const;
 
 function isCount(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /**
@@ -39,32 +37,24 @@ function isCount(value: unknown): value is number {
  * (404). Anything else that is not a 200 with `success` true and four whole
  * non-negative counts fails like a list that cannot be read.
  */
-export function readSummary(
-  response: ApiResponse,
-): GrievanceSummary | "absent" {
-  if (response.status === 404) return "absent";
-  if (response.status !== 200)
-    throw new GrievanceListError("Failed to load data");
+export function readSummary(response: ApiResponse): GrievanceSummary | 'absent' {
+  if (response.status === 404) return 'absent';
+  if (response.status !== 200) throw new GrievanceListError('Failed to load data');
   let decoded: unknown;
   try {
     decoded = JSON.parse(response.body);
   } catch (error) {
-    throw new GrievanceListError("The grievance summary is not JSON", {
+    throw new GrievanceListError('The grievance summary is not JSON', {
       cause: error,
     });
   }
   if (!isJsonObject(decoded) || decoded.success !== true) {
-    throw new GrievanceListError(
-      "The grievance summary is not a successful JSON object",
-    );
+    throw new GrievanceListError('The grievance summary is not a successful JSON object');
   }
   const counts = {} as GrievanceSummary;
   for (const name of COUNTS) {
     const value = decoded[name];
-    if (!isCount(value))
-      throw new GrievanceListError(
-        `The grievance summary has no count "${name}"`,
-      );
+    if (!isCount(value)) throw new GrievanceListError(`The grievance summary has no count "${name}"`);
     counts[name] = value;
   }
   return counts;
@@ -82,50 +72,36 @@ export type PageReadOptions = {
  * whole list; it is handed back undecoded for the plain read. Every other
  * answer fails the read, as a list that cannot be read does.
  */
-export function readPageAnswer(
-  response: ApiResponse,
-  options: PageReadOptions = {},
-): PageAnswer {
-  if (response.status !== 200)
-    throw new GrievanceListError("Failed to load data");
+export function readPageAnswer(response: ApiResponse, options: PageReadOptions = {}): PageAnswer {
+  if (response.status !== 200) throw new GrievanceListError('Failed to load data');
   let decoded: unknown;
   try {
     decoded = JSON.parse(response.body);
   } catch (error) {
-    throw new GrievanceListError("The grievance page is not JSON", {
+    throw new GrievanceListError('The grievance page is not JSON', {
       cause: error,
     });
   }
-  if (Array.isArray(decoded))
-    return { kind: "whole-list", list: decoded as JsonValue[] };
+  if (Array.isArray(decoded)) return { kind: 'whole-list', list: decoded as JsonValue[] };
   if (!isJsonObject(decoded) || decoded.success !== true) {
-    throw new GrievanceListError(
-      "The grievance page is not a successful JSON object",
-    );
+    throw new GrievanceListError('The grievance page is not a successful JSON object');
   }
   const { grievances, next } = decoded;
-  if (!Array.isArray(grievances))
-    throw new GrievanceListError("The grievance page has no list");
-  if (next !== null && (typeof next !== "string" || next === "")) {
-    throw new GrievanceListError(
-      "The grievance page has no readable next page",
-    );
+  if (!Array.isArray(grievances)) throw new GrievanceListError('The grievance page has no list');
+  if (next !== null && (typeof next !== 'string' || next === '')) {
+    throw new GrievanceListError('The grievance page has no readable next page');
   }
   options.onDecoded?.(grievances);
   return {
-    kind: "page",
+    kind: 'page',
     page: { grievances: readGrievanceRecords(grievances), next },
   };
 }
 
 /** Reads an answer that must be a page (a following page, or a page of one state). */
-export function readPage(
-  response: ApiResponse,
-  options: PageReadOptions = {},
-): GrievancePage {
+export function readPage(response: ApiResponse, options: PageReadOptions = {}): GrievancePage {
   const answer = readPageAnswer(response, options);
-  if (answer.kind !== "page")
-    throw new GrievanceListError("The grievance page is a whole list");
+  if (answer.kind !== 'page') throw new GrievanceListError('The grievance page is a whole list');
   return answer.page;
 }
 
@@ -137,7 +113,7 @@ export function pagePath(
   const query = [`limit=${page.limit}`];
   if (page.before) query.push(`before=${encodeURIComponent(page.before)}`);
   if (page.status != null) query.push(`status=${page.status}`);
-  return `${path}?${query.join("&")}`;
+  return `${path}?${query.join('&')}`;
 }
 
 export function summaryPath(path: string): string {
@@ -149,12 +125,7 @@ export function summaryPath(path: string): string {
  * records and their ids. Never their titles, addresses or texts: those may be
  * personal, and a complainant's account has no place in a log.
  */
-export function loadedListLine(
-  path: string,
-  list: readonly JsonValue[],
-): string {
-  const ids = list.map((item) =>
-    isJsonObject(item) ? JSON.stringify(item.id ?? null) : "-",
-  );
-  return `${path}: ${list.length} loaded; ids ${ids.join(",")}`;
+export function loadedListLine(path: string, list: readonly JsonValue[]): string {
+  const ids = list.map((item) => (isJsonObject(item) ? JSON.stringify(item.id ?? null) : '-'));
+  return `${path}: ${list.length} loaded; ids ${ids.join(',')}`;
 }

@@ -229,20 +229,22 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     expect(grievance.id).toBe(13);
   });
 
-  it('requests its list twice on opening, on its own path, after asking once whether the backend has pages', async () => {
+  it('requests its list twice on opening, on its own path, after asking whether the backend has pages', async () => {
     serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    await server.waitForRequests(4);
+    await server.waitForRequests(6);
     expect(server.requestsTo('GET', twin.path).map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET /api/v1/${twin.path}`,
       `GET /api/v1/${twin.path}`,
     ]);
-    // The first opening of a run asks for the counts and a first page; the 404 of a
-    // backend without them settles it for the run.
+    // Until the run knows, each draw asks for the counts and a first page; the 404 of a
+    // backend without them settles it for the rest of the run.
     const probes = server.requests.filter((r) => r.url !== `/api/v1/${twin.path}`);
     expect(probes.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       `GET /api/v1/${twin.path}/summary`,
+      `GET /api/v1/${twin.path}/summary`,
+      `GET /api/v1/${twin.path}?limit=50`,
       `GET /api/v1/${twin.path}?limit=50`,
     ]);
   });

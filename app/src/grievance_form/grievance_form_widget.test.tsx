@@ -133,7 +133,7 @@ describe.each(TWINS)('$label', (twin) => {
       await fill(twin, { title: ' ', address: ' ', grievance: ' ', category: 'Others' });
       await submit();
       await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
-      expect(server.requests[0].bodyText).toBe(
+      expect(server.requestsTo('POST', twin.path)[0].bodyText).toBe(
         '{"title":" ","address":" ","grievance":" ","category_id":18}',
       );
     });
@@ -151,7 +151,7 @@ describe.each(TWINS)('$label', (twin) => {
         await fill(twin, { ...complete, category });
         await submit();
         await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
-        expect(server.requests[0].bodyText).toBe(
+        expect(server.requestsTo('POST', twin.path)[0].bodyText).toBe(
           `{"title":"Leaking roof","address":"Gidan Ruwa Primary","grievance":"Rain falls on the pupils.","category_id":${id}}`,
         );
       },
@@ -170,7 +170,7 @@ describe.each(TWINS)('$label', (twin) => {
       expect(errorLines()).toEqual([TOO_LONG]);
       await submit();
       await waitFor(() => expect(errorLines()).toEqual([TOO_LONG, 'Refused for the test.']));
-      expect(JSON.parse(server.requests[0].bodyText).title).toBe('a'.repeat(100));
+      expect(JSON.parse(server.requestsTo('POST', twin.path)[0].bodyText).title).toBe('a'.repeat(100));
     });
 
     it('counts the title in UTF-16 code units', async () => {

@@ -1,0 +1,338 @@
+// The officer home at size, in the web build in Chromium at CPU 4x throttling and
+// a 390x844 phone viewport.
+//
+// With pages: the real backend seeded by its own seeding command, once with
+// 100,000 grievances (the subject) and once with 50 (the baseline), opened
+// alternately in the same run. Measured per opening: the first list request to
+// the first row on screen, and the bytes of list and summary answers on the
+// wire (compressed, as the backend sends them). Then, on the subject, a scroll
+// to the 1,000th row: the longest frame and the JS heap's growth.
+//
+// Without pages: a backend that answers the summary 404 and the whole list of
+// 10,000 grievances, against the fetch and JSON.parse of that same answer in the
+// same page.
+//
+// Targets: first row at 100,000 <= 1.3x at 50; <= 100 KB per opening; no frame
+// over 50 ms and <= 30 MB of heap growth to row 1,000; plain first row <= 1.5x
+// fetch + parse.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { ensureWebBuild, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/harness';
+import { listBody, median } from './fixtures';
+
+const ROUNDS = 5;
+const CPU_SLOWDOWN = 4;
+const CLI = path.join(ROOT, 'server/src/cli.ts');
+
+type Seeded = { url: string; email: string; password: string; child: ChildProcess; dir: string };
+
+function runCli(args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, VIREO_DEMO: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')}: ${code}\n${out}`)),
+    );
+  });
+}
+
+/** A fresh database seeded by the seeding command, served with the web build. */
+async function seeded(grievances: number): Promise<Seeded> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireo-bench-'));
+  const env = { VIREO_DB: path.join(dir, 'vireo.db') };
+  const out = await runCli(['seed', '--grievances', String(grievances), '--officer-tier', '3'], env);
+  const match = /officer, tier 3 [^:]*: (\S+)\s+password: (\S+)/.exec(out);
+  if (!match) throw new Error(`No officer in the seeding output:\n${out}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, VIREO_DEMO: '', PORT: '0', HOST: '127.0.0.1', VIREO_WEB_ROOT: WEB_ROOT },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${text}`)), 30000);
+    child.stdout!.on('data', (c: Buffer) => {
+      text += c.toString();
+      const found = /listening on (http:\/\/\S+)/i.exec(text);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1].replace(/\/$/, ''));
+      }
+    });
+  });
+  return { url, email: match[1], password: match[2], child, dir };
+}
+
+async function signInAnswer(url: string, email: string, password: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (answer.success !== true) throw new Error(`Could not sign in: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+// Runs in the page before the app: the signed-in officer, and a watch for the first row.
+function prepare(answer: Record<string, unknown>): string {
+  return `(() => {
+    const answer = ${JSON.stringify(answer)};
+    for (const key of ['token', 'user', 'role', 'permissions']) {
+      localStorage.setItem('vireo.' + key, JSON.stringify({ kind: 'text', value: JSON.stringify(answer[key]) }));
+    }
+    const marks = { firstRowFrame: 0 };
+    window.__marks = marks;
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('[data-testid^="grievance-row-"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.firstRowFrame = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+type Opening = { firstRowMs: number; bytes: number; page: Page; cdp: CDPSession; close: () => Promise<void> };
+
+/** Opens the officer home in a fresh phone-sized context at 4x CPU; gives the first-row time and the list bytes. */
+async function openHome(browser: Browser, url: string, answer: Record<string, unknown>): Promise<Opening> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: prepare(answer) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const listRequests = new Map<string, string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (/\/api\/v1\/grievances/.test(event.request.url)) listRequests.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (listRequests.has(event.requestId)) bytes += event.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__marks.firstRowFrame > 0, null, { timeout: 120_000 });
+  const firstRowMs = await page.evaluate(() => {
+    const first = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/v1\/grievances/.test(e.name))
+      .reduce((a, b) => (b.startTime < a.startTime ? b : a));
+    return (window as any).__marks.firstRowFrame - first.startTime;
+  });
+  // The redraw's requests after the first frame belong to the opening too.
+  await page.waitForTimeout(1500);
+  return { firstRowMs, bytes, page, cdp, close: () => context.close() };
+}
+
+/** Scrolls the home's list until row 1,000 is on screen; the longest frame and the heap's growth. */
+async function scrollTo1000(
+  opening: Opening,
+): Promise<{ longestFrameMs: number; heapGrowthMb: number; ms: number }> {
+  const { page, cdp } = opening;
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await heap();
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    let last = performance.now();
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      if ((window as any).__scrolling) requestAnimationFrame(tick);
+    };
+    (window as any).__frames = frames;
+    (window as any).__scrolling = true;
+    requestAnimationFrame(tick);
+  });
+  const list = page.getByTestId('officer-home-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  // A steady scroll of about 1,400 px a second (20 px a frame).
+  while (!(await page.locator('[data-testid="grievance-row-999"]').count())) {
+    await page.mouse.wheel(0, 140);
+    await page.waitForTimeout(100);
+    if (Date.now() - started > 600_000) throw new Error('Row 1,000 never came');
+  }
+  const ms = Date.now() - started;
+  const frames = await page.evaluate(() => {
+    (window as any).__scrolling = false;
+    return (window as any).__frames as number[];
+  });
+  const after = await heap();
+  return { longestFrameMs: Math.max(...frames.slice(1)), heapGrowthMb: (after - before) / 1e6, ms };
+}
+
+// ---------------------------------------------------------------------------
+// The plain protocol: a backend without pages.
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function plainBackend(body: Buffer): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/api/v1/grievances') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end('{"success":false,"error":"Not found"}');
+      return;
+    }
+    if (url.pathname.startsWith('/seed/') || url.pathname === '/logo2.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(PIXEL);
+      return;
+    }
+    let file = path.join(WEB_ROOT, decodeURIComponent(url.pathname));
+    if (!file.startsWith(WEB_ROOT) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(WEB_ROOT, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
+  );
+}
+
+/** Fetch and JSON.parse of the same answer in the same page, at the same throttling. */
+async function fetchAndParse(page: Page, address: string): Promise<number> {
+  return page.evaluate(async (where) => {
+    const start = performance.now();
+    const text = await (await fetch(where, { cache: 'no-store' })).text();
+    const list = JSON.parse(text);
+    if (!Array.isArray(list) || list.length === 0) throw new Error('nothing was read');
+    return performance.now() - start;
+  }, address);
+}
+
+// ---------------------------------------------------------------------------
+
+const fmt = (values: number[], digits = 1) =>
+  `min ${Math.min(...values).toFixed(digits)}, median ${median(values).toFixed(digits)}`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main() {
+  await ensureWebBuild();
+  console.log('seeding 100,000 and 50 grievances with the seeding command ...');
+  const big = await seeded(100_000);
+  const small = await seeded(50);
+  const browser = await launchBrowser();
+  try {
+    const bigAnswer = await signInAnswer(big.url, big.email, big.password);
+    const smallAnswer = await signInAnswer(small.url, small.email, small.password);
+    // One warm-up opening each, so that neither side pays for the backend's first read alone.
+    for (const [url, answer] of [
+      [big.url, bigAnswer],
+      [small.url, smallAnswer],
+    ] as const) {
+      await (await openHome(browser, url, answer)).close();
+    }
+
+    const bigTimes: number[] = [];
+    const smallTimes: number[] = [];
+    const bigBytes: number[] = [];
+    const smallBytes: number[] = [];
+    const frames: number[] = [];
+    const heap: number[] = [];
+    const scrollMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const subject = await openHome(browser, big.url, bigAnswer);
+      bigTimes.push(subject.firstRowMs);
+      bigBytes.push(subject.bytes);
+      const scroll = await scrollTo1000(subject);
+      frames.push(scroll.longestFrameMs);
+      heap.push(scroll.heapGrowthMb);
+      scrollMs.push(scroll.ms);
+      await subject.close();
+      const baseline = await openHome(browser, small.url, smallAnswer);
+      smallTimes.push(baseline.firstRowMs);
+      smallBytes.push(baseline.bytes);
+      await baseline.close();
+    }
+
+    const ratio = median(bigTimes) / median(smallTimes);
+    const kb = (values: number[]) => values.map((v) => v / 1024);
+    console.log(
+      `Chromium at ${CPU_SLOWDOWN}x CPU, ${PHONE.width}x${PHONE.height}, ${ROUNDS} rounds, subject and baseline alternately`,
+    );
+    console.log(`first list request to first row, 100,000 grievances: ${fmt(bigTimes)} ms`);
+    console.log(`first list request to first row, 50 grievances:      ${fmt(smallTimes)} ms`);
+    console.log(`ratio of medians ${ratio.toFixed(2)} (target <= 1.3: ${verdict(ratio <= 1.3)})`);
+    console.log(
+      `list and summary bytes per opening, 100,000: ${fmt(kb(bigBytes))} KB; 50: ${fmt(kb(smallBytes))} KB ` +
+        `(target <= 100 KB: ${verdict(Math.max(...bigBytes) <= 100 * 1024)})`,
+    );
+    console.log(
+      `scroll to row 1,000 (${fmt(scrollMs.map((v) => v / 1000))} s): longest frame ${fmt(frames)} ms ` +
+        `(target <= 50: ${verdict(Math.max(...frames) <= 50)}); heap growth ${fmt(heap)} MB ` +
+        `(target <= 30: ${verdict(Math.max(...heap) <= 30)})`,
+    );
+
+    // Without pages.
+    const plain = await plainBackend(Buffer.from(listBody(), 'utf8'));
+    try {
+      const officer = {
+        token: 'bench-token',
+        user: { name: 'Officer Musa' },
+        role: { id: 3 },
+        permissions: [],
+      };
+      const rows: number[] = [];
+      const reads: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const opening = await openHome(browser, plain.url, officer);
+        rows.push(opening.firstRowMs);
+        reads.push(await fetchAndParse(opening.page, `${plain.url}/api/v1/grievances`));
+        await opening.close();
+      }
+      const plainRatio = median(rows) / median(reads);
+      console.log(`without pages, 10,000 grievances: first list request to first row ${fmt(rows)} ms`);
+      console.log(`  fetch + JSON.parse of the same answer in the same page ${fmt(reads)} ms`);
+      console.log(
+        `  ratio of medians ${plainRatio.toFixed(2)} (target <= 1.5: ${verdict(plainRatio <= 1.5)})`,
+      );
+    } finally {
+      plain.server.close();
+    }
+  } finally {
+    await browser.close();
+    for (const backend of [big, small]) {
+      backend.child.kill();
+      rmSync(backend.dir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
