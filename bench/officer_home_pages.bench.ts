@@ -145,25 +145,25 @@ async function scrollTo1000(
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const before = await heap();
-  await page.evaluate(() => {
-    const frames: number[] = [];
+  // A text, not a function, so that nothing of the Node-side compiler is carried into the page.
+  await page.evaluate(`(() => {
+    const frames = [];
     let last = performance.now();
-    const tick = (now: number) => {
+    window.__frames = frames;
+    window.__scrolling = true;
+    requestAnimationFrame(function tick(now) {
       frames.push(now - last);
       last = now;
-      if ((window as any).__scrolling) requestAnimationFrame(tick);
-    };
-    (window as any).__frames = frames;
-    (window as any).__scrolling = true;
-    requestAnimationFrame(tick);
-  });
+      if (window.__scrolling) requestAnimationFrame(tick);
+    });
+  })()`);
   const list = page.getByTestId('officer-home-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
-  // A steady scroll of about 1,400 px a second (20 px a frame).
+  // A steady scroll of about 2,800 px a second.
   while (!(await page.locator('[data-testid="grievance-row-999"]').count())) {
-    await page.mouse.wheel(0, 140);
+    await page.mouse.wheel(0, 280);
     await page.waitForTimeout(100);
     if (Date.now() - started > 600_000) throw new Error('Row 1,000 never came');
   }
