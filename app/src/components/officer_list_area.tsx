@@ -113,19 +113,30 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   }, []);
   const getItemLayout = useMemo(() => fixedRows(OFFICER_ROW_LENGTH, headerLength), [headerLength]);
 
-  const state =
-    view.kind === 'content' ? (
-      <>
-        <CounterCard path={path} grievances={view.items} summary={summary} counters={texts.counters} />
-        <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
-      </>
-    ) : (
-      <ListState
-        view={view}
-        textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
-        spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
-      />
-    );
+  // The header stays as it is while pages are added below it: only the rows change then.
+  const counted = view.kind === 'content' && !summary ? view.items : NO_ROWS;
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        {leading}
+        {view.kind === 'content' ? (
+          <>
+            <CounterCard path={path} grievances={counted} summary={summary} counters={texts.counters} />
+            <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
+          </>
+        ) : (
+          <ListState
+            view={view}
+            textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
+            spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
+          />
+        )}
+      </View>
+    ),
+    // `view` matters here only by its kind, once there are rows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onHeaderLayout, leading, view.kind, counted, summary, path, texts, theme],
+  );
 
   return (
     <FlatList
@@ -138,12 +149,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       getItemLayout={getItemLayout}
       {...LIST_WINDOW}
       onEndReached={loadMore}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          {leading}
-          {state}
-        </View>
-      }
+      ListHeaderComponent={header}
       ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
       // A pull on the content asks for the list again, as any other redraw does.
       refreshControl={view.kind === 'content' ? listRefresh(refreshing, refresh, theme.primaryColor, true) : undefined}
