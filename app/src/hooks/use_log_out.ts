@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useMoves } from '../navigation/moves';
-import { endSession } from './session';
+import { endSession } from '../session/session';
 
 /**
  * Log-out, from either side menu: the stored state is cleared, and once the
