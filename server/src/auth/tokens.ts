@@ -43,3 +43,8 @@ export async function userForToken(db: Db, token: string, now: Date): Promise<Us
     .where('tokens.expires_at', '>', now.toISOString())
     .executeTakeFirst();
 }
+
+/** Ends one session: the token no longer signs anybody in. */
+export async function endToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenDigest(token)).execute();
+}
