@@ -155,7 +155,10 @@ export interface Answer {
 export function rawExchange(url: string, request: string | Buffer): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    // Written without ending our side: the request says "Connection: close" or is broken enough
+    // for the service to close the connection itself once it has answered.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.setTimeout(10_000, () => socket.destroy());
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
     socket.on('error', (error: NodeJS.ErrnoException) => {
