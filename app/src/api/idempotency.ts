@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 import type { RequestData } from './api';
 
@@ -38,7 +38,6 @@ export class SendingKey {
 
 /** A screen's SendingKey, kept for as long as the screen is shown. */
 export function useSendingKey(): SendingKey {
-  const ref = useRef<SendingKey | null>(null);
-  if (ref.current === null) ref.current = new SendingKey();
-  return ref.current;
+  const [sending] = useState(() => new SendingKey());
+  return sending;
 }
