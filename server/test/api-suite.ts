@@ -637,7 +637,16 @@ export function apiSuite(backend: Backend): void {
           to: '2',
           error: /Only a resolved/,
         },
+        { who: 'officer', from: '1', act: { type: 'escalate' }, status: 200, to: '1' },
         { who: 'officer', from: '2', act: { type: 'escalate' }, status: 200, to: '2' },
+        {
+          who: 'officer',
+          from: '3',
+          act: { type: 'escalate' },
+          status: 409,
+          to: '3',
+          error: /resolved; re-open it before escalating/,
+        },
         {
           who: 'complainant',
           from: '2',
