@@ -12,6 +12,8 @@ export interface Settings {
   demo: boolean;
   /** X-Forwarded-For hops to believe: a count, or the proxies' addresses and ranges; undefined for none. */
   trustProxy: number | string[] | undefined;
+  /** Memory for list and count answers kept between requests, in bytes. */
+  answerCacheBytes: number | undefined;
 }
 
 // npm runs a workspace script inside server/; relative paths are meant from where the
@@ -59,6 +61,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535, not "${env.PORT}".`);
   }
+  const cacheMb = env.VIREO_LIST_CACHE_MB;
+  if (cacheMb !== undefined && cacheMb !== '' && !/^\d+$/.test(cacheMb)) {
+    throw new Error(`VIREO_LIST_CACHE_MB must be a whole number of megabytes, not "${cacheMb}".`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -67,5 +73,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: env.VIREO_WEB_ROOT ? fromWhereTyped(env.VIREO_WEB_ROOT, env) : undefined,
     demo: isOn(env.VIREO_DEMO),
     trustProxy: parseTrustProxy(env.VIREO_TRUST_PROXY),
+    answerCacheBytes: cacheMb ? Number(cacheMb) * 1024 * 1024 : undefined,
   };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
+import { listsSuite } from './lists-suite.ts';
 import {
   Client,
   lodge,
@@ -22,6 +23,7 @@ if ('skip' in backend) {
 } else {
   after(() => backend.dispose());
   apiSuite(backend);
+  listsSuite(backend);
   scaleOut(backend);
 }
 

@@ -32,7 +32,9 @@ export interface GrievanceRecord {
  * list when `status` is not text or `replies` is not an array of objects, so both are fixed here.
  * `replies` must already be in conversation order, oldest first.
  */
-export function toRecord(row: GrievanceRow, replies: readonly ReplyRow[]): GrievanceRecord {
+export type ReplyFields = Pick<ReplyRow, 'grievance_id' | 'reply' | 'sender' | 'created_at' | 'updated_at'>;
+
+export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: readonly R[]): GrievanceRecord {
   return {
     id: row.id,
     reference: row.reference,

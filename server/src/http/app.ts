@@ -12,12 +12,14 @@ import { systemClock } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
 import { openStore } from '../store/db.ts';
 import type { Store, StoreOptions } from '../store/db.ts';
+import { AnswerCache } from './cached_answers.ts';
 import { installErrorHandler, refuse } from './errors.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
 import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile } from './security.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
 
 export interface ServerOptions extends StoreOptions {
   /** An already open store; the server then leaves closing it to the caller. */
@@ -30,6 +32,8 @@ export interface ServerOptions extends StoreOptions {
   logger?: ((line: string) => void) | false;
   clock?: Clock;
   loginLimits?: Partial<LoginLimits>;
+  /** Memory for list and count answers kept between requests; 0 keeps none. */
+  answerCacheBytes?: number;
   /**
    * Which X-Forwarded-For hops to believe (behind a load balancer): a hop count, or the addresses
    * and CIDR ranges of the proxies. Unset: none, the client is the peer of the connection.
@@ -92,6 +96,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     store,
     clock: options.clock ?? systemClock,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
   });
 
   const placeholder = placeholderPicture(288, 600);

@@ -1,15 +1,18 @@
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { login, register } from '../auth/accounts.ts';
 import type { Actor, LoginInput, RegisterInput } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { endToken, userForToken } from '../auth/tokens.ts';
-import { changeStatus, createGrievance, listGrievances, replyToGrievance } from '../grievances/rules.ts';
+import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
 import type { GrievanceInput, ReplyInput, StatusInput } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
+import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
 import { runOnce } from './idempotency.ts';
+import { listRoutes } from './lists.ts';
 import { noStore } from './security.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 
@@ -23,6 +26,8 @@ export interface ApiContext {
   store: Store;
   clock: Clock;
   loginLimits: LoginLimits;
+  /** The list and count answers kept in memory. */
+  answers: AnswerCache;
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -66,11 +71,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     return { success: true };
   });
 
-  app.get('/grievances', signedIn, async (request) => listGrievances(db, actorOf(request)));
+  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
-  app.get('/grievances/manual', signedIn, async (request) =>
-    listGrievances(db, actorOf(request), { manualOnly: true }),
-  );
+  await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
 
   for (const [path, manual] of [
     ['/grievances', false],

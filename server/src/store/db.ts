@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver } from 'kysely';
-import type { DatabaseConnection, DialectAdapter, Driver, SqliteDialectConfig } from 'kysely';
+import type {
+  DatabaseConnection,
+  DialectAdapter,
+  Driver,
+  SqliteDatabase,
+  SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.ts';
@@ -58,6 +64,31 @@ class TransactionalSqliteDialect extends SqliteDialect {
   }
 }
 
+// Kysely asks the driver to prepare every query anew, and preparing costs more than running a
+// short query does. The service sends the same few texts over and over, so each prepared
+// statement is kept (the least recently used ones are let go past a bound, since lists of ids
+// make texts of many lengths). Nothing here iterates a statement, so one in use is never
+// handed out twice.
+const STATEMENTS_KEPT = 256;
+
+function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sqlText: string) {
+      let statement = kept.get(sqlText);
+      if (statement) {
+        kept.delete(sqlText);
+      } else {
+        statement = database.prepare(sqlText);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sqlText, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dbPath: string): Kysely<Database> {
   const file = path.resolve(dbPath);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -68,7 +99,7 @@ function openSqlite(dbPath: string): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: withStatementCache(database) }) });
 }
 
 function openPostgres(databaseUrl: string, log: (line: string) => void): Kysely<Database> {

@@ -1,4 +1,6 @@
-import { Migrator } from 'kysely';
+import { randomBytes } from 'node:crypto';
+
+import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
 import type { StoreKind } from './db.ts';
@@ -7,7 +9,7 @@ import type { StoreKind } from './db.ts';
 // schema.ts describes what it is now.
 type AnyDb = Kysely<any>;
 
-function migrationsFor(kind: StoreKind): Record<string, Migration> {
+export function migrationsFor(kind: StoreKind): Record<string, Migration> {
   // The one place where the two databases differ: how a table gets its generated key.
   const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
     kind === 'postgres'
@@ -98,6 +100,80 @@ function migrationsFor(kind: StoreKind): Record<string, Migration> {
           .execute();
       },
     },
+
+    // Every list and count the service answers is read straight off one of these in its own
+    // order, newest first, so that no list sorts and a page stops after its last row. Officers'
+    // lists end in `tier` so the tier limit is checked inside the index.
+    '0002_list_indexes': {
+      async up(db: AnyDb) {
+        await db.schema.dropIndex('grievances_user_id').execute();
+        await db.schema.dropIndex('grievances_tier').execute();
+        await db.schema.dropIndex('replies_grievance_id').execute();
+        const indexes: Array<[string, string, string[]]> = [
+          ['grievances_owner', 'grievances', ['user_id', 'is_manual', 'created_at', 'id']],
+          ['grievances_owner_status', 'grievances', ['user_id', 'is_manual', 'status', 'created_at', 'id']],
+          ['grievances_recent', 'grievances', ['created_at', 'id', 'tier']],
+          ['grievances_status_recent', 'grievances', ['status', 'created_at', 'id', 'tier']],
+          ['grievances_manual_recent', 'grievances', ['is_manual', 'created_at', 'id', 'tier']],
+          ['grievances_tier_status', 'grievances', ['tier', 'status']],
+          ['grievances_manual_status_recent', 'grievances', ['is_manual', 'status', 'created_at', 'id', 'tier']],
+          ['replies_conversation', 'replies', ['grievance_id', 'created_at', 'id']],
+        ];
+        for (const [name, table, columns] of indexes) {
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        }
+
+        // One number that every change to a grievance or a reply moves, in the same transaction,
+        // whoever writes (the service, the command line, a seeding run, a hand-made fix): a list
+        // answer kept in memory is good for as long as this number has not moved.
+        await db.schema
+          .createTable('data_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.insertInto('data_version').values({ id: 1, n: 0 }).execute();
+        if (kind === 'sqlite') {
+          for (const table of ['grievances', 'replies']) {
+            for (const event of ['insert', 'update', 'delete']) {
+              await sql
+                .raw(
+                  `create trigger ${table}_${event}_version after ${event} on ${table} ` +
+                    `begin update data_version set n = n + 1 where id = 1; end`,
+                )
+                .execute(db);
+            }
+          }
+        } else {
+          await sql
+            .raw(
+              `create function bump_data_version() returns trigger language plpgsql as $$ ` +
+                `begin update data_version set n = n + 1 where id = 1; return null; end $$`,
+            )
+            .execute(db);
+          for (const table of ['grievances', 'replies']) {
+            await sql
+              .raw(
+                `create trigger ${table}_version after insert or update or delete on ${table} ` +
+                  `for each statement execute function bump_data_version()`,
+              )
+              .execute(db);
+          }
+        }
+
+        // The key that signs page cursors, made once per database so that every process sharing
+        // it accepts the others' cursors.
+        await db.schema
+          .createTable('server_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .execute();
+        await db
+          .insertInto('server_secrets')
+          .values({ name: 'cursor', secret: randomBytes(32).toString('base64url') })
+          .execute();
+      },
+    },
+
     '0003_security': {
       async up(db: AnyDb) {
         await db.schema

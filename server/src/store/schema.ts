@@ -8,6 +8,10 @@ export const ROLE_COMPLAINANT = 2;
 export const ROLE_OFFICER = 3;
 export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
 
+/** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
+export const FIRST_TIER = 1;
+export const TOP_TIER = 3;
+
 export const STATUS_PENDING = 1;
 export const STATUS_ONGOING = 2;
 export const STATUS_RESOLVED = 3;
@@ -110,6 +114,18 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+/** One row: moved by a trigger on every change to a grievance or a reply. */
+export interface DataVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL hands it over as text. */
+  n: number | string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -121,6 +137,8 @@ export interface Database {
   login_known: LoginKnownTable;
   login_turns: LoginTurnsTable;
   idempotency_keys: IdempotencyKeysTable;
+  data_version: DataVersionTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
