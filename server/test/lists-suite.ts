@@ -347,6 +347,94 @@ export function listsSuite(backend: Backend): void {
     });
   });
 
+  describe(`writes on ${backend.name}`, () => {
+    let server: RunningVireo;
+    let anon: Client;
+    before(async () => {
+      server = await startOn(backend);
+      anon = new Client(server.url);
+    });
+    after(async () => server?.close());
+
+    it('writes that arrive together are each kept or undone alone, and settle once stored', async () => {
+      const person = await signUp(anon);
+      const { store } = server;
+      const titles = Array.from({ length: 12 }, (_, i) => `Together ${i}`);
+      const settled = await Promise.allSettled(
+        titles.map((title, i) =>
+          store.write(async (trx) => {
+            const { id } = await trx
+              .insertInto('grievances')
+              .values({
+                reference: `TOGETHER-${process.pid}-${i}`,
+                user_id: person.id,
+                title,
+                address: 'A',
+                grievance: 'G',
+                category_id: 2,
+                status: 1,
+                tier: 1,
+                rating: 2,
+                is_anon: 0,
+                is_manual: 0,
+                created_at: new Date().toISOString(),
+                updated_at: new Date().toISOString(),
+                due_at: new Date().toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            // Every third one fails after it has written.
+            if (i % 3 === 1) throw new Error(`refused ${i}`);
+            return id;
+          }),
+        ),
+      );
+      // The answer of each is given only after its commit: another connection sees it at once.
+      const listed = (await person.client.get('grievances')).body as Array<{ title: string }>;
+      const kept = titles.filter((_, i) => i % 3 !== 1);
+      assert.deepEqual(listed.map((r) => r.title).sort(), [...kept].sort());
+      settled.forEach((outcome, i) => {
+        assert.equal(outcome.status, i % 3 === 1 ? 'rejected' : 'fulfilled', `write ${i}`);
+      });
+    });
+
+    it('keeps the running counts equal to the grievances themselves through every kind of change', async () => {
+      const people = [await signUp(anon), await signUp(anon)];
+      const desk = await officerOn(server, 3, anon);
+      const ids: number[] = [];
+      await Promise.all(
+        Array.from({ length: 24 }, async (_, i) => {
+          const g = i % 6 === 5 ? await lodge(desk, {}, true) : await lodge(people[i % 2]!);
+          ids.push(g.id);
+        }),
+      );
+      // Replies, closes, re-opens and escalations at once, as busy desks make them.
+      await Promise.all(
+        ids.map(async (id, i) => {
+          await desk.client.post('grievances/reply', { grievance_id: id, reply: 'Taken up.' });
+          if (i % 2) await desk.client.post('grievances/status', { grievance_id: id, type: 'close' });
+          if (i % 4 === 1) await desk.client.post('grievances/status', { grievance_id: id, type: 'reopen' });
+          if (i % 3 === 0) await desk.client.post('grievances/status', { grievance_id: id, type: 'escalate' });
+        }),
+      );
+      await server.store.db.deleteFrom('grievances').where('id', '=', ids[0]!).execute();
+      await server.store.db.updateTable('grievances').set({ status: 7 }).where('id', '=', ids[1]!).execute();
+      const actual = await server.store.db
+        .selectFrom('grievances')
+        .select((eb) => ['tier', 'is_manual', 'status', eb.fn.countAll().as('n')])
+        .groupBy(['tier', 'is_manual', 'status'])
+        .execute();
+      const counted = await server.store.db.selectFrom('grievance_counts').selectAll().where('n', '<>', 0).execute();
+      const key = (r: { tier: number; is_manual: number; status: number; n: unknown }) =>
+        `${r.tier}/${r.is_manual}/${r.status}=${Number(r.n)}`;
+      assert.deepEqual(counted.map(key).sort(), actual.map(key).sort());
+      const whole = (await desk.client.get('grievances')).body as Rec[];
+      const summary = (await desk.client.get('grievances/summary')).body;
+      assert.equal(summary.total, whole.length, 'a state that is none of the three still counts in the total');
+      assert.equal(summary.pending + summary.ongoing + summary.resolved, whole.length - 1);
+    });
+  });
+
   describe(`query plans and the schema's history on ${backend.name}`, () => {
     it('every list and count query is read off an index in its own order, never sorted', async () => {
       const options = await backend.fresh();
@@ -443,6 +531,12 @@ export function listsSuite(backend: Backend): void {
         );
         assert.ok(page.next);
         assert.deepEqual(await summaryOf(store.db, actor), { total: 3, pending: 1, ongoing: 1, resolved: 1 });
+        const officer: Actor = { id: 0, name: 'O', role_id: 3, tier: 1 };
+        assert.deepEqual(
+          await summaryOf(store.db, officer),
+          { total: 3, pending: 1, ongoing: 1, resolved: 1 },
+          "the officers' running counts start from the grievances already stored",
+        );
         const version = async () =>
           String((await store.db.selectFrom('data_version').select('n').executeTakeFirstOrThrow()).n);
         const was = await version();

@@ -159,19 +159,28 @@ export async function listGrievances(
   return JSON.parse((await listText(trx, actor, filter)).toString('utf8')) as GrievanceRecord[];
 }
 
-/** How many visible grievances are in each state: over exactly what the whole list holds. */
+/**
+ * How many visible grievances are in each state: over exactly what the whole list holds. An
+ * officer's come from the running counts per tier, a complainant's from their own grievances.
+ */
 export async function summaryOf(trx: Tx, actor: Actor, filter: Pick<ListFilter, 'manual'> = {}): Promise<Summary> {
   checkFilter(actor, filter);
-  let query = trx
-    .selectFrom('grievances')
-    .select((eb) => ['grievances.status', eb.fn.countAll().as('n')])
-    .where(visibleTo(actor));
-  if (filter.manual) query = query.where('grievances.is_manual', '=', 1);
-  // Grouped in the order of the index that serves the count, so nothing is sorted.
-  const rows =
-    isOfficer(actor) && !filter.manual
-      ? await query.groupBy(['grievances.tier', 'grievances.status']).execute()
-      : await query.groupBy('grievances.status').execute();
+  let rows: Array<{ status: number; n: number | string | bigint }>;
+  if (isOfficer(actor)) {
+    let query = trx
+      .selectFrom('grievance_counts')
+      .select(['status', 'n'])
+      .where('tier', '<=', actor.tier ?? FIRST_TIER);
+    if (filter.manual) query = query.where('is_manual', '=', 1);
+    rows = await query.execute();
+  } else {
+    rows = await trx
+      .selectFrom('grievances')
+      .select((eb) => ['grievances.status', eb.fn.countAll().as('n')])
+      .where(visibleTo(actor))
+      .groupBy('grievances.status')
+      .execute();
+  }
   const summary: Summary = { total: 0, pending: 0, ongoing: 0, resolved: 0 };
   for (const row of rows) {
     // PostgreSQL answers count(*) as a bigint in text form.

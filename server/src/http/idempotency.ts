@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { Refusal } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
+import type { Store } from '../store/db.ts';
 import type { Database } from '../store/schema.ts';
 import { headerCount } from './security.ts';
 
@@ -77,11 +78,11 @@ async function storedAnswer(
 }
 
 /**
- * Runs a signed-in person's change in one transaction, once per Idempotency-Key: a retry within
+ * Runs a signed-in person's change as one write of the store, once per Idempotency-Key: a retry within
  * 24 hours gets the first answer again (with `Idempotent-Replayed: true`).
  */
 export async function runOnce(
-  db: Kysely<Database>,
+  store: Store,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
@@ -91,14 +92,14 @@ export async function runOnce(
   const key = keyOf(request);
   const now = clock();
   if (key === undefined) {
-    const outcome = await db.transaction().execute(change);
+    const outcome = await store.write(change);
     reply.code(outcome.status);
     return outcome.body;
   }
   const fingerprint = fingerprintOf(request);
   let result: Replay | Outcome;
   try {
-    result = await db.transaction().execute(async (trx) => {
+    result = await store.write(async (trx) => {
       const earlier = await storedAnswer(trx, userId, key, fingerprint, now);
       if (earlier) return earlier;
       const outcome = await change(trx);
@@ -123,7 +124,7 @@ export async function runOnce(
     // The same key sent twice at once: the other request committed first, and this one's
     // change was rolled back with its transaction. Its answer is the other's.
     if (!isUniqueViolation(error)) throw error;
-    const earlier = await storedAnswer(db, userId, key, fingerprint, now);
+    const earlier = await storedAnswer(store.db, userId, key, fingerprint, now);
     if (!earlier) throw error;
     result = earlier;
   }

@@ -83,7 +83,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
       path,
       { ...signedIn, schema: { body: grievanceBody } },
       async (request, reply) =>
-        runOnce(db, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+        runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
           status: 201,
           body: {
             success: true,
@@ -97,7 +97,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/reply',
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) =>
-      runOnce(db, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+      runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
         status: 201,
         body: { success: true, grievance: await replyToGrievance(trx, actorOf(request), request.body, ctx.clock()) },
       })),
@@ -107,7 +107,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/status',
     { ...signedIn, schema: { body: statusBody } },
     async (request, reply) =>
-      runOnce(db, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+      runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
         status: 200,
         body: { success: true, grievance: await changeStatus(trx, actorOf(request), request.body, ctx.clock()) },
       })),

@@ -115,7 +115,6 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
           ['grievances_recent', 'grievances', ['created_at', 'id', 'tier']],
           ['grievances_status_recent', 'grievances', ['status', 'created_at', 'id', 'tier']],
           ['grievances_manual_recent', 'grievances', ['is_manual', 'created_at', 'id', 'tier']],
-          ['grievances_tier_status', 'grievances', ['tier', 'status']],
           ['grievances_manual_status_recent', 'grievances', ['is_manual', 'status', 'created_at', 'id', 'tier']],
           ['replies_conversation', 'replies', ['grievance_id', 'created_at', 'id']],
         ];
@@ -123,41 +122,80 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
           await db.schema.createIndex(name).on(table).columns(columns).execute();
         }
 
-        // One number that every change to a grievance or a reply moves, in the same transaction,
-        // whoever writes (the service, the command line, a seeding run, a hand-made fix): a list
-        // answer kept in memory is good for as long as this number has not moved.
+        // Two things every change to a grievance or a reply keeps up to date, in the same
+        // transaction, whoever writes (the service, the command line, a seeding run, a hand-made
+        // fix): one number that moves with every change, so that a list answer kept in memory
+        // is good for as long as it has not moved; and how many grievances each tier holds in
+        // each state, so that an officer's counts cost the same for 100 or 100,000 grievances.
         await db.schema
           .createTable('data_version')
           .addColumn('id', 'integer', (c) => c.primaryKey())
           .addColumn('n', 'bigint', (c) => c.notNull())
           .execute();
         await db.insertInto('data_version').values({ id: 1, n: 0 }).execute();
+        await db.schema
+          .createTable('grievance_counts')
+          .addColumn('tier', 'integer', (c) => c.notNull())
+          .addColumn('is_manual', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('grievance_counts_key', ['tier', 'is_manual', 'status'])
+          .execute();
+        await sql`
+          insert into grievance_counts (tier, is_manual, status, n)
+          select tier, is_manual, status, count(*) from grievances group by tier, is_manual, status
+        `.execute(db);
+
+        const bump = 'update data_version set n = n + 1 where id = 1';
+        const add = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+          `insert into grievance_counts (tier, is_manual, status, n) ` +
+          `values (${row}.tier, ${row}.is_manual, ${row}.status, ${by === '+ 1' ? 1 : -1}) ` +
+          `on conflict (tier, is_manual, status) do update set n = grievance_counts.n ${by}`;
         if (kind === 'sqlite') {
-          for (const table of ['grievances', 'replies']) {
-            for (const event of ['insert', 'update', 'delete']) {
-              await sql
-                .raw(
-                  `create trigger ${table}_${event}_version after ${event} on ${table} ` +
-                    `begin update data_version set n = n + 1 where id = 1; end`,
-                )
-                .execute(db);
-            }
+          const triggers: Array<[string, string, string]> = [
+            ['grievances_inserted', 'after insert on grievances', `${bump}; ${add('new', '+ 1')};`],
+            ['grievances_deleted', 'after delete on grievances', `${bump}; ${add('old', '- 1')};`],
+            [
+              'grievances_updated',
+              'after update on grievances',
+              `${bump}; ${add('old', '- 1')}; ${add('new', '+ 1')};`,
+            ],
+            ['replies_inserted', 'after insert on replies', `${bump};`],
+            ['replies_updated', 'after update on replies', `${bump};`],
+            ['replies_deleted', 'after delete on replies', `${bump};`],
+          ];
+          for (const [name, when, body] of triggers) {
+            await sql.raw(`create trigger ${name} ${when} begin ${body} end`).execute(db);
           }
         } else {
+          // The version is moved before the statement's rows change, so every writing
+          // transaction takes that one lock first and the count rows are only ever locked by
+          // its holder: no two writers can wait on each other's count rows.
+          await sql
+            .raw(`create function bump_data_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`)
+            .execute(db);
           await sql
             .raw(
-              `create function bump_data_version() returns trigger language plpgsql as $$ ` +
-                `begin update data_version set n = n + 1 where id = 1; return null; end $$`,
+              `create function count_grievances() returns trigger language plpgsql as $$ begin ` +
+                `if tg_op in ('UPDATE', 'DELETE') then ${add('old', '- 1')}; end if; ` +
+                `if tg_op in ('UPDATE', 'INSERT') then ${add('new', '+ 1')}; end if; ` +
+                `return null; end $$`,
             )
             .execute(db);
           for (const table of ['grievances', 'replies']) {
             await sql
               .raw(
-                `create trigger ${table}_version after insert or update or delete on ${table} ` +
+                `create trigger ${table}_version before insert or update or delete on ${table} ` +
                   `for each statement execute function bump_data_version()`,
               )
               .execute(db);
           }
+          await sql
+            .raw(
+              `create trigger grievances_counted after insert or update of tier, is_manual, status or delete ` +
+                `on grievances for each row execute function count_grievances()`,
+            )
+            .execute(db);
         }
 
         // The key that signs page cursors, made once per database so that every process sharing

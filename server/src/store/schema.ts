@@ -121,6 +121,14 @@ export interface DataVersionTable {
   n: number | string;
 }
 
+/** How many grievances of each tier, manual or not, are in each state. */
+export interface GrievanceCountsTable {
+  tier: number;
+  is_manual: number;
+  status: number;
+  n: number;
+}
+
 export interface ServerSecretsTable {
   name: string;
   secret: string;
@@ -138,6 +146,7 @@ export interface Database {
   login_turns: LoginTurnsTable;
   idempotency_keys: IdempotencyKeysTable;
   data_version: DataVersionTable;
+  grievance_counts: GrievanceCountsTable;
   server_secrets: ServerSecretsTable;
 }
 
