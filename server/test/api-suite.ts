@@ -782,6 +782,7 @@ export function apiSuite(backend: Backend): void {
           400,
           /not valid UTF-8/,
         ],
+        ['a list nested 30,000 deep', `${'['.repeat(30_000)}${']'.repeat(30_000)}`, 'application/json', 400, /JSON object/],
         ['an escaped lone high surrogate', '{"title":"a\\ud800b"}', 'application/json', 400, /unpaired/],
         ['an escaped lone low surrogate', '{"title":"\\udc00"}', 'application/json', 400, /unpaired/],
         ['a lone surrogate in a member name', '{"\\ud83d":"x"}', 'application/json', 400, /unpaired/],

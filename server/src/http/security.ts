@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-import fastifyHelmet from '@fastify/helmet';
+import type { ServerResponse } from 'node:http';
+
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../refusal.ts';
@@ -28,14 +30,6 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Headers also written on the few answers that bypass Fastify (a request it could not parse). */
-const BASE_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
-} as const;
-
 /** Route option: the answer (success or refusal) must never be kept by a cache. */
 export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('cache-control', 'no-store');
@@ -56,6 +50,30 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 type WellFormed = { isWellFormed(): boolean };
 const isWellFormed = (text: string) => (text as unknown as WellFormed).isWellFormed();
 
+/**
+ * Every text of a parsed body, member names included, must be well-formed UTF-16 (JSON escapes can
+ * spell a lone surrogate), and no member may be called "__proto__", which some code would read as
+ * the object's prototype.
+ */
+function checkTexts(body: unknown): void {
+  // A list of values still to look at rather than recursion: a 64 KiB body can nest 30,000 deep.
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (!isWellFormed(value)) throw new Refusal(400, LONE_SURROGATE);
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const key of Object.keys(value)) {
+        if (key === '__proto__') throw new Refusal(400, NOT_JSON);
+        if (!isWellFormed(key)) throw new Refusal(400, LONE_SURROGATE);
+        pending.push((value as Record<string, unknown>)[key]);
+      }
+    }
+  }
+}
+
 /** Reads a body as strict UTF-8 JSON: invalid bytes, escaped lone surrogates and "__proto__" refused. */
 export function parseJsonBody(raw: Buffer): unknown {
   if (raw.length === 0) throw new Refusal(400, 'The request body is empty; send a JSON object.');
@@ -65,21 +83,13 @@ export function parseJsonBody(raw: Buffer): unknown {
   } catch {
     throw new Refusal(400, NOT_UTF8);
   }
-  let brokenText = false;
-  let poisoned = false;
   let value: unknown;
   try {
-    value = JSON.parse(text, (key, member: unknown) => {
-      if (key === '__proto__') poisoned = true;
-      if (!isWellFormed(key) || (typeof member === 'string' && !isWellFormed(member))) brokenText = true;
-      return member;
-    });
+    value = JSON.parse(text);
   } catch {
     throw new Refusal(400, NOT_JSON);
   }
-  // A "__proto__" member is well-formed JSON that some code would read as the object's prototype.
-  if (poisoned) throw new Refusal(400, NOT_JSON);
-  if (brokenText) throw new Refusal(400, LONE_SURROGATE);
+  checkTexts(value);
   return value;
 }
 
@@ -104,14 +114,34 @@ function hasControlCharacter(url: string): boolean {
   return /[\u0000-\u001f\u007f]/.test(decoded);
 }
 
-/** Security headers on every answer, and the one way a request body is read. */
-export async function installSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * The security headers, worked out once by helmet: nosniff, no framing, no referrer, the policy
+ * above and helmet's other defaults. They are the same for every answer, so they are computed at
+ * start rather than per request (@fastify/helmet rebuilds them for each one, about a tenth of
+ * the time of a small POST).
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: () => undefined,
+  } as unknown as ServerResponse;
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The pictures are fetched by the phone app too; the browser rule is the CSP's.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  })({} as never, collector, () => undefined);
+  return headers;
+}
+
+export const SECURITY_HEADERS = securityHeaders();
+
+/** Security headers on every answer, and the one way a request body is read. */
+export async function installSecurity(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
   });
 
   app.removeAllContentTypeParsers();
@@ -164,7 +194,7 @@ export function clientErrorHandler(log: (line: string) => void) {
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Bad Request'}`,
         'Content-Type: application/json; charset=utf-8',
         `Content-Length: ${Buffer.byteLength(body)}`,
-        ...Object.entries(BASE_HEADERS).map(([k, v]) => `${k}: ${v}`),
+        ...Object.entries({ ...SECURITY_HEADERS, 'Cache-Control': 'no-store' }).map(([k, v]) => `${k}: ${v}`),
         'Connection: close',
       ];
       socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
