@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
 import { listsSuite } from './lists-suite.ts';
+import { notificationsSuite } from './notifications-suite.ts';
 import {
   Client,
   lodge,
@@ -24,6 +25,7 @@ if ('skip' in backend) {
   after(() => backend.dispose());
   apiSuite(backend);
   listsSuite(backend);
+  notificationsSuite(backend);
   scaleOut(backend);
 }
 

@@ -3,8 +3,10 @@ import { after } from 'node:test';
 import { apiSuite } from './api-suite.ts';
 import { sqliteBackend } from './helpers.ts';
 import { listsSuite } from './lists-suite.ts';
+import { notificationsSuite } from './notifications-suite.ts';
 
 const backend = sqliteBackend();
 after(() => backend.dispose());
 apiSuite(backend);
 listsSuite(backend);
+notificationsSuite(backend);

@@ -150,6 +150,25 @@ export async function listText(trx: Tx, actor: Actor, filter: ListFilter = {}): 
   return Buffer.concat(parts);
 }
 
+export const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
+// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
+export const MAX_ID = 2_147_483_647;
+
+/** One grievance by the id in an address, under the rules of the list: 404 when it is not theirs to see. */
+export async function grievanceFor(trx: Tx, actor: Actor, idText: string): Promise<GrievanceRecord> {
+  const id = /^[1-9]\d{0,9}$/.test(idText) ? Number(idText) : 0;
+  if (id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
+  const row = await trx
+    .selectFrom('grievances')
+    .selectAll()
+    .where(visibleTo(actor))
+    .where('grievances.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(404, NOT_FOUND);
+  const [record] = await recordsOf(trx, [row]);
+  return record!;
+}
+
 /** The whole visible list, newest first. */
 export async function listGrievances(
   trx: Tx,

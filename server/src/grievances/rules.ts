@@ -8,7 +8,8 @@ import { precompile } from '../store/precompiled.ts';
 import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER } from '../store/schema.ts';
 import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
-import { recordsOf, visibleTo } from './lists.ts';
+import { recordEvents } from './events.ts';
+import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
 
@@ -24,7 +25,6 @@ const ADDRESS_MAX = 255;
 const TEXT_MAX = 10_000;
 const REPLY_MAX = 10_000;
 
-const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export interface GrievanceInput {
@@ -50,8 +50,6 @@ function senderOf(actor: Actor): 'admin' | 'user' {
   return isOfficer(actor) ? 'admin' : 'user';
 }
 
-// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
-const MAX_ID = 2_147_483_647;
 
 /**
  * The grievance as this person can see it; 404 when it is not theirs to see. `forChange` holds the
@@ -110,6 +108,7 @@ async function audit(
   },
 ): Promise<void> {
   await insertAudit(trx, entry.grievanceId, entry.actor.id, entry.at.toISOString(), entry.action, entry.from, entry.to);
+  await recordEvents(trx, entry);
 }
 
 const bumpCounter = precompile<[number], { last: number }>(1, (db, year) =>

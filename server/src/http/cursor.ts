@@ -1,6 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
 import type { Position } from '../grievances/lists.ts';
+import type { Database } from '../store/schema.ts';
 
 // A page cursor is opaque to the client: the position of the last record it was given, signed
 // with the database's cursor key together with the list it belongs to. A cursor that was
@@ -32,4 +35,14 @@ export function decodeCursor(key: string, list: string, cursor: string): Positio
   }
   const id = Number(idText);
   return id <= MAX_ID ? { createdAt, id } : undefined;
+}
+
+/** The database's cursor key, made by its migrations. */
+export async function cursorKeyOf(db: Kysely<Database>): Promise<string> {
+  const { secret } = await db
+    .selectFrom('server_secrets')
+    .select('secret')
+    .where('name', '=', 'cursor')
+    .executeTakeFirstOrThrow();
+  return secret;
 }

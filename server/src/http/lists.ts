@@ -10,7 +10,7 @@ import { precompile } from '../store/precompiled.ts';
 import type { Database, StatusCode } from '../store/schema.ts';
 import { acceptedEncodings, AnswerCache, matchesEtag } from './cached_answers.ts';
 import type { Answer } from './cached_answers.ts';
-import { decodeCursor, encodeCursor } from './cursor.ts';
+import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
 
 export const LIMIT_MAX = 200;
 export const LIMIT_DEFAULT = 50;
@@ -21,7 +21,7 @@ export interface ListRoutesOptions {
   cache: AnswerCache;
 }
 
-interface PageQuery {
+export interface PageQuery {
   limit: number;
   status: StatusCode | undefined;
   before: string | undefined;
@@ -37,9 +37,10 @@ function single(query: Record<string, unknown>, name: string): string | undefine
 }
 
 /** The page the address asks for, or undefined for the whole list (no page parameter at all). */
-function pageQuery(request: FastifyRequest): PageQuery | undefined {
+export function pageQuery(request: FastifyRequest, options: { status: boolean } = { status: true }): PageQuery | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
   if (!PAGE_PARAMETERS.some((name) => name in query)) return undefined;
+  if (!options.status && 'status' in query) throw new Refusal(400, 'This list cannot be narrowed by status.');
   const limitText = single(query, 'limit');
   const statusText = single(query, 'status');
   const before = single(query, 'before');
@@ -77,15 +78,11 @@ const readDataVersion = precompile<[], { n: number | string }>(0, (db) =>
   db.selectFrom('data_version').select('n').where('id', '=', 1),
 );
 
-const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
+export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
 
 export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
   const { db, signedIn, cache } = options;
-  const { secret: cursorKey } = await db
-    .selectFrom('server_secrets')
-    .select('secret')
-    .where('name', '=', 'cursor')
-    .executeTakeFirstOrThrow();
+  const cursorKey = await cursorKeyOf(db);
 
   async function dataVersion(): Promise<string> {
     const { rows } = await readDataVersion(db);

@@ -13,6 +13,7 @@ import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
 import { runOnce } from './idempotency.ts';
 import { listRoutes } from './lists.ts';
+import { notificationRoutes } from './notifications.ts';
 import { noStore } from './security.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 
@@ -74,6 +75,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
   await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
+  await notificationRoutes(app, { db, signedIn: authenticate });
 
   for (const [path, manual] of [
     ['/grievances', false],

@@ -249,6 +249,33 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
           .execute();
       },
     },
+
+    // What happened to a grievance, for the people it concerns, newest first per person.
+    '0004_notifications': {
+      async up(db: AnyDb) {
+        await id(db.schema.createTable('notifications'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('notifications_recent')
+          .on('notifications')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('notifications_unread')
+          .on('notifications')
+          .columns(['user_id', 'read'])
+          .execute();
+        await db.schema.createIndex('notifications_grievance').on('notifications').column('grievance_id').execute();
+      },
+    },
   };
 }
 

@@ -129,6 +129,18 @@ export interface GrievanceCountsTable {
   n: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Who is told. */
+  user_id: number;
+  grievance_id: number;
+  kind: string;
+  /** The new tier of an escalation. */
+  detail: string | null;
+  created_at: string;
+  read: number;
+}
+
 export interface ServerSecretsTable {
   name: string;
   secret: string;
@@ -148,6 +160,7 @@ export interface Database {
   data_version: DataVersionTable;
   grievance_counts: GrievanceCountsTable;
   server_secrets: ServerSecretsTable;
+  notifications: NotificationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
