@@ -24,6 +24,8 @@ export interface GrievanceRecord {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** How many evidence pictures there are; each is fetched by its own address. */
+  pictures: number;
   replies: ReplyRecord[];
 }
 
@@ -51,6 +53,7 @@ export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: read
     created_at: row.created_at,
     updated_at: row.updated_at,
     due_at: row.due_at,
+    pictures: row.pictures,
     replies: replies.map((r) => ({
       grievance_id: r.grievance_id,
       reply: r.reply,

@@ -13,6 +13,7 @@ import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
 import { runOnce } from './idempotency.ts';
 import { listRoutes } from './lists.ts';
+import { evidenceRoutes } from './evidence.ts';
 import { notificationRoutes } from './notifications.ts';
 import { noStore } from './security.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
@@ -76,6 +77,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
 
   await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
   await notificationRoutes(app, { db, signedIn: authenticate });
+  await app.register(evidenceRoutes, { store: ctx.store, clock: ctx.clock, signedIn: authenticate });
 
   for (const [path, manual] of [
     ['/grievances', false],
