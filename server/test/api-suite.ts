@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
 import type { RunningVireo } from '../src/index.ts';
 import type { LoginLimits } from '../src/auth/throttle.ts';
 import { tokenDigest } from '../src/auth/tokens.ts';
@@ -1130,6 +1132,28 @@ export function apiSuite(backend: Backend): void {
         assert.equal(up.status, 200);
         assert.deepEqual(upAgain.body, up.body);
         assert.equal(upAgain.body.grievance.tier, 2, 'one tier, not two');
+      });
+
+      it('a retried picture is added once; the same key for another grievance is refused', async () => {
+        const person = await signUp(anon);
+        const [g, other] = [await lodge(person), await lodge(person)];
+        const photo = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#2a7' } })
+          .jpeg()
+          .toBuffer();
+        const k = key();
+        const send = (id: number) =>
+          person.client.send('POST', `/api/v1/grievances/${id}/pictures`, {
+            body: photo,
+            headers: { 'Content-Type': 'image/jpeg', ...withKey(k) },
+          });
+        const first = await send(g.id);
+        const again = await send(g.id);
+        assert.equal(first.status, 201, first.text);
+        assert.deepEqual(again.body, first.body);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+        const [record] = (await person.client.get('grievances')).body.filter((r: { id: number }) => r.id === g.id);
+        assert.equal(record.pictures, 1);
+        assertRefusal(await send(other.id), 422, /already used for a different request/);
       });
 
       const badKeys: Array<[string, Record<string, string>]> = [

@@ -41,9 +41,11 @@ function keyOf(request: FastifyRequest): string | undefined {
 
 /** The request as far as a retry must repeat it: the route and the body as read. */
 function fingerprintOf(request: FastifyRequest): string {
-  return createHash('sha256')
-    .update(`${request.method} ${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body ?? null)}`)
-    .digest('hex');
+  const hash = createHash('sha256').update(`${request.method} ${request.url.split('?')[0]}\n`);
+  // A picture is compared by its bytes; a JSON body as it was read.
+  if (Buffer.isBuffer(request.body)) hash.update(request.body);
+  else hash.update(JSON.stringify(request.body ?? null));
+  return hash.digest('hex');
 }
 
 const OTHER_REQUEST =
