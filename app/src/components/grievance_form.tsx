@@ -5,6 +5,7 @@ import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
 import { judgeAnswer } from '../api/answers';
+import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { FormError } from './form_error';
 import { TextArea } from './text_area';
@@ -46,6 +47,7 @@ export type GrievanceFormProps = {
 export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const sending = useSendingKey();
   const [title, setTitle] = useState('');
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
@@ -87,6 +89,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       judge: judgeAnswer,
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
+      retryKey: sending,
       toast: TEXTS.responseUploaded,
       then: () => moves.clearAndPush(home),
       logAs: 'Sending the grievance',

@@ -11,8 +11,8 @@ import {
   listRefresh,
   ListMore,
   ListState,
-  useOpenGrievance,
 } from './grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {

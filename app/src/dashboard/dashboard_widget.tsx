@@ -16,8 +16,8 @@ import {
   listRefresh,
   ListMore,
   ListState,
-  useOpenGrievance,
 } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {

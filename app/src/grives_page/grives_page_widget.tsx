@@ -5,7 +5,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
-import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, useOpenGrievance } from '../components/grievance_list';
+import { fixedRows, grievanceKey, LIST_WINDOW, ListMore } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
