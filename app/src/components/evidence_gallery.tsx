@@ -123,7 +123,7 @@ function Thumbnail({
       ) : (
         <Pressable
           onPress={() => onOpen(state.uri)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={label}
           testID={`evidence-thumb-${position}`}
         >

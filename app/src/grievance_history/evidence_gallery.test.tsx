@@ -33,7 +33,7 @@ describe('the pictures of a grievance in its conversation', () => {
     for (const request of server.requests) {
       expect(request.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('Bearer viewer-token');
     }
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Photo 2' }));
     expect(screen.getByTestId('evidence-viewer')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('evidence-viewer')).toBeNull());
