@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import sharp from 'sharp';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Target } from '../navigation/routes';
@@ -157,7 +158,6 @@ describe('photos with the real backend', () => {
   beforeEach(() => overrideSettings({ apiBaseUrl: backend.apiBaseUrl }));
 
   it('stores the photos of a lodged grievance, which its record then counts', async () => {
-    const sharp = jest.requireActual<typeof import('sharp')>('sharp');
     const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2a6' } }).jpeg().toBuffer();
     const answer = await registerComplainant(backend, { name: 'Halima Sule' });
     await freshRun(storedSignIn(answer));
@@ -169,7 +169,7 @@ describe('photos with the real backend', () => {
     await submit();
     expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
     await waitFor(async () => {
-      const [record] = (await apiGet(backend, answer.token, 'grievances')) as Array<{ pictures: number }>;
+      const [record] = (await apiGet(backend, answer.token, 'grievances')) as { pictures: number }[];
       expect(record?.pictures).toBe(2);
     });
   });
