@@ -6,6 +6,7 @@ import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths } from '@vireo/p
 import { BackBar, LogoBand } from './back_bar';
 import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
+import { newIdempotencyKey, useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { EvidencePicker } from './evidence_picker';
 import { FormError } from './form_error';
@@ -51,6 +52,7 @@ export type GrievanceFormProps = {
 export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const sending = useSendingKey();
   const [title, setTitle] = useState('');
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
@@ -58,7 +60,8 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const [pictures, setPictures] = useState<readonly EvidencePicture[]>([]);
   // Once the grievance is accepted it exists: a retry after a picture failed to
   // go sends only the pictures still missing, never a second grievance.
-  const lodged = useRef<{ id: number | string; sent: Set<string> } | null>(null);
+  // Each picture keeps its own Idempotency-Key, so that one whose answer was lost is stored once.
+  const lodged = useRef<{ id: number | string; sent: Set<string>; keys: Map<string, string> } | null>(null);
   // What the thumbnails hold is let go with the form.
   const shown = useRef(pictures);
   useEffect(() => {
@@ -102,12 +105,14 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       if (typeof made !== 'number' && typeof made !== 'string') {
         throw new Error('The answer names no grievance to add the pictures to');
       }
-      lodged.current = { id: made, sent: new Set() };
+      lodged.current = { id: made, sent: new Set(), keys: new Map() };
     }
-    const { id, sent } = lodged.current;
+    const { id, sent, keys } = lodged.current;
     for (const picture of pictures) {
       if (sent.has(picture.key)) continue;
-      const response = await new CallApi().postPicture(picture.body, picturePaths.add(id));
+      const idempotencyKey = keys.get(picture.key) ?? newIdempotencyKey();
+      keys.set(picture.key, idempotencyKey);
+      const response = await new CallApi().postPicture(picture.body, picturePaths.add(id), { idempotencyKey });
       if (response.status !== 201) throw new Error(`A picture was refused (status ${response.status})`);
       sent.add(picture.key);
     }
@@ -125,6 +130,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       keep: (verdict) => sendPictures(verdict.body),
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
+      retryKey: sending,
       toast: TEXTS.responseUploaded,
       then: () => moves.clearAndPush(home),
       logAs: 'Sending the grievance',

@@ -6,6 +6,7 @@ import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } fr
 import { BackBar, LogoBand } from '../components/back_bar';
 import { EvidenceGallery } from '../components/evidence_gallery';
 import { judgeAnswer } from '../api/answers';
+import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { FormError } from '../components/form_error';
 import { TextArea } from '../components/text_area';
@@ -69,6 +70,8 @@ export function GrievanceHistoryWidget() {
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
   const send = useSending(addError);
+  const replySending = useSendingKey();
+  const statusSending = useSendingKey();
 
   async function handleData() {
     await send({
@@ -83,6 +86,7 @@ export function GrievanceHistoryWidget() {
       request: requests.reply({ grievance_id: grievance.id as number, reply }),
       judge: judgeAnswer,
       refusalLine: backendTextOrGeneral,
+      retryKey: replySending,
       toast: TEXTS.responseUploaded,
       then: () => moves.clearAndPush(homeOf(roleId)),
       logAs: 'Sending the reply',
@@ -95,6 +99,7 @@ export function GrievanceHistoryWidget() {
       request: requests.changeStatus({ grievance_id: grievance.id as number, type }),
       judge: judgeAnswer,
       refusalLine: backendTextOrGeneral,
+      retryKey: statusSending,
       toast: TEXTS.statusChanged,
       then: () => moves.clearAndPush(destination),
       logAs: 'Changing the grievance status',

@@ -4,7 +4,8 @@ import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
-import { grievanceKey, useOpenGrievance } from '../components/grievance_list';
+import { grievanceKey } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { StackParams } from '../navigation/routes';

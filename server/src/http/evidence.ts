@@ -1,8 +1,10 @@
+import { PATHS } from '@vireo/protocol';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { addPicture, cleanPicture, PICTURE_BYTES_MAX, pictureOf } from '../grievances/evidence.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
+import { runOnce } from './idempotency.ts';
 
 export interface EvidenceRoutesOptions {
   store: Store;
@@ -23,18 +25,20 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
   );
 
   app.post<{ Params: { id: string }; Body: Buffer }>(
-    '/grievances/:id/pictures',
+    `/${PATHS.grievances}/:id/pictures`,
     { onRequest: signedIn, bodyLimit: PICTURE_BYTES_MAX },
     async (request, reply) => {
       const picture = await cleanPicture(request.body);
-      const stored = await store.write((trx) => addPicture(trx, request.actor!, request.params.id, picture, clock()));
-      reply.code(201);
-      return { success: true, picture: stored };
+      // A retry after a lost answer, with its Idempotency-Key, adds the picture once.
+      return runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
+        status: 201,
+        body: { success: true, picture: await addPicture(trx, request.actor!, request.params.id, picture, clock()) },
+      }));
     },
   );
 
   app.get<{ Params: { id: string; position: string } }>(
-    '/grievances/:id/pictures/:position',
+    `/${PATHS.grievances}/:id/pictures/:position`,
     { onRequest: signedIn, compress: false },
     async (request, reply) => {
       const picture = await pictureOf(store.db, request.actor!, request.params.id, request.params.position);
