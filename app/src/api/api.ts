@@ -76,7 +76,7 @@ export class CallApi {
   async postPicture(body: Blob, path: string, options: Pick<PostOptions, 'idempotencyKey'> = {}): Promise<ApiResponse> {
     const address = this.baseUrl + path;
     await this._getToken();
-    const headers = { ...this._setHeaders(), 'Content-type': body.type || 'image/jpeg' };
+    const headers: HeaderTable = { ...this._setHeaders(), 'Content-type': body.type || 'image/jpeg' };
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     return withTimeLimit(address, async (signal) => {
       const response = await fetch(address, { method: 'POST', headers, body, signal });
