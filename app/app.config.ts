@@ -47,6 +47,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // The evidence photos: the systems ask before the camera or the gallery opens, with these words.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'VIREO uses the camera to take a photo of what your grievance is about.',
+        photosPermission: 'VIREO opens your photos so that you can add one to your grievance.',
+        microphonePermission: false,
+      },
+    ],
     ...(env.VIREO_GOOGLE_SERVICES_JSON || env.VIREO_GOOGLE_SERVICE_INFO_PLIST
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : []),

@@ -4,6 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
+import { EvidenceGallery } from '../components/evidence_gallery';
 import { judgeAnswer } from '../api/answers';
 import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
@@ -126,6 +127,9 @@ export function GrievanceHistoryWidget() {
             <Text style={poppins(14, '400', theme.primaryColor)}>
               {String(grievance.grievance)}
             </Text>
+            {typeof grievance.id === 'number' || typeof grievance.id === 'string' ? (
+              <EvidenceGallery grievanceId={grievance.id} count={grievance.pictures} />
+            ) : null}
           </View>
 
           <Text style={[poppins(16, '600', ink), styles.label]}>Responses:</Text>

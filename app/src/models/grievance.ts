@@ -5,6 +5,7 @@
 // records can be read by plain Node as well: the benchmarks do.
 
 import {
+  LIMITS,
   RATING_URGENT,
   STATUS_LABELS,
   STATUS_ONGOING,
@@ -159,6 +160,8 @@ export type GrievanceFields = {
   rating: JsonValue;
   user_id: JsonValue;
   replies: readonly GrievanceReply[];
+  /** How many evidence pictures the backend holds for it; 0 from a backend that keeps none. */
+  pictures?: number;
 };
 
 /** One complaint as the backend lists it. Fields bear the names of their JSON keys. */
@@ -175,6 +178,8 @@ export class Grievance {
   readonly rating: JsonValue;
   readonly user_id: JsonValue;
   readonly replies: readonly GrievanceReply[];
+  /** Evidence pictures, fetched one by one when the conversation shows them. */
+  readonly pictures: number;
 
   constructor(fields: GrievanceFields) {
     this.id = fields.id;
@@ -186,6 +191,7 @@ export class Grievance {
     this.rating = fields.rating;
     this.user_id = fields.user_id;
     this.replies = fields.replies;
+    this.pictures = fields.pictures ?? 0;
   }
 
   /**
@@ -215,6 +221,7 @@ export class Grievance {
       rating: unconverted(json.rating),
       user_id: unconverted(json.user_id),
       replies,
+      pictures: pictureCount(json.pictures),
     });
   }
 
@@ -231,6 +238,11 @@ export class Grievance {
       user_id: this.user_id,
     };
   }
+}
+
+/** A count the backend may send; anything but a small whole number means none. */
+function pictureCount(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? Math.min(value, LIMITS.pictures) : 0;
 }
 
 /** The records whose code is exactly `code`; a code without a state is in no such list. */
