@@ -198,6 +198,28 @@ describe.each(SCREENS)('$screen on a backend with pages', (subject) => {
     expect(screen.queryByTestId('list-more-failed')).toBeNull();
   });
 
+  it('after a failed page, a redraw shows the spinner rather than "Error Occurred", then the first page', async () => {
+    servePages(subject);
+    server.on('GET', `${subject.path}?limit=${PAGE}&before=c1`, json({ success: false, error: 'Busy' }, 503));
+    const view = await open(subject);
+    await waitFor(() => expect(rowTitles(subject)).toHaveLength(3));
+    await scrollToEnd(subject.list);
+    await screen.findByTestId('list-more-failed');
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', `${subject.path}?limit=${PAGE}`, async () => {
+      await gate;
+      return page(first, 'c1');
+    });
+    await view.rerender(<AppFrame themeMode="dark" home={{ name: subject.screen } as never} />);
+    await waitFor(() => expect(screen.queryAllByTestId(subject.row)).toHaveLength(0));
+    expect(screen.queryByText('Error Occurred')).toBeNull();
+    expect(screen.queryByTestId('list-more-failed')).toBeNull();
+    release();
+    await waitFor(() => expect(rowTitles(subject)).toHaveLength(3));
+    expect(screen.queryByTestId('list-more-failed')).toBeNull();
+  });
+
   it.each<[string, Answer, Answer]>([
     ['a page without its next cursor', summary(1, 1, 0, 0), json({ success: true, grievances: [record(1)] })],
     [
