@@ -19,7 +19,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import lighthouse from 'lighthouse';
 import type { Browser, Page } from 'playwright-core';
 
 import { browserAvailable, ensureWebBuild, findChromium, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/harness';
@@ -231,12 +230,26 @@ async function withDebuggingChromium<T>(work: (port: number) => Promise<T>): Pro
   }
 }
 
-/** Lighthouse's mobile performance score (0-100) of a page, its default mobile settings. */
-async function lighthouseScore(port: number, url: string): Promise<number> {
-  const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
-  const score = result?.lhr.categories.performance?.score;
-  if (score == null) throw new Error(`Lighthouse gave no score for ${url}`);
-  return Math.round(score * 100);
+type Audit = { score: number; fcp: number; lcp: number; tbt: number; si: number; cls: number };
+
+/**
+ * Lighthouse's mobile performance audit of a page, with its default mobile
+ * settings, in a child process (this one must keep serving the pages).
+ */
+function lighthouseAudit(port: number, url: string): Promise<Audit> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'bench/lighthouse_score.mjs'), String(port), url], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`Lighthouse failed on ${url}:\n${out}`));
+      resolve(JSON.parse(out.trim().split('\n').at(-1)!) as Audit);
+    });
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -298,7 +311,7 @@ async function main() {
     );
     const jsRatio = ourJs / floorJs;
     console.log(
-      `${'main JS, gzip -9'.padEnd(34)} VIREO ${ourJs} B | F2 ${floorJs} B | ratio ${jsRatio.toFixed(2)} ` +
+      `${'main JS, gzip level 9'.padEnd(34)} VIREO ${ourJs} B | F2 ${floorJs} B | ratio ${jsRatio.toFixed(2)} ` +
         `(target <= ${TARGETS.js}: ${verdict(jsRatio <= TARGETS.js)})`,
     );
     const floorTimes = floorLoads.map((l) => l.drawnMs);
@@ -309,17 +322,26 @@ async function main() {
     const [ob, fb] = row('bytes before the first screen', onboarding.map((l) => l.bytes), floorLoads.map((l) => l.bytes), kb);
     console.log(`  target <= ${TARGETS.bytes}x: ${verdict(ob / fb <= TARGETS.bytes)}`);
     row('bytes before the dashboard row', dashboard.map((l) => l.bytes), floorLoads.map((l) => l.bytes), kb);
-    const ourScores: number[] = [];
-    const floorScores: number[] = [];
+    const ourAudits: Audit[] = [];
+    const floorAudits: Audit[] = [];
     await withDebuggingChromium(async (port) => {
       for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
-        ourScores.push(await lighthouseScore(port, `${ours.url}/`));
-        floorScores.push(await lighthouseScore(port, `${floor.url}/`));
+        ourAudits.push(await lighthouseAudit(port, `${ours.url}/`));
+        floorAudits.push(await lighthouseAudit(port, `${floor.url}/`));
       }
     });
-
-    const [ls] = row('Lighthouse mobile performance', ourScores, floorScores, (v) => v.toFixed(0));
+    const [ls] = row('Lighthouse mobile performance', ourAudits.map((a) => a.score), floorAudits.map((a) => a.score), (v) =>
+      v.toFixed(0),
+    );
     console.log(`  target >= ${TARGETS.lighthouse}: ${verdict(ls >= TARGETS.lighthouse)}`);
+    for (const [name, key] of [
+      ['  Lighthouse first contentful paint', 'fcp'],
+      ['  Lighthouse largest contentful paint', 'lcp'],
+      ['  Lighthouse total blocking time', 'tbt'],
+      ['  Lighthouse speed index', 'si'],
+    ] as const) {
+      row(name, ourAudits.map((a) => a[key]), floorAudits.map((a) => a[key]), ms);
+    }
   } finally {
     await browser.close();
     await ours.close();

@@ -86,7 +86,7 @@ describe('the web export', () => {
     const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g)];
     assert.deepEqual(
       preloads.map(([, url]) => url!.replace(/^\/fonts\/|\.[0-9a-f]{20}\.woff2$/g, '')).sort(),
-      ['MaterialIcons', 'Poppins_500Medium-latin', 'Poppins_600SemiBold-latin'],
+      ['MaterialIcons', 'Poppins_500Medium-basic', 'Poppins_600SemiBold-basic'],
     );
     assert.match(html, /<meta name="description" content="[^"]{40,}"/);
   });

@@ -1,8 +1,8 @@
 // The web build's own assets, made at build time around `expo export`:
 // - before the export, the Material icon table cut to the icons the app draws
 //   (Metro takes it instead of the whole table on the web, see app/metro.config.js);
-// - after it, the fonts as WOFF2 (Poppins split into a Latin file and one for the
-//   rest, the icon font cut to the same icons as the table), declared in
+// - after it, the fonts as WOFF2 (Poppins cut in three by script, the icon font
+//   cut to the same icons as the table), declared in
 //   index.html with their preloads, and every text file written beside itself
 //   compressed (.br and .gz) for the server to send by Accept-Encoding.
 import { createHash } from 'node:crypto';
@@ -37,15 +37,27 @@ const POPPINS = [
 // The weights the first screen (onboarding) draws in: fetched with the page.
 const FIRST_SCREEN = new Set(['Poppins_500Medium', 'Poppins_600SemiBold', MATERIAL_FAMILY]);
 
-// Basic Latin and Latin-1 with the punctuation and signs of English text (the
-// range the common Latin web font cuts use) and the naira sign.
-const LATIN = [
-  [0x0000, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x02bb, 0x02bc], [0x02c6, 0x02c6],
-  [0x02da, 0x02da], [0x02dc, 0x02dc], [0x0304, 0x0304], [0x0308, 0x0308], [0x0329, 0x0329],
-  [0x2000, 0x206f], [0x20a6, 0x20a6], [0x20ac, 0x20ac], [0x2122, 0x2122], [0x2191, 0x2191],
-  [0x2193, 0x2193], [0x2212, 0x2212], [0x2215, 0x2215], [0xfeff, 0xfeff], [0xfffd, 0xfffd],
+// Poppins is cut in three by script, each part declared for its characters
+// (unicode-range), so that a page fetches only the parts its text needs:
+// - "basic": English text, with its punctuation and the naira sign: all the app's own words;
+// - "devanagari": the Devanagari letters of the face;
+// - "latin": everything else, the accented and extended Latin letters of names
+//   above all (Hausa, Yoruba and Igbo letters included).
+const BASIC = [
+  [0x0000, 0x0000], [0x000d, 0x000d], [0x0020, 0x007e], [0x00a0, 0x00a0], [0x00a9, 0x00a9],
+  [0x00ae, 0x00ae], [0x00b7, 0x00b7], [0x2013, 0x2014], [0x2018, 0x201a], [0x201c, 0x201e],
+  [0x2022, 0x2022], [0x2026, 0x2026], [0x2039, 0x203a], [0x20a6, 0x20a6], [0x20ac, 0x20ac],
+  [0x2122, 0x2122], [0xfeff, 0xfeff], [0xfffd, 0xfffd],
 ];
-const inLatin = (cp) => LATIN.some(([from, to]) => cp >= from && cp <= to);
+const DEVANAGARI = [
+  [0x0900, 0x097f], [0x1cd0, 0x1cff], [0x200c, 0x200d], [0x25cc, 0x25cc], [0xa830, 0xa83f], [0xa8e0, 0xa8ff],
+];
+const within = (ranges) => (cp) => ranges.some(([from, to]) => cp >= from && cp <= to);
+const PARTS = [
+  ['basic', within(BASIC)],
+  ['devanagari', within(DEVANAGARI)],
+  ['latin', (cp) => !within(BASIC)(cp) && !within(DEVANAGARI)(cp)],
+];
 
 // ---------------------------------------------------------------------------
 // Icons
@@ -188,12 +200,8 @@ async function webFonts(webRoot, iconTable) {
   for (const [family, dir] of POPPINS) {
     const ttf = readFileSync(requireFromApp.resolve(`@expo-google-fonts/poppins/${dir}/${family}.ttf`));
     const points = fontCodePoints(ttf);
-    const latin = points.filter(inLatin);
-    const rest = points.filter((cp) => !inLatin(cp));
-    for (const [part, list] of [
-      ['latin', latin],
-      ['rest', rest],
-    ]) {
+    for (const [part, holds] of PARTS) {
+      const list = points.filter(holds);
       if (list.length === 0) continue;
       const woff2 = await subsetFont(ttf, String.fromCodePoint(...list), { targetFormat: 'woff2' });
       faces.push({
@@ -201,7 +209,7 @@ async function webFonts(webRoot, iconTable) {
         url: writeHashed(webRoot, `${family}-${part}`, woff2),
         display: 'swap',
         range: unicodeRange(list),
-        preload: part === 'latin' && FIRST_SCREEN.has(family),
+        preload: part === 'basic' && FIRST_SCREEN.has(family),
       });
     }
   }
@@ -231,12 +239,26 @@ function escapeAttribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+// The busy ring the app shows before its frame exists (a 36 px ring, a stroke of
+// 4, open at the top, a turn in 900 ms), drawn by the page itself while the
+// bundle is on its way; the app's first drawing replaces it with its own.
+const BUSY_RING =
+  '<div id="vireo-loading" role="progressbar" aria-label="Loading">' +
+  '<svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">' +
+  '<circle cx="18" cy="18" r="16" fill="none" stroke="#2196F3" stroke-width="4" ' +
+  'stroke-dasharray="75.4 100.6" transform="rotate(-45 18 18)" /></svg></div>';
+const BUSY_RING_STYLE =
+  '#vireo-loading{flex:1;display:flex;align-items:center;justify-content:center}' +
+  '#vireo-loading svg{animation:vireo-turn 900ms linear infinite}' +
+  '@keyframes vireo-turn{to{transform:rotate(360deg)}}';
+
 /**
- * index.html with the description, the preloads of the first screen's fonts and
- * the font faces. The faces go in the style element the app's font loader keeps
- * its faces in, so the loader sees them as declared and never fetches a TTF.
+ * index.html with the description, the preloads of the first screen's fonts,
+ * the font faces and the busy ring. The faces go in the style element the app's
+ * font loader keeps its faces in, so the loader sees them as declared and never
+ * fetches a TTF.
  */
-function pageWithFonts(html, faces) {
+function finishedPage(html, faces) {
   const rules = faces
     .map(
       (face) =>
@@ -251,11 +273,13 @@ function pageWithFonts(html, faces) {
     `<meta name="description" content="${escapeAttribute(DESCRIPTION)}" />`,
     ...preloads,
     `<style id="expo-generated-fonts">\n${rules}\n</style>`,
+    `<style>${BUSY_RING_STYLE}</style>`,
   ]
     .map((line) => `    ${line}\n`)
     .join('');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
-  return html.replace('</head>', `${head}  </head>`);
+  const root = '<div id="root"></div>';
+  if (!html.includes('</head>') || !html.includes(root)) throw new Error('index.html is not the page expected.');
+  return html.replace('</head>', `${head}  </head>`).replace(root, `<div id="root">${BUSY_RING}</div>`);
 }
 
 // ---------------------------------------------------------------------------
@@ -298,10 +322,10 @@ export function precompress(dir) {
   return count;
 }
 
-/** Completes an export of the app: fonts, page, robots.txt check, compression. */
+/** Completes an export of the app: its fonts, its page, its compressed files. */
 export async function finishWebExport(webRoot, iconTable) {
   const faces = await webFonts(webRoot, iconTable);
   const index = path.join(webRoot, 'index.html');
-  writeFileSync(index, pageWithFonts(readFileSync(index, 'utf8'), faces));
+  writeFileSync(index, finishedPage(readFileSync(index, 'utf8'), faces));
   precompress(webRoot);
 }
