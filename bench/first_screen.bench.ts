@@ -76,7 +76,7 @@ async function floorBuild(): Promise<string> {
 
 /** The export with its files compressed beside themselves, as the app's build has them. */
 async function compressed(dist: string): Promise<string> {
-  if (existsSync(`${mainScript(dist)}.br`)) return dist;
+  if (existsSync(`${startScripts(dist)[0]}.br`)) return dist;
   const { precompress } = (await import(path.join(ROOT, 'scripts/web_assets.mjs'))) as {
     precompress: (dir: string) => number;
   };
@@ -84,12 +84,16 @@ async function compressed(dist: string): Promise<string> {
   return dist;
 }
 
-function mainScript(dist: string): string {
+/** The scripts the page loads as it opens (the main bundle, and any chunk it names). */
+function startScripts(dist: string): string[] {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`No script in ${dist}/index.html`);
-  return path.join(dist, src);
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src]) => path.join(dist, src!));
+  if (scripts.length === 0) throw new Error(`No script in ${dist}/index.html`);
+  return scripts;
 }
+
+const gzipped = (dist: string) =>
+  startScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 
 // ---------------------------------------------------------------------------
 // The signed-in complainant of the dashboard loads, with her grievances.
@@ -290,8 +294,8 @@ async function main() {
   try {
     const signIn = await complainantWithGrievances(ours);
 
-    const ourJs = gzipSync(readFileSync(mainScript(WEB_ROOT)), { level: 9 }).length;
-    const floorJs = gzipSync(readFileSync(mainScript(floorDist)), { level: 9 }).length;
+    const ourJs = gzipped(WEB_ROOT);
+    const floorJs = gzipped(floorDist);
 
     const onboarding: Load[] = [];
     const dashboard: Load[] = [];

@@ -16,7 +16,7 @@ const GLYPHMAPS = path.join(
 );
 
 type WebAssets = {
-  fontCodePoints(font: Buffer): number[];
+  codePointsOf(font: Buffer): Promise<number[]>;
   iconNamesUsed(): string[];
 };
 
@@ -92,17 +92,9 @@ describe('the web export', () => {
   });
 
   it('has a glyph in its icon font for every icon in its table', async () => {
-    // Unpacked to TrueType whole (every glyph kept), to read its character map.
-    const { default: subsetFont } = (await import('subset-font')) as {
-      default: (font: Buffer, text: string, options: object) => Promise<Buffer>;
-    };
     const url = /src:url\("(\/fonts\/MaterialIcons\.[0-9a-f]+\.woff2)"\)/.exec(html)?.[1];
     assert.ok(url, 'the icon face is declared');
-    const font = await subsetFont(readFileSync(path.join(WEB_ROOT, url)), '', {
-      keepAllGlyphs: true,
-      targetFormat: 'truetype',
-    });
-    const inFont = new Set(assets.fontCodePoints(font));
+    const inFont = new Set(await assets.codePointsOf(readFileSync(path.join(WEB_ROOT, url))));
     const table = JSON.parse(readFileSync(path.join(ROOT, 'app/.expo/vireo-web/MaterialIcons.json'), 'utf8')) as Record<
       string,
       number

@@ -165,6 +165,12 @@ export function fontCodePoints(font) {
   return [...points].sort((a, b) => a - b);
 }
 
+/** The code points of a font in any format subset-font reads (WOFF2 included). */
+export async function codePointsOf(font) {
+  // Unpacked to TrueType whole (every glyph kept), to read its character map.
+  return fontCodePoints(await subsetFont(font, '', { keepAllGlyphs: true, targetFormat: 'truetype' }));
+}
+
 /** A CSS unicode-range for a sorted list of code points. */
 function unicodeRange(points) {
   const parts = [];
