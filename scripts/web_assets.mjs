@@ -221,8 +221,15 @@ async function webFonts(webRoot, iconTable) {
   }
   const icons = [...new Set(Object.values(iconTable))].sort((a, b) => a - b);
   if (icons.length > 0) {
-    const woff2 = await subsetFont(readFileSync(MATERIAL_FONT), String.fromCodePoint(...icons), {
+    const font = readFileSync(MATERIAL_FONT);
+    // The icon font also maps the letters and digits its icon names are spelled
+    // with (for ligatures). They stay in, without the icons their ligatures make:
+    // the rasteriser takes its measures for small sizes from them, and without
+    // them the icons drew a shade differently at 1x.
+    const letters = fontCodePoints(font).filter((cp) => cp < 0xe000);
+    const woff2 = await subsetFont(font, String.fromCodePoint(...icons, ...letters), {
       targetFormat: 'woff2',
+      noLayoutClosure: true,
     });
     faces.push({
       family: MATERIAL_FAMILY,
