@@ -4,6 +4,7 @@ import { createOfficer, OFFICER_TIERS } from './auth/accounts.ts';
 import { readSettings } from './config.ts';
 import type { Settings } from './config.ts';
 import { seedDemo } from './demo.ts';
+import { seed } from './seed.ts';
 import { startServer } from './http/app.ts';
 import { Refusal } from './refusal.ts';
 import { openStore } from './store/db.ts';
@@ -15,7 +16,12 @@ const USAGE = `Usage:
       DATABASE_URL (PostgreSQL instead of SQLite), VIREO_WEB_ROOT, VIREO_DEMO=1.
   vireo officer add --email E --name N --tier T
       Creates an officer (tier 1 LGA desk, 2 state desk, 3 project unit). The password is read
-      from VIREO_OFFICER_PASSWORD or else from standard input.`;
+      from VIREO_OFFICER_PASSWORD or else from standard input.
+  vireo seed --grievances N [--officer-tier T] [--complainants C] [--force]
+      Fills the configured database with N made-up grievances, spread over C complainants
+      (one per 50 grievances by default), and an officer of tier T (3 by default) who sees them.
+      Prints the accounts it made with fresh passwords. Refuses a database that holds real
+      accounts unless given --force.`;
 
 class UsageError extends Error {}
 
@@ -45,6 +51,7 @@ async function serve(args: string[]): Promise<void> {
     host: settings.host,
     webRoot: values['web-root'] ?? settings.webRoot,
     trustProxy: settings.trustProxy,
+    answerCacheBytes: settings.answerCacheBytes,
     logger: print,
   });
   print(`Database: ${describeDatabase(settings)}`);
@@ -155,10 +162,59 @@ async function officer(args: string[]): Promise<void> {
   }
 }
 
+function wholeNumberOption(value: string | undefined, name: string, fallback?: number): number | undefined {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) throw new UsageError(`--${name} must be a whole number, not "${value}".`);
+  return Number(value);
+}
+
+async function seedCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      grievances: { type: 'string' },
+      'officer-tier': { type: 'string' },
+      complainants: { type: 'string' },
+      force: { type: 'boolean' },
+    },
+  });
+  const grievances = wholeNumberOption(values.grievances, 'grievances');
+  if (grievances === undefined) throw new UsageError('seed needs --grievances.');
+  const settings = readSettings();
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  let store: Store | undefined;
+  try {
+    store = await openStore(storeOptions(settings));
+    print(`Seeding ${describeDatabase(settings)}`);
+    const started = Date.now();
+    const result = await seed(store.db, {
+      grievances,
+      officerTier: wholeNumberOption(values['officer-tier'], 'officer-tier', 3)!,
+      complainants: wholeNumberOption(values.complainants, 'complainants'),
+      force: values.force ?? false,
+      progress: (line) => process.stderr.write(`${line}\r`),
+    });
+    process.stderr.write('\n');
+    print(
+      `Wrote ${result.grievances} grievances and ${result.replies} replies in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+    );
+    print('Accounts (the passwords are shown only now):');
+    print(
+      `  officer, tier ${result.officer.tier} ${OFFICER_TIERS[result.officer.tier]}: ${result.officer.email}  password: ${result.officer.password}`,
+    );
+    print(
+      `  ${result.complainants.count} complainants, ${result.complainants.first} to ${result.complainants.last}, all with password: ${result.complainants.password}`,
+    );
+  } finally {
+    await store?.close();
+  }
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   if (command === 'serve') return serve(args);
   if (command === 'officer') return officer(args);
+  if (command === 'seed') return seedCommand(args);
   throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
 }
 

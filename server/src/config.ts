@@ -10,6 +10,8 @@ export interface Settings {
   webRoot: string | undefined;
   demo: boolean;
   trustProxy: boolean;
+  /** Memory for list and count answers kept between requests, in bytes. */
+  answerCacheBytes: number | undefined;
 }
 
 // npm runs a workspace script inside server/; relative paths are meant from where the
@@ -26,6 +28,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535, not "${env.PORT}".`);
   }
+  const cacheMb = env.VIREO_LIST_CACHE_MB;
+  if (cacheMb !== undefined && cacheMb !== '' && !/^\d+$/.test(cacheMb)) {
+    throw new Error(`VIREO_LIST_CACHE_MB must be a whole number of megabytes, not "${cacheMb}".`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -34,5 +40,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: env.VIREO_WEB_ROOT ? fromWhereTyped(env.VIREO_WEB_ROOT, env) : undefined,
     demo: isOn(env.VIREO_DEMO),
     trustProxy: isOn(env.VIREO_TRUST_PROXY),
+    answerCacheBytes: cacheMb ? Number(cacheMb) * 1024 * 1024 : undefined,
   };
 }

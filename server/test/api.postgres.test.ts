@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
+import { evidenceSuite } from './evidence-suite.ts';
+import { listsSuite } from './lists-suite.ts';
+import { notificationsSuite } from './notifications-suite.ts';
 import {
   Client,
   lodge,
@@ -22,6 +25,9 @@ if ('skip' in backend) {
 } else {
   after(() => backend.dispose());
   apiSuite(backend);
+  listsSuite(backend);
+  notificationsSuite(backend);
+  evidenceSuite(backend);
   scaleOut(backend);
 }
 

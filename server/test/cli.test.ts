@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { readSettings } from '../src/config.ts';
+import { photoWithGps, upload } from './evidence-suite.ts';
 import { Client, lodge, newPerson, runCli, signUp, spawnService, stopAllServices } from './helpers.ts';
 
 // The command line as a deployment uses it: real processes over a real SQLite file.
@@ -31,6 +32,75 @@ describe('serve', () => {
       assert.equal((await new Client(service.url).get('grievances')).status, 401);
     } finally {
       assert.equal(await service.stop('SIGTERM'), 0, 'stops cleanly on SIGTERM');
+    }
+  });
+
+  it('keeps every grievance acknowledged amid many at once through a crash of the process', async () => {
+    const db = freshDb();
+    const first = await spawnService({ VIREO_DB: db });
+    const person = await signUp(new Client(first.url));
+    const acknowledged: Array<{ reference: string }> = [];
+    // Many submissions in flight when the process dies: those answered must all be stored,
+    // whichever commit they shared.
+    const inFlight = Array.from({ length: 80 }, (_, i) =>
+      lodge(person, { title: `amid the crash ${i}` }).then(
+        (g) => {
+          acknowledged.push(g);
+          if (acknowledged.length === 30) void first.stop('SIGKILL');
+        },
+        () => {},
+      ),
+    );
+    await Promise.all(inFlight);
+    await first.stop('SIGKILL');
+    assert.ok(acknowledged.length >= 30, 'some were acknowledged before the crash');
+
+    const second = await spawnService({ VIREO_DB: db });
+    try {
+      const list = await new Client(second.url, person.token).get('grievances');
+      const stored = new Set((list.body as Array<{ reference: string }>).map((g) => g.reference));
+      for (const g of acknowledged) assert.ok(stored.has(g.reference), `${g.reference} survived`);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('keeps every acknowledged picture through a crash of the process', async () => {
+    const db = freshDb();
+    const first = await spawnService({ VIREO_DB: db });
+    const person = await signUp(new Client(first.url));
+    const grievances = [];
+    for (let i = 0; i < 24; i++) grievances.push(await lodge(person, { title: `with a photo ${i}` }));
+    const photo = await photoWithGps(800, 600);
+    const acknowledged: number[] = [];
+    await Promise.all(
+      grievances.map((g) =>
+        upload(person, g.id, photo).then(
+          (answer) => {
+            if (answer.status !== 201) return;
+            acknowledged.push(g.id);
+            if (acknowledged.length === 8) void first.stop('SIGKILL');
+          },
+          () => {},
+        ),
+      ),
+    );
+    await first.stop('SIGKILL');
+    assert.ok(acknowledged.length >= 8, 'some were acknowledged before the crash');
+
+    const second = await spawnService({ VIREO_DB: db });
+    try {
+      const client = new Client(second.url, person.token);
+      for (const id of acknowledged) {
+        const response = await fetch(`${second.url}/api/v1/grievances/${id}/pictures/1`, {
+          headers: { Authorization: `Bearer ${person.token}` },
+        });
+        assert.equal(response.status, 200, `the picture of grievance ${id} survived`);
+      }
+      const records = (await client.get('grievances')).body as Array<{ id: number; pictures: number }>;
+      for (const id of acknowledged) assert.equal(records.find((r) => r.id === id)?.pictures, 1);
+    } finally {
+      await second.stop();
     }
   });
 
@@ -298,6 +368,92 @@ describe('settings', () => {
   for (const port of ['http', '-1', '70000', '80.5']) {
     it(`refuses PORT=${port}`, () => {
       assert.throws(() => readSettings({ PORT: port }), /PORT must be a port number/);
+    });
+  }
+});
+
+describe('seed', () => {
+  const accounts = (stdout: string) => {
+    const officer = /officer, tier (\d) .*?: (\S+)  password: (\S+)/.exec(stdout);
+    const complainants = /(\d+) complainants, (\S+) to (\S+), all with password: (\S+)/.exec(stdout);
+    assert.ok(officer && complainants, `accounts printed:\n${stdout}`);
+    return {
+      officer: { tier: Number(officer[1]), email: officer[2]!, password: officer[3]! },
+      complainants: { count: Number(complainants[1]), first: complainants[2]!, password: complainants[4]! },
+    };
+  };
+
+  it('fills an empty database with grievances the printed accounts can sign in to see', async () => {
+    const db = freshDb();
+    const seeded = await runCli(['seed', '--grievances', '600', '--officer-tier', '2', '--complainants', '7'], {
+      VIREO_DB: db,
+    });
+    assert.equal(seeded.code, 0, seeded.stderr);
+    const { officer, complainants } = accounts(seeded.stdout);
+    assert.equal(officer.tier, 2);
+    assert.equal(complainants.count, 7);
+    assert.match(seeded.stdout, /Wrote 600 grievances and \d+ replies/);
+
+    const service = await spawnService({ VIREO_DB: db });
+    try {
+      const anon = new Client(service.url);
+      const desk = anon.as((await anon.post('login', officer)).body.token);
+      const summary = (await desk.get('grievances/summary')).body;
+      const whole = (await desk.get('grievances')).body as Array<{ tier: number; status: string; replies: unknown[] }>;
+      assert.equal(summary.total, whole.length);
+      assert.ok(whole.length > 300 && whole.length <= 600, 'most are at the tiers this officer sees');
+      assert.ok(whole.every((g) => g.tier <= 2), 'none above the officer');
+      for (const status of ['1', '2', '3']) {
+        assert.ok(whole.some((g) => g.status === status), `some in state ${status}`);
+      }
+      assert.ok(whole.some((g) => g.replies.length > 0), 'conversations');
+
+      const login = await anon.post('login', { email: complainants.first, password: complainants.password });
+      assert.equal(login.body.success, true, login.text);
+      // The service's tracking codes carry on after the seeded ones.
+      const person = { id: 0, token: login.body.token, email: '', password: '', client: anon.as(login.body.token) };
+      const lodged = await lodge(person);
+      const references = (await desk.get('grievances')).body.map((g: { reference: string }) => g.reference);
+      assert.equal(new Set(references).size, references.length, 'every reference once');
+      assert.ok(references.includes(lodged.reference));
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('refuses a database with real accounts unless given --force', async () => {
+    const db = freshDb();
+    const service = await spawnService({ VIREO_DB: db });
+    await signUp(new Client(service.url));
+    await service.stop();
+
+    const refused = await runCli(['seed', '--grievances', '10'], { VIREO_DB: db });
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /holds 1 real account; .*--force/);
+    const forced = await runCli(['seed', '--grievances', '10', '--force'], { VIREO_DB: db });
+    assert.equal(forced.code, 0, forced.stderr);
+  });
+
+  it('seeds again over its own and the demo accounts without --force', async () => {
+    const db = freshDb();
+    const demo = await spawnService({ VIREO_DB: db, VIREO_DEMO: '1' });
+    await demo.stop();
+    for (let run = 0; run < 2; run++) {
+      const again = await runCli(['seed', '--grievances', '10'], { VIREO_DB: db });
+      assert.equal(again.code, 0, again.stderr);
+    }
+  });
+
+  const usage: Array<[string, string[], RegExp]> = [
+    ['no --grievances', ['seed'], /seed needs --grievances/],
+    ['a count that is no number', ['seed', '--grievances', 'many'], /--grievances must be a whole number/],
+    ['a tier out of range', ['seed', '--grievances', '5', '--officer-tier', '4'], /officer tier must be 1/],
+  ];
+  for (const [name, args, message] of usage) {
+    it(`refuses ${name}`, async () => {
+      const run = await runCli(args, { VIREO_DB: freshDb() });
+      assert.notEqual(run.code, 0);
+      assert.match(run.stderr, message);
     });
   }
 });

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
+import { precompile } from '../store/precompiled.ts';
 import type { Database, UserRow } from '../store/schema.ts';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -33,13 +34,17 @@ export async function issueToken(db: Db, userId: number, now: Date): Promise<str
   return token;
 }
 
-/** The user a bearer token belongs to, or undefined when it is unknown or expired. */
-export async function userForToken(db: Db, token: string, now: Date): Promise<UserRow | undefined> {
-  return db
+const tokenOwner = precompile<[string, string], UserRow>(2, (db, digest, now) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_hash', '=', tokenDigest(token))
-    .where('tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', digest)
+    .where('tokens.expires_at', '>', now),
+);
+
+/** The user a bearer token belongs to, or undefined when it is unknown or expired: one lookup by key. */
+export async function userForToken(db: Db, token: string, now: Date): Promise<UserRow | undefined> {
+  const { rows } = await tokenOwner(db, tokenDigest(token), now.toISOString());
+  return rows[0];
 }

@@ -24,6 +24,8 @@ export interface GrievanceRecord {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** How many evidence pictures there are; each is fetched by its own address. */
+  pictures: number;
   replies: ReplyRecord[];
 }
 
@@ -32,7 +34,9 @@ export interface GrievanceRecord {
  * list when `status` is not text or `replies` is not an array of objects, so both are fixed here.
  * `replies` must already be in conversation order, oldest first.
  */
-export function toRecord(row: GrievanceRow, replies: readonly ReplyRow[]): GrievanceRecord {
+export type ReplyFields = Pick<ReplyRow, 'grievance_id' | 'reply' | 'sender' | 'created_at' | 'updated_at'>;
+
+export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: readonly R[]): GrievanceRecord {
   return {
     id: row.id,
     reference: row.reference,
@@ -49,6 +53,7 @@ export function toRecord(row: GrievanceRow, replies: readonly ReplyRow[]): Griev
     created_at: row.created_at,
     updated_at: row.updated_at,
     due_at: row.due_at,
+    pictures: row.pictures,
     replies: replies.map((r) => ({
       grievance_id: r.grievance_id,
       reply: r.reply,

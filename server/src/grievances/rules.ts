@@ -1,28 +1,29 @@
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import { Refusal } from '../refusal.ts';
-import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../store/schema.ts';
-import type { Database, GrievanceRow, ReplyRow } from '../store/schema.ts';
+import { precompile } from '../store/precompiled.ts';
+import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER } from '../store/schema.ts';
+import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
+import { recordEvents } from './events.ts';
+import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
+
+export { listGrievances } from './lists.ts';
 
 // The rules of who may see and change which grievance. Each function takes the transaction it
 // runs in, so that a change and its audit entry are committed together or not at all.
 
 type Tx = Transaction<Database> | Kysely<Database>;
 
-export const TOP_TIER = 3;
-export const FIRST_TIER = 1;
-
 const TITLE_MAX = 100;
 const ADDRESS_MAX = 255;
 const TEXT_MAX = 10_000;
 const REPLY_MAX = 10_000;
 
-const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export interface GrievanceInput {
@@ -48,16 +49,6 @@ function senderOf(actor: Actor): 'admin' | 'user' {
   return isOfficer(actor) ? 'admin' : 'user';
 }
 
-/** Officers see every grievance up to their own tier; a complainant sees only what they lodged. */
-function visibleTo(actor: Actor) {
-  return (eb: ExpressionBuilder<Database, 'grievances'>) =>
-    isOfficer(actor)
-      ? eb('grievances.tier', '<=', actor.tier ?? FIRST_TIER)
-      : eb.and([eb('grievances.user_id', '=', actor.id), eb('grievances.is_manual', '=', 0)]);
-}
-
-// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
-const MAX_ID = 2_147_483_647;
 
 async function findVisible(trx: Tx, actor: Actor, id: number): Promise<GrievanceRow> {
   if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
@@ -72,42 +63,24 @@ async function findVisible(trx: Tx, actor: Actor, id: number): Promise<Grievance
   return row;
 }
 
-// Keeps the parameter count of one query well under what SQLite and PostgreSQL accept.
-const IDS_PER_QUERY = 500;
-
-async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, ReplyRow[]>> {
-  const byGrievance = new Map<number, ReplyRow[]>();
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const chunk = ids.slice(i, i + IDS_PER_QUERY);
-    const rows = await trx
-      .selectFrom('replies')
-      .selectAll()
-      .where('grievance_id', 'in', chunk)
-      .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    for (const row of rows) {
-      const list = byGrievance.get(row.grievance_id);
-      if (list) list.push(row);
-      else byGrievance.set(row.grievance_id, [row]);
-    }
-  }
-  return byGrievance;
-}
-
-async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<GrievanceRecord[]> {
-  const replies = await repliesOf(
-    trx,
-    rows.map((r) => r.id),
-  );
-  return rows.map((row) => toRecord(row, replies.get(row.id) ?? []));
-}
-
 async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
   const row = await trx.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const [record] = await recordsOf(trx, [row]);
   return record!;
 }
+
+const insertAudit = precompile<[number, number, string, string, string | null, string | null], never>(
+  6,
+  (db, grievanceId, actorId, at, action, from, to) =>
+    db.insertInto('audit').values({
+      grievance_id: grievanceId,
+      actor_id: actorId,
+      at,
+      action,
+      from_value: from,
+      to_value: to,
+    }),
+);
 
 async function audit(
   trx: Tx,
@@ -120,18 +93,17 @@ async function audit(
     to: string | null;
   },
 ): Promise<void> {
-  await trx
-    .insertInto('audit')
-    .values({
-      grievance_id: entry.grievanceId,
-      actor_id: entry.actor.id,
-      at: entry.at.toISOString(),
-      action: entry.action,
-      from_value: entry.from,
-      to_value: entry.to,
-    })
-    .execute();
+  await insertAudit(trx, entry.grievanceId, entry.actor.id, entry.at.toISOString(), entry.action, entry.from, entry.to);
+  await recordEvents(trx, entry);
 }
+
+const bumpCounter = precompile<[number], { last: number }>(1, (db, year) =>
+  db
+    .insertInto('reference_counters')
+    .values({ year, last: 1 })
+    .onConflict((oc: any) => oc.column('year').doUpdateSet((eb: any) => ({ last: eb('reference_counters.last', '+', 1) })))
+    .returning('last'),
+);
 
 /**
  * The next tracking code of the year, such as "VIR-2026-000123". The counter row is bumped by an
@@ -139,30 +111,8 @@ async function audit(
  */
 export async function nextReference(trx: Tx, now: Date): Promise<string> {
   const year = now.getUTCFullYear();
-  const { last } = await trx
-    .insertInto('reference_counters')
-    .values({ year, last: 1 })
-    .onConflict((oc) =>
-      oc.column('year').doUpdateSet((eb) => ({ last: eb('reference_counters.last', '+', 1) })),
-    )
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return `VIR-${year}-${String(last).padStart(6, '0')}`;
-}
-
-/** The grievances this person may see, newest first; `manualOnly` narrows an officer's list. */
-export async function listGrievances(
-  trx: Tx,
-  actor: Actor,
-  options: { manualOnly?: boolean } = {},
-): Promise<GrievanceRecord[]> {
-  if (options.manualOnly && !isOfficer(actor)) {
-    throw new Refusal(403, 'Only officers can see manual grievances.');
-  }
-  let query = trx.selectFrom('grievances').selectAll().where(visibleTo(actor));
-  if (options.manualOnly) query = query.where('grievances.is_manual', '=', 1);
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return recordsOf(trx, rows);
+  const { rows } = await bumpCounter(trx, year);
+  return `VIR-${year}-${String(rows[0]!.last).padStart(6, '0')}`;
 }
 
 function checkGrievanceInput(input: GrievanceInput): void {
@@ -186,6 +136,32 @@ function checkGrievanceInput(input: GrievanceInput): void {
   }
 }
 
+// Pending, at the first tier, visible under the name of whoever lodged it.
+const insertGrievance = precompile<
+  [string, number, string, string, string, number, number, number, string, string],
+  GrievanceRow
+>(10, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, at, dueAt) =>
+  db
+    .insertInto('grievances')
+    .values({
+      reference,
+      user_id: userId,
+      title,
+      address,
+      grievance,
+      category_id: categoryId,
+      status: STATUS_PENDING,
+      tier: FIRST_TIER,
+      rating,
+      is_anon: 0,
+      is_manual: isManual,
+      created_at: at,
+      updated_at: at,
+      due_at: dueAt,
+    })
+    .returningAll(),
+);
+
 /**
  * Lodges a grievance: pending, at the first tier, rated by its category. A manual one is recorded
  * by an officer on a complainant's behalf and belongs to that officer.
@@ -207,35 +183,30 @@ export async function createGrievance(
   const rating = ratingFor(input.category_id);
   const at = now.toISOString();
   const reference = await nextReference(trx, now);
-  const { id } = await trx
-    .insertInto('grievances')
-    .values({
-      reference,
-      user_id: actor.id,
-      title: input.title,
-      address: input.address,
-      grievance: input.grievance,
-      category_id: input.category_id,
-      status: STATUS_PENDING,
-      tier: FIRST_TIER,
-      rating,
-      is_anon: 0,
-      is_manual: manual ? 1 : 0,
-      created_at: at,
-      updated_at: at,
-      due_at: dueAtFor(now, rating).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { rows } = await insertGrievance(
+    trx,
+    reference,
+    actor.id,
+    input.title,
+    input.address,
+    input.grievance,
+    input.category_id,
+    rating,
+    manual ? 1 : 0,
+    at,
+    dueAtFor(now, rating).toISOString(),
+  );
+  const row = rows[0]!;
   await audit(trx, {
-    grievanceId: id,
+    grievanceId: row.id,
     actor,
     at: now,
     action: 'create',
     from: null,
     to: String(STATUS_PENDING),
   });
-  return recordOf(trx, id);
+  // A new grievance has no conversation yet: the stored row is the whole record.
+  return toRecord(row, []);
 }
 
 /** Moves the status from `from` to `to` unless someone else moved it first. */

@@ -9,12 +9,14 @@ import { systemClock } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
 import { openStore } from '../store/db.ts';
 import type { Store, StoreOptions } from '../store/db.ts';
+import { AnswerCache } from './cached_answers.ts';
 import { installErrorHandler, refuse } from './errors.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
 import { serveWebBuild } from './web.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
 
 export interface ServerOptions extends StoreOptions {
   /** An already open store; the server then leaves closing it to the caller. */
@@ -27,6 +29,8 @@ export interface ServerOptions extends StoreOptions {
   logger?: ((line: string) => void) | false;
   clock?: Clock;
   loginLimits?: Partial<LoginLimits>;
+  /** Memory for list and count answers kept between requests; 0 keeps none. */
+  answerCacheBytes?: number;
   /** Take the client address from X-Forwarded-For (behind a load balancer). */
   trustProxy?: boolean;
 }
@@ -82,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     store,
     clock: options.clock ?? systemClock,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
   });
 
   const placeholder = placeholderPicture(288, 600);

@@ -1,14 +1,19 @@
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { login, register } from '../auth/accounts.ts';
 import type { Actor, LoginInput, RegisterInput } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { userForToken } from '../auth/tokens.ts';
-import { changeStatus, createGrievance, listGrievances, replyToGrievance } from '../grievances/rules.ts';
+import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
 import type { GrievanceInput, ReplyInput, StatusInput } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
+import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
+import { listRoutes } from './lists.ts';
+import { evidenceRoutes } from './evidence.ts';
+import { notificationRoutes } from './notifications.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 
 declare module 'fastify' {
@@ -21,6 +26,8 @@ export interface ApiContext {
   store: Store;
   clock: Clock;
   loginLimits: LoginLimits;
+  /** The list and count answers kept in memory. */
+  answers: AnswerCache;
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -54,11 +61,11 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     },
   );
 
-  app.get('/grievances', signedIn, async (request) => listGrievances(db, actorOf(request)));
+  await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
-  app.get('/grievances/manual', signedIn, async (request) =>
-    listGrievances(db, actorOf(request), { manualOnly: true }),
-  );
+  await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
+  await notificationRoutes(app, { db, signedIn: authenticate });
+  await app.register(evidenceRoutes, { store: ctx.store, clock: ctx.clock, signedIn: authenticate });
 
   for (const [path, manual] of [
     ['/grievances', false],
@@ -68,11 +75,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
       path,
       { ...signedIn, schema: { body: grievanceBody } },
       async (request, reply) => {
-        const grievance = await db
-          .transaction()
-          .execute((trx) =>
-            createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
-          );
+        const grievance = await ctx.store.write((trx) =>
+          createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
+        );
         reply.code(201);
         return { success: true, grievance };
       },
@@ -83,9 +88,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/reply',
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => replyToGrievance(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        replyToGrievance(trx, actorOf(request), request.body, ctx.clock()),
+      );
       reply.code(201);
       return { success: true, grievance };
     },
@@ -95,9 +100,9 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     '/grievances/status',
     { ...signedIn, schema: { body: statusBody } },
     async (request) => {
-      const grievance = await db
-        .transaction()
-        .execute((trx) => changeStatus(trx, actorOf(request), request.body, ctx.clock()));
+      const grievance = await ctx.store.write((trx) =>
+        changeStatus(trx, actorOf(request), request.body, ctx.clock()),
+      );
       return { success: true, grievance };
     },
   );

@@ -1,4 +1,6 @@
-import { Migrator } from 'kysely';
+import { randomBytes } from 'node:crypto';
+
+import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
 import type { StoreKind } from './db.ts';
@@ -7,7 +9,7 @@ import type { StoreKind } from './db.ts';
 // schema.ts describes what it is now.
 type AnyDb = Kysely<any>;
 
-function migrationsFor(kind: StoreKind): Record<string, Migration> {
+export function migrationsFor(kind: StoreKind): Record<string, Migration> {
   // The one place where the two databases differ: how a table gets its generated key.
   const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
     kind === 'postgres'
@@ -95,6 +97,172 @@ function migrationsFor(kind: StoreKind): Record<string, Migration> {
           .createIndex('login_failures_key_at')
           .on('login_failures')
           .columns(['key', 'at'])
+          .execute();
+      },
+    },
+
+    // Every list and count the service answers is read straight off one of these in its own
+    // order, newest first, so that no list sorts and a page stops after its last row. Officers'
+    // lists end in `tier` so the tier limit is checked inside the index.
+    '0002_list_indexes': {
+      async up(db: AnyDb) {
+        await db.schema.dropIndex('grievances_user_id').execute();
+        await db.schema.dropIndex('grievances_tier').execute();
+        await db.schema.dropIndex('replies_grievance_id').execute();
+        const indexes: Array<[string, string, string[]]> = [
+          ['grievances_owner', 'grievances', ['user_id', 'is_manual', 'created_at', 'id']],
+          ['grievances_owner_status', 'grievances', ['user_id', 'is_manual', 'status', 'created_at', 'id']],
+          ['grievances_recent', 'grievances', ['created_at', 'id', 'tier']],
+          ['grievances_status_recent', 'grievances', ['status', 'created_at', 'id', 'tier']],
+          ['grievances_manual_recent', 'grievances', ['is_manual', 'created_at', 'id', 'tier']],
+          ['grievances_manual_status_recent', 'grievances', ['is_manual', 'status', 'created_at', 'id', 'tier']],
+          ['replies_conversation', 'replies', ['grievance_id', 'created_at', 'id']],
+        ];
+        for (const [name, table, columns] of indexes) {
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        }
+
+        // Two things every change to a grievance or a reply keeps up to date, in the same
+        // transaction, whoever writes (the service, the command line, a seeding run, a hand-made
+        // fix): one number that moves with every change, so that a list answer kept in memory
+        // is good for as long as it has not moved; and how many grievances each tier holds in
+        // each state, so that an officer's counts cost the same for 100 or 100,000 grievances.
+        await db.schema
+          .createTable('data_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.insertInto('data_version').values({ id: 1, n: 0 }).execute();
+        await db.schema
+          .createTable('grievance_counts')
+          .addColumn('tier', 'integer', (c) => c.notNull())
+          .addColumn('is_manual', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('grievance_counts_key', ['tier', 'is_manual', 'status'])
+          .execute();
+        await sql`
+          insert into grievance_counts (tier, is_manual, status, n)
+          select tier, is_manual, status, count(*) from grievances group by tier, is_manual, status
+        `.execute(db);
+
+        const bump = 'update data_version set n = n + 1 where id = 1';
+        const add = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+          `insert into grievance_counts (tier, is_manual, status, n) ` +
+          `values (${row}.tier, ${row}.is_manual, ${row}.status, ${by === '+ 1' ? 1 : -1}) ` +
+          `on conflict (tier, is_manual, status) do update set n = grievance_counts.n ${by}`;
+        if (kind === 'sqlite') {
+          const triggers: Array<[string, string, string]> = [
+            ['grievances_inserted', 'after insert on grievances', `${bump}; ${add('new', '+ 1')};`],
+            ['grievances_deleted', 'after delete on grievances', `${bump}; ${add('old', '- 1')};`],
+            [
+              'grievances_updated',
+              'after update on grievances',
+              `${bump}; ${add('old', '- 1')}; ${add('new', '+ 1')};`,
+            ],
+            ['replies_inserted', 'after insert on replies', `${bump};`],
+            ['replies_updated', 'after update on replies', `${bump};`],
+            ['replies_deleted', 'after delete on replies', `${bump};`],
+          ];
+          for (const [name, when, body] of triggers) {
+            await sql.raw(`create trigger ${name} ${when} begin ${body} end`).execute(db);
+          }
+        } else {
+          // The version is moved before the statement's rows change, so every writing
+          // transaction takes that one lock first and the count rows are only ever locked by
+          // its holder: no two writers can wait on each other's count rows.
+          await sql
+            .raw(`create function bump_data_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`)
+            .execute(db);
+          await sql
+            .raw(
+              `create function count_grievances() returns trigger language plpgsql as $$ begin ` +
+                `if tg_op in ('UPDATE', 'DELETE') then ${add('old', '- 1')}; end if; ` +
+                `if tg_op in ('UPDATE', 'INSERT') then ${add('new', '+ 1')}; end if; ` +
+                `return null; end $$`,
+            )
+            .execute(db);
+          for (const table of ['grievances', 'replies']) {
+            await sql
+              .raw(
+                `create trigger ${table}_version before insert or update or delete on ${table} ` +
+                  `for each statement execute function bump_data_version()`,
+              )
+              .execute(db);
+          }
+          await sql
+            .raw(
+              `create trigger grievances_counted after insert or update of tier, is_manual, status or delete ` +
+                `on grievances for each row execute function count_grievances()`,
+            )
+            .execute(db);
+        }
+
+        // The key that signs page cursors, made once per database so that every process sharing
+        // it accepts the others' cursors.
+        await db.schema
+          .createTable('server_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .execute();
+        await db
+          .insertInto('server_secrets')
+          .values({ name: 'cursor', secret: randomBytes(32).toString('base64url') })
+          .execute();
+      },
+    },
+
+    // What happened to a grievance, for the people it concerns, newest first per person.
+    '0004_notifications': {
+      async up(db: AnyDb) {
+        await id(db.schema.createTable('notifications'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('notifications_recent')
+          .on('notifications')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('notifications_unread')
+          .on('notifications')
+          .columns(['user_id', 'read'])
+          .execute();
+        await db.schema.createIndex('notifications_grievance').on('notifications').column('grievance_id').execute();
+      },
+    },
+
+    // Evidence pictures, kept in the database itself so that every process sharing it has them.
+    '0005_pictures': {
+      async up(db: AnyDb) {
+        await id(db.schema.createTable('pictures'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('width', 'integer', (c) => c.notNull())
+          .addColumn('height', 'integer', (c) => c.notNull())
+          .addColumn('data', kind === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('pictures_grievance_position')
+          .on('pictures')
+          .columns(['grievance_id', 'position'])
+          .unique()
+          .execute();
+        // How many a grievance has, carried in the records so that lists stay small.
+        await db.schema
+          .alterTable('grievances')
+          .addColumn('pictures', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
       },
     },

@@ -8,6 +8,10 @@ export const ROLE_COMPLAINANT = 2;
 export const ROLE_OFFICER = 3;
 export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
 
+/** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
+export const FIRST_TIER = 1;
+export const TOP_TIER = 3;
+
 export const STATUS_PENDING = 1;
 export const STATUS_ONGOING = 2;
 export const STATUS_RESOLVED = 3;
@@ -52,6 +56,8 @@ export interface GrievancesTable {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** How many evidence pictures the grievance has. */
+  pictures: Generated<number>;
 }
 
 export interface RepliesTable {
@@ -85,6 +91,50 @@ export interface LoginFailuresTable {
   at: string;
 }
 
+/** One row: moved by a trigger on every change to a grievance or a reply. */
+export interface DataVersionTable {
+  id: number;
+  /** A bigint: PostgreSQL hands it over as text. */
+  n: number | string;
+}
+
+/** How many grievances of each tier, manual or not, are in each state. */
+export interface GrievanceCountsTable {
+  tier: number;
+  is_manual: number;
+  status: number;
+  n: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Who is told. */
+  user_id: number;
+  grievance_id: number;
+  kind: string;
+  /** The new tier of an escalation. */
+  detail: string | null;
+  created_at: string;
+  read: number;
+}
+
+export interface PicturesTable {
+  id: Generated<number>;
+  grievance_id: number;
+  /** 1 to 3, in the order they were added. */
+  position: number;
+  content_type: string;
+  width: number;
+  height: number;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  secret: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -93,6 +143,11 @@ export interface Database {
   audit: AuditTable;
   reference_counters: ReferenceCountersTable;
   login_failures: LoginFailuresTable;
+  data_version: DataVersionTable;
+  grievance_counts: GrievanceCountsTable;
+  server_secrets: ServerSecretsTable;
+  notifications: NotificationsTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

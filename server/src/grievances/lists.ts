@@ -1,0 +1,213 @@
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+
+import { isOfficer } from '../auth/accounts.ts';
+import type { Actor } from '../auth/accounts.ts';
+import { Refusal } from '../refusal.ts';
+import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../store/schema.ts';
+import type { Database, GrievanceRow, StatusCode } from '../store/schema.ts';
+import { toRecord } from './records.ts';
+import type { GrievanceRecord, ReplyFields } from './records.ts';
+
+// The read side: which grievances a person sees, in which order, whole or a page at a time, and
+// how many in each state. Every query here is answered by an index in its own order (newest
+// first), so a list never sorts and a page reads only its own rows.
+
+type Tx = Transaction<Database> | Kysely<Database>;
+
+/** Which of the visible grievances a list holds. */
+export interface ListFilter {
+  /** The officers' list of grievances they recorded for complainants. */
+  manual?: boolean;
+  status?: StatusCode;
+}
+
+/** Where a page ends: the last record's creation time and id, the list's order. */
+export interface Position {
+  createdAt: string;
+  id: number;
+}
+
+export interface Page {
+  records: GrievanceRecord[];
+  /** The position after the last record, or null when the list ends with this page. */
+  next: Position | null;
+}
+
+export interface Summary {
+  total: number;
+  pending: number;
+  ongoing: number;
+  resolved: number;
+}
+
+/** Officers see every grievance up to their own tier; a complainant sees only what they lodged. */
+export function visibleTo(actor: Actor) {
+  return (eb: ExpressionBuilder<Database, 'grievances'>) =>
+    isOfficer(actor)
+      ? eb('grievances.tier', '<=', actor.tier ?? FIRST_TIER)
+      : eb.and([eb('grievances.user_id', '=', actor.id), eb('grievances.is_manual', '=', 0)]);
+}
+
+function checkFilter(actor: Actor, filter: ListFilter): void {
+  if (filter.manual && !isOfficer(actor)) {
+    throw new Refusal(403, 'Only officers can see manual grievances.');
+  }
+}
+
+// Keeps the parameter count of one query well under what SQLite and PostgreSQL accept.
+const IDS_PER_QUERY = 500;
+
+/** The conversations of these grievances, each oldest first. */
+async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, ReplyFields[]>> {
+  const byGrievance = new Map<number, ReplyFields[]>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const rows = await trx
+      .selectFrom('replies')
+      .select(['grievance_id', 'reply', 'sender', 'created_at', 'updated_at'])
+      .where('grievance_id', 'in', ids.slice(i, i + IDS_PER_QUERY))
+      .orderBy('grievance_id')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const list = byGrievance.get(row.grievance_id);
+      if (list) list.push(row);
+      else byGrievance.set(row.grievance_id, [row]);
+    }
+  }
+  return byGrievance;
+}
+
+export async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<GrievanceRecord[]> {
+  if (rows.length === 0) return [];
+  const replies = await repliesOf(
+    trx,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => toRecord(row, replies.get(row.id) ?? []));
+}
+
+function rowsOf(trx: Tx, actor: Actor, filter: ListFilter, after: Position | null, limit: number) {
+  let query = trx.selectFrom('grievances').selectAll().where(visibleTo(actor));
+  if (filter.manual) query = query.where('grievances.is_manual', '=', 1);
+  if (filter.status !== undefined) query = query.where('grievances.status', '=', filter.status);
+  if (after) {
+    // Keyset, never an offset: grievances lodged after the first page was read come before it
+    // and shift nothing behind it.
+    query = query.where((eb) =>
+      eb(eb.refTuple('grievances.created_at', 'grievances.id'), '<', eb.tuple(after.createdAt, after.id)),
+    );
+  }
+  return query
+    .orderBy('grievances.created_at', 'desc')
+    .orderBy('grievances.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** One page, newest first, starting after `after` (or at the newest). */
+export async function pageOf(
+  trx: Tx,
+  actor: Actor,
+  filter: ListFilter,
+  after: Position | null,
+  limit: number,
+): Promise<Page> {
+  checkFilter(actor, filter);
+  // One row more than asked tells whether another page follows.
+  const rows = await rowsOf(trx, actor, filter, after, limit + 1);
+  const more = rows.length > limit;
+  if (more) rows.length = limit;
+  const last = rows[rows.length - 1];
+  return {
+    records: await recordsOf(trx, rows),
+    next: more && last ? { createdAt: last.created_at, id: last.id } : null,
+  };
+}
+
+const BATCH = 500;
+
+/**
+ * The whole visible list as the JSON text of an array, built a batch at a time so that the rows
+ * of one batch are all that is held besides the text.
+ */
+export async function listText(trx: Tx, actor: Actor, filter: ListFilter = {}): Promise<Buffer> {
+  checkFilter(actor, filter);
+  const parts: Buffer[] = [];
+  let after: Position | null = null;
+  for (;;) {
+    const page = await pageOf(trx, actor, filter, after, BATCH);
+    if (page.records.length > 0) {
+      const text = JSON.stringify(page.records);
+      // Each batch's array, without its brackets, joined by commas into one array.
+      parts.push(Buffer.from(parts.length === 0 ? text.slice(0, -1) : `,${text.slice(1, -1)}`));
+    }
+    if (!page.next) break;
+    after = page.next;
+  }
+  if (parts.length === 0) return Buffer.from('[]');
+  parts.push(Buffer.from(']'));
+  return Buffer.concat(parts);
+}
+
+export const NOT_FOUND = 'This grievance was not found; reload your list and try again.';
+// Ids are 32-bit integer keys in both databases; a larger number names no grievance.
+export const MAX_ID = 2_147_483_647;
+
+/** One grievance by the id in an address, under the rules of the list: 404 when it is not theirs to see. */
+export async function grievanceFor(trx: Tx, actor: Actor, idText: string): Promise<GrievanceRecord> {
+  const id = /^[1-9]\d{0,9}$/.test(idText) ? Number(idText) : 0;
+  if (id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
+  const row = await trx
+    .selectFrom('grievances')
+    .selectAll()
+    .where(visibleTo(actor))
+    .where('grievances.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(404, NOT_FOUND);
+  const [record] = await recordsOf(trx, [row]);
+  return record!;
+}
+
+/** The whole visible list, newest first. */
+export async function listGrievances(
+  trx: Tx,
+  actor: Actor,
+  filter: ListFilter = {},
+): Promise<GrievanceRecord[]> {
+  return JSON.parse((await listText(trx, actor, filter)).toString('utf8')) as GrievanceRecord[];
+}
+
+/**
+ * How many visible grievances are in each state: over exactly what the whole list holds. An
+ * officer's come from the running counts per tier, a complainant's from their own grievances.
+ */
+export async function summaryOf(trx: Tx, actor: Actor, filter: Pick<ListFilter, 'manual'> = {}): Promise<Summary> {
+  checkFilter(actor, filter);
+  let rows: Array<{ status: number; n: number | string | bigint }>;
+  if (isOfficer(actor)) {
+    let query = trx
+      .selectFrom('grievance_counts')
+      .select(['status', 'n'])
+      .where('tier', '<=', actor.tier ?? FIRST_TIER);
+    if (filter.manual) query = query.where('is_manual', '=', 1);
+    rows = await query.execute();
+  } else {
+    rows = await trx
+      .selectFrom('grievances')
+      .select((eb) => ['grievances.status', eb.fn.countAll().as('n')])
+      .where(visibleTo(actor))
+      .groupBy('grievances.status')
+      .execute();
+  }
+  const summary: Summary = { total: 0, pending: 0, ongoing: 0, resolved: 0 };
+  for (const row of rows) {
+    // PostgreSQL answers count(*) as a bigint in text form.
+    const n = Number(row.n);
+    summary.total += n;
+    if (row.status === STATUS_PENDING) summary.pending += n;
+    else if (row.status === STATUS_ONGOING) summary.ongoing += n;
+    else if (row.status === STATUS_RESOLVED) summary.resolved += n;
+  }
+  return summary;
+}

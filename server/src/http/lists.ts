@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { isOfficer } from '../auth/accounts.ts';
+import type { Actor } from '../auth/accounts.ts';
+import { listText, pageOf, summaryOf } from '../grievances/lists.ts';
+import type { ListFilter, Position } from '../grievances/lists.ts';
+import { Refusal } from '../refusal.ts';
+import { precompile } from '../store/precompiled.ts';
+import type { Database, StatusCode } from '../store/schema.ts';
+import { acceptedEncodings, AnswerCache, matchesEtag } from './cached_answers.ts';
+import type { Answer } from './cached_answers.ts';
+import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
+
+export const LIMIT_MAX = 200;
+export const LIMIT_DEFAULT = 50;
+
+export interface ListRoutesOptions {
+  db: Kysely<Database>;
+  signedIn: onRequestHookHandler;
+  cache: AnswerCache;
+}
+
+export interface PageQuery {
+  limit: number;
+  status: StatusCode | undefined;
+  before: string | undefined;
+}
+
+const PAGE_PARAMETERS = ['limit', 'before', 'status'] as const;
+
+function single(query: Record<string, unknown>, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Refusal(400, `Give "${name}" only once in the address.`);
+  return value;
+}
+
+/** The page the address asks for, or undefined for the whole list (no page parameter at all). */
+export function pageQuery(request: FastifyRequest, options: { status: boolean } = { status: true }): PageQuery | undefined {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  if (!PAGE_PARAMETERS.some((name) => name in query)) return undefined;
+  if (!options.status && 'status' in query) throw new Refusal(400, 'This list cannot be narrowed by status.');
+  const limitText = single(query, 'limit');
+  const statusText = single(query, 'status');
+  const before = single(query, 'before');
+  let limit = LIMIT_DEFAULT;
+  if (limitText !== undefined) {
+    limit = /^[1-9]\d{0,2}$/.test(limitText) ? Number(limitText) : 0;
+    if (limit < 1 || limit > LIMIT_MAX) {
+      throw new Refusal(400, `The limit must be a whole number from 1 to ${LIMIT_MAX}.`);
+    }
+  }
+  let status: StatusCode | undefined;
+  if (statusText !== undefined) {
+    if (!/^[123]$/.test(statusText)) {
+      throw new Refusal(400, 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).');
+    }
+    status = Number(statusText) as StatusCode;
+  }
+  return { limit, status, before };
+}
+
+/**
+ * What a person's lists hold depends only on this: a complainant's on who they are, an officer's
+ * on their tier. Officers of one tier share the kept answers, and a cursor fits every list of
+ * that scope.
+ */
+function scopeOf(actor: Actor): string {
+  return isOfficer(actor) ? `tier ${actor.tier ?? 1}` : `user ${actor.id}`;
+}
+
+function refuseStrangers(actor: Actor, filter: ListFilter): void {
+  if (filter.manual && !isOfficer(actor)) throw new Refusal(403, 'Only officers can see manual grievances.');
+}
+
+const readDataVersion = precompile<[], { n: number | string }>(0, (db) =>
+  db.selectFrom('data_version').select('n').where('id', '=', 1),
+);
+
+export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
+
+export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
+  const { db, signedIn, cache } = options;
+  const cursorKey = await cursorKeyOf(db);
+
+  async function dataVersion(): Promise<string> {
+    const { rows } = await readDataVersion(db);
+    return String(rows[0]!.n);
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<FastifyReply> {
+    // Personal, and only good until the data changes: the client keeps it and asks each time
+    // whether it still holds, and a 304 without a body says that it does.
+    reply
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'Authorization, Accept-Encoding')
+      .header('etag', answer.etag);
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    const encoding = answer.encodingFor(acceptedEncodings(request.headers['accept-encoding']));
+    const body = await answer.encoded(encoding);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
+
+  /**
+   * Answers from the kept copy while the data version is the one it was read at. The version is
+   * read before the data, so a copy is never filed under a version newer than what it holds.
+   */
+  async function answerOf(key: string, build: () => Promise<unknown>): Promise<Answer> {
+    const version = await dataVersion();
+    return cache.get(key, version, async () => {
+      const value = await build();
+      return Buffer.isBuffer(value) ? value : Buffer.from(JSON.stringify(value));
+    });
+  }
+
+  function list(filter: ListFilter) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const actor = request.actor!;
+      refuseStrangers(actor, filter);
+      const page = pageQuery(request);
+      const scope = scopeOf(actor);
+      if (!page) {
+        const key = `${scope} list ${filter.manual ? 'manual' : 'all'}`;
+        return send(request, reply, await answerOf(key, () => listText(db, actor, filter)));
+      }
+      const pageFilter: ListFilter = { ...filter, status: page.status };
+      const cursorList = `${scope} ${filter.manual ? 'manual' : 'all'} ${page.status ?? 'any'}`;
+      let after: Position | null = null;
+      if (page.before !== undefined) {
+        after = decodeCursor(cursorKey, cursorList, page.before) ?? null;
+        if (!after) throw new Refusal(400, BAD_CURSOR);
+      }
+      const key = `${cursorList} page ${page.limit} ${page.before ?? ''}`;
+      const answer = await answerOf(key, async () => {
+        const { records, next } = await pageOf(db, actor, pageFilter, after, page.limit);
+        return {
+          success: true,
+          grievances: records,
+          next: next ? encodeCursor(cursorKey, cursorList, next) : null,
+        };
+      });
+      return send(request, reply, answer);
+    };
+  }
+
+  function summary(filter: Pick<ListFilter, 'manual'>) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const actor = request.actor!;
+      refuseStrangers(actor, filter);
+      const key = `${scopeOf(actor)} summary ${filter.manual ? 'manual' : 'all'}`;
+      const answer = await answerOf(key, async () => ({
+        success: true,
+        ...(await summaryOf(db, actor, filter)),
+      }));
+      return send(request, reply, answer);
+    };
+  }
+
+  // Compressed here, once per kept answer, rather than by the compression plugin on every send.
+  const route = { onRequest: signedIn, compress: false } as const;
+  app.get('/grievances', route, list({}));
+  app.get('/grievances/manual', route, list({ manual: true }));
+  app.get('/grievances/summary', route, summary({}));
+  app.get('/grievances/manual/summary', route, summary({ manual: true }));
+}
