@@ -90,9 +90,11 @@ async function buildNow(quiet) {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: process.env.CI ?? '1',
-      // Leaves out the exports no module imports (about 6% of the bundle).
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      // Leaves out the exports no module imports: 6% less to send to the phone, for a
+      // rebuild of about 35 s instead of 15 s. VIREO_WEB_TREE_SHAKING=0 trades back.
+      ...(process.env.VIREO_WEB_TREE_SHAKING === '0'
+        ? {}
+        : { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }),
     },
     encoding: 'utf8',
   });
