@@ -12,7 +12,8 @@
 // F2 is taken from VIREO_FLOOR_DIR, else ../shared/floor beside the repository,
 // and built outside the repository (VIREO_FLOOR_BUILD_DIR, else a folder in the
 // system's temporary folder; its packages come from the npm registry). Without
-// it the benchmark says so and stops.
+// it the benchmark says so and stops. VIREO_BENCH_WEB_ROOT measures another
+// export of the app (an older build, say) instead of the current one.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -280,10 +281,11 @@ async function main() {
     console.log('first screen: skipped, no chromium');
     return;
   }
-  await ensureWebBuild();
+  const subject = process.env.VIREO_BENCH_WEB_ROOT ? path.resolve(process.env.VIREO_BENCH_WEB_ROOT) : WEB_ROOT;
+  if (subject === WEB_ROOT) await ensureWebBuild();
   const floorDist = await floorBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vireo-bench-first-'));
-  const ours = await startServer({ port: 0, dbPath: path.join(dataDir, 'vireo.db'), logger: false, webRoot: WEB_ROOT });
+  const ours = await startServer({ port: 0, dbPath: path.join(dataDir, 'vireo.db'), logger: false, webRoot: subject });
   const floor = await startServer({
     port: 0,
     dbPath: path.join(dataDir, 'floor.db'),
@@ -294,7 +296,7 @@ async function main() {
   try {
     const signIn = await complainantWithGrievances(ours);
 
-    const ourJs = gzipped(WEB_ROOT);
+    const ourJs = gzipped(subject);
     const floorJs = gzipped(floorDist);
 
     const onboarding: Load[] = [];
