@@ -21,6 +21,7 @@ import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { useUserName } from './use_user_name';
+import { endSessionOnBackend } from '../api/api';
 import { clearStore } from './app_component';
 import { LoadingDialog } from './loading_dialog';
 
@@ -55,13 +56,15 @@ export function useSideMenu(): SideMenuHandle {
 }
 
 /**
- * Logging out: the whole store goes first, and only when it is gone does the
- * onboarding screen take the host's place, so nothing of the old user survives
- * into a new sign-in.
+ * Logging out: the backend is told first, so that the token stops working (this
+ * waits a few seconds at most and never fails); then the whole store goes, and
+ * only when it is gone does the onboarding screen take the host's place, so
+ * nothing of the old user survives into a new sign-in.
  */
 export function useLogOut(): () => Promise<void> {
   const moves = useMoves();
   return useCallback(async () => {
+    await endSessionOnBackend();
     await clearStore();
     moves.replace({ name: 'OnboardWidget' });
   }, [moves]);

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange } from '../api/answers';
+import { useSendingKey } from '../api/idempotency';
 import { readUserName } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
@@ -73,6 +74,7 @@ export type GrievanceFormProps = {
 export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const sending = useSendingKey();
   const [title, setTitle] = useState('');
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
@@ -117,11 +119,13 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
     }
     removeError();
     LoadingDialog.show();
+    const data = { title, address, grievance, category_id: category };
     const verdict = await judgeExchange(
-      new CallApi().postData({ title, address, grievance, category_id: category }, path),
+      new CallApi().postData(data, path, { idempotencyKey: sending.keyFor(path, data) }),
     );
     switch (verdict.kind) {
       case 'accepted':
+        sending.succeeded();
         LoadingDialog.hide();
         showToast('Resoponse Uploaded');
         moves.clearAndPush(home);

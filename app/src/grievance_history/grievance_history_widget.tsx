@@ -5,6 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { BackBar, LogoBand } from '../components/back_bar';
 import { CallApi } from '../api/api';
 import { judgeExchange, type Judgement } from '../api/answers';
+import { useSendingKey } from '../api/idempotency';
 import { readRoleId } from '../components/app_component';
 import { FormError } from '../components/form_error';
 import { LoadingDialog } from '../components/loading_dialog';
@@ -72,6 +73,8 @@ export function GrievanceHistoryWidget() {
   const [roleId, setRoleId] = useState<string | null>(null);
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
+  const replySending = useSendingKey();
+  const statusSending = useSendingKey();
 
   /** The viewer's role id, as text; the role-dependent parts appear once it is read. */
   async function getUserData(): Promise<string | null> {
@@ -102,11 +105,15 @@ export function GrievanceHistoryWidget() {
       return;
     }
     LoadingDialog.show();
+    const data = { grievance_id: grievance.id, reply };
     const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, reply }, 'grievances/reply'),
+      new CallApi().postData(data, 'grievances/reply', {
+        idempotencyKey: replySending.keyFor('grievances/reply', data),
+      }),
     );
     LoadingDialog.hide();
     if (verdict.kind === 'accepted') {
+      replySending.succeeded();
       showToast('Resoponse Uploaded');
       moves.clearAndPush(homeOf(roleId));
     } else if (verdict.kind === 'refused') {
@@ -120,11 +127,15 @@ export function GrievanceHistoryWidget() {
   async function grieveStatus(type: StatusChange) {
     const destination = homeOf(roleId);
     LoadingDialog.show();
+    const data = { grievance_id: grievance.id, type };
     const verdict = await judgeExchange(
-      new CallApi().postData({ grievance_id: grievance.id, type }, 'grievances/status'),
+      new CallApi().postData(data, 'grievances/status', {
+        idempotencyKey: statusSending.keyFor('grievances/status', data),
+      }),
     );
     LoadingDialog.hide();
     if (verdict.kind === 'accepted') {
+      statusSending.succeeded();
       showToast('Success');
       moves.clearAndPush(destination);
     } else if (verdict.kind === 'refused') {

@@ -158,10 +158,10 @@ describe('the officer side menu', () => {
     expect(mockKeysAtOnboarding).toEqual([[]]);
     expect(await storedKeys()).toEqual([]);
     expect(moves.replace.mock.calls.map((call) => call[0])).toEqual(['OnboardWidget']);
-    // Nothing goes to the backend on the way out.
-    expect(server.requests.every((r) => r.method === 'GET' && r.url === '/api/v1/grievances')).toBe(
-      true,
-    );
+    // The one request on the way out ends the session on the backend, with the stored token.
+    const others = server.requests.filter((r) => !(r.method === 'GET' && r.url === '/api/v1/grievances'));
+    expect(others.map((r) => [r.method, r.url])).toEqual([['POST', '/api/v1/logout']]);
+    expect(others[0]!.headers).toContainEqual(['Authorization', 'Bearer officer-token-91ab']);
   });
 });
 

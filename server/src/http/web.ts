@@ -20,17 +20,22 @@ export function cacheControlFor(file: string): string {
 
 /**
  * Serves a built web app from `webRoot` at /, when it holds an index.html;
- * answers whether it does. Its files were compressed when it was built
- * (<file>.br and <file>.gz beside <file>): each answer is the variant the
- * client accepts, else the file itself.
+ * answers whether it does. Only the files `served` allows are sent. Its files
+ * were compressed when it was built (<file>.br and <file>.gz beside <file>):
+ * each answer is the variant the client accepts, else the file itself.
  */
-export async function serveWebBuild(app: FastifyInstance, webRoot: string | undefined): Promise<boolean> {
+export async function serveWebBuild(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  served: (pathname: string) => boolean,
+): Promise<boolean> {
   if (webRoot === undefined) return false;
   const root = path.resolve(webRoot);
   if (!fs.existsSync(path.join(root, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    allowedPath: (pathname) => served(pathname),
     preCompressed: true,
     // Set below, per file.
     cacheControl: false,
