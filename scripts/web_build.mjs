@@ -31,10 +31,10 @@ const { buildSettings } = createRequire(path.join(APP_DIR, 'package.json'))('./b
 const STAMP = path.join(APP_DIR, '.expo', 'web-build-settings.json');
 
 // Everything an export is made from, besides the settings.
+const APP_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
+const APP_BUILD_FILES = ['metro.config.js', 'babel.config.js', 'build_settings.js'];
 const SOURCES = [
-  ...['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'build_settings.js'].map(
-    (name) => path.join(APP_DIR, name),
-  ),
+  ...[...APP_SOURCES, ...APP_BUILD_FILES].map((name) => path.join(APP_DIR, name)),
   path.join(ROOT, 'package-lock.json'),
   path.join(ROOT, 'scripts', 'web_assets.mjs'),
   SELF,
