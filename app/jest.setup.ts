@@ -45,3 +45,24 @@ if (nodeFetch) {
     .__NodeAbortController;
   if (NodeAbortController) globalThis.AbortController = NodeAbortController;
 }
+
+// Query results reach the screens at once, in the same turn as the answer that
+// brought them, and inside act() like the tests' own steps, so that an answer
+// landing between two steps (or after the last one) is drawn like any other
+// update. Inside a running act() scope, or while a test waits (waitFor,
+// findBy), the update is drawn as it comes.
+// eslint-disable-next-line import/first
+import * as React from 'react';
+// eslint-disable-next-line import/first
+import { notifyManager } from '@tanstack/react-query';
+
+const reactInternals = (
+  React as unknown as { __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue: unknown } }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+
+notifyManager.setScheduler((notify) => notify());
+notifyManager.setNotifyFunction((notify) => {
+  const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  if (actEnvironment && reactInternals?.actQueue == null) React.act(notify);
+  else notify();
+});

@@ -35,6 +35,8 @@ const APP_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'pa
 const APP_BUILD_FILES = ['metro.config.js', 'babel.config.js', 'build_settings.js'];
 const SOURCES = [
   ...[...APP_SOURCES, ...APP_BUILD_FILES].map((name) => path.join(APP_DIR, name)),
+  // The app bundles the shared protocol package too.
+  path.join(ROOT, 'protocol', 'src'),
   path.join(ROOT, 'package-lock.json'),
   path.join(ROOT, 'scripts', 'web_assets.mjs'),
   SELF,

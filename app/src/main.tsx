@@ -5,19 +5,21 @@ import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-import { AppComponent } from './components/app_component';
 import { LoadingDialogHost } from './components/loading_dialog';
+import { obtainPreferences } from './components/preferences';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
-import { AppearanceContext, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
+import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import type { Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
-import { registerBackgroundHandler, startPushMessaging } from './push';
+import { registerBackgroundHandler, startPushMessaging } from './push/push';
+import { homeOf, hydrateSession } from './session/session';
 
 export const APP_TITLE = 'VIREO MARUDA TOVK';
 
@@ -67,7 +69,7 @@ function lockPortrait(): void {
  */
 export async function startUp(): Promise<void> {
   await initialiseUi();
-  await KilnTheme.initialize();
+  await KilnTheme.initialize(obtainPreferences);
   lockPortrait();
   await startPushMessaging();
 }
@@ -95,24 +97,15 @@ function Program() {
   return started ? <MyApp /> : <RootSpinner />;
 }
 
-export type RootChoice = { roleId: string | null; home: Target; token: string | null };
+export type RootChoice = { roleId: string | null; home: Target; signedIn: boolean };
 
-/** Reads the stored role and token and chooses the signed-in home. */
+/** Reads the stored sign-in state into the session, once per run, and chooses the signed-in home. */
 export async function getUserData(): Promise<RootChoice> {
-  const prefs = new AppComponent();
-  const storedRole = await prefs.getUserPrefs('role');
-  let roleId: string | null = null;
-  if (storedRole != null) {
-    const role = JSON.parse(storedRole) as Record<string, unknown> | null;
-    // A role that is not an object with an `id` (such as the text "null") fails the read.
-    if (role === null || typeof role !== 'object' || !('id' in role)) {
-      throw new TypeError(`the stored role ${storedRole} has no "id"`);
-    }
-    roleId = typeof role.id === 'string' ? role.id : String(JSON.stringify(role.id));
-  }
-  const home: Target = roleId === '3' ? { name: 'New1Widget' } : { name: 'DashboardWidget' };
-  const token = await prefs.getUserPrefs('token');
-  return { roleId, home, token };
+  const session = await hydrateSession();
+  // A stored role that cannot be read fails the start, whether or not a token is stored.
+  if (session.roleFault != null) throw new TypeError(session.roleFault);
+  const signedIn = session.token !== undefined || session.tokenUnreadable;
+  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn };
 }
 
 type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
@@ -122,16 +115,13 @@ export function MyApp() {
   const [themeMode] = useState<ThemeMode>(() => KilnTheme.themeMode);
   const [state, setState] = useState<RootState>({ kind: 'pending' });
 
+  // The root lives for the whole run, and the session is read once per run, so
+  // there is no replaced or late answer to guard against here.
   useEffect(() => {
-    let live = true;
     getUserData().then(
-      (choice) => live && setState({ kind: 'ready', choice }),
-      (error: unknown) =>
-        live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (choice) => setState({ kind: 'ready', choice }),
+      (error: unknown) => setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   if (state.kind === 'pending') return <RootSpinner />;
@@ -143,7 +133,7 @@ export function MyApp() {
     );
   }
   const { choice } = state;
-  return <AppFrame themeMode={themeMode} home={choice.token == null ? { name: 'OnboardWidget' } : choice.home} />;
+  return <AppFrame themeMode={themeMode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
 }
 
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);
@@ -155,22 +145,26 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
     themeMode === 'dark' || (themeMode === 'system' && system === 'dark') ? 'dark' : 'light';
   const navigationTheme = useMemo(() => (brightness === 'dark' ? DarkTheme : DefaultTheme), [brightness]);
   const fade = useThemeChange(brightness);
+  // The server state of this frame's screens; each list screen keeps its own list in it.
+  const [queryClient] = useState(() => new QueryClient());
   void localizations;
 
   return (
-    <SafeAreaProvider>
-      <AppearanceContext.Provider value={brightness}>
-        <View style={[styles.page, { backgroundColor: brightness === 'dark' ? '#000000' : '#DDE3E8' }]}>
-          <Animated.View style={[styles.column, { opacity: fade }]}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <AppStack home={home} />
-            </NavigationContainer>
-            <LoadingDialogHost />
-            <ToastHost />
-          </Animated.View>
-        </View>
-      </AppearanceContext.Provider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <AppearanceContext.Provider value={brightness}>
+          <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
+            <Animated.View style={[styles.column, { opacity: fade }]}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+                <AppStack home={home} />
+              </NavigationContainer>
+              <LoadingDialogHost />
+              <ToastHost />
+            </Animated.View>
+          </View>
+        </AppearanceContext.Provider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -220,7 +214,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: '#2196F3',
+    borderColor: FRAME_COLOURS.startRing,
     borderTopColor: 'transparent',
   },
   page: { flex: 1, alignItems: 'center' },

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { LGA_CODE_MIN } from '@vireo/protocol';
 
 // The app's deployment settings, read from the built app config (app.config.ts).
 // Nothing else in the app reads configuration.
@@ -69,7 +70,7 @@ export const LGA_NAMES: readonly string[] = [
 
 export function lgaCode(name: string): number | null {
   const index = LGA_NAMES.indexOf(name);
-  return index < 0 ? null : 12101 + index;
+  return index < 0 ? null : LGA_CODE_MIN + index;
 }
 
 type ExtraConfig = {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
+import { SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
 
 import { createOfficer, emailKeyOf } from './auth/accounts.ts';
 import { hashPassword } from './auth/passwords.ts';
@@ -258,7 +259,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
           conversation.push({
             grievance_id: id,
             user_id: officerSide || rows[k]!.is_manual ? officer.id : rows[k]!.user_id,
-            sender: officerSide ? 'admin' : 'user',
+            sender: officerSide ? SENDER_OFFICER : SENDER_COMPLAINANT,
             reply: officerSide ? random.pick(OFFICER_REPLIES) : random.pick(COMPLAINANT_REPLIES),
             created_at: at,
             updated_at: at,

@@ -2,21 +2,9 @@ import * as fc from 'fast-check';
 
 import { obtainPreferences } from '../components/preferences';
 import { overrideSettings } from '../settings';
-import {
-  closeConnection,
-  installNodeFetch,
-  json,
-  ScriptedServer,
-  text,
-} from '../test/scripted_server';
+import { closeConnection, installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
 
-import {
-  judgeAnswer,
-  judgeExchange,
-  judgeSignIn,
-  judgeSignInExchange,
-  type Judgement,
-} from './answers';
+import { judgeAnswer, judgeExchange, judgeSignIn, judgeSignInExchange, type Judgement } from './answers';
 import { ApiNetworkError, CallApi, MissingTokenError } from './api';
 
 const verdictOf = (body: string, status = 200) => judgeAnswer({ status, body });

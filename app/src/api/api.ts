@@ -1,4 +1,6 @@
-import { AppComponent } from '../components/app_component';
+import { PATHS } from '@vireo/protocol';
+
+import { hydrateSession } from '../session/session';
 import { getSettings } from '../settings';
 
 /** What every request completes with, whatever its status: judging it is the caller's task. */
@@ -34,8 +36,8 @@ const JSON_HEADERS: HeaderTable = {
 
 /**
  * The one way the app talks to the backend. Make a new one for each request:
- * it reads the stored token afresh, so a request right after a sign-in carries
- * the new token.
+ * it takes the token the session holds at that moment, so a request right
+ * after a sign-in carries the new token.
  *
  * Every request is aborted after the settings' time limit and then fails like a
  * lost connection, so that no busy dialog stays up on a dead network. Nothing is
@@ -83,16 +85,13 @@ export class CallApi {
     return { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
   }
 
-  /** The stored "token" text holds the token's JSON encoding (a quoted string). */
+  /** The token of the session, decoded from its stored JSON text (a quoted string). */
   async _getToken(): Promise<void> {
-    const stored = await new AppComponent().getUserPrefs('token');
-    if (stored == null) throw new MissingTokenError();
-    try {
-      this.token = JSON.parse(stored) as unknown;
-    } catch {
-      // The parser's message would quote the stored text, which is a secret.
-      throw new MissingTokenError('The stored access token is unreadable');
-    }
+    const session = await hydrateSession();
+    // Nothing here quotes the stored text, which is a secret.
+    if (session.tokenUnreadable) throw new MissingTokenError('The stored access token is unreadable');
+    if (session.token === undefined) throw new MissingTokenError();
+    this.token = session.token;
   }
 }
 
@@ -155,7 +154,7 @@ export const LOG_OUT_WAIT_MS = 3000;
  */
 export async function endSessionOnBackend(): Promise<void> {
   try {
-    await new CallApi().postData({}, 'logout', { timeoutMs: LOG_OUT_WAIT_MS });
+    await new CallApi().postData({}, PATHS.logout, { timeoutMs: LOG_OUT_WAIT_MS });
   } catch {
     // No token stored, no connection or no answer in time: the local sign-in is cleared anyway.
   }

@@ -6,12 +6,7 @@ import { overrideSettings } from '../settings';
 import { installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
 
 import { CallApi } from './api';
-import {
-  fetchGrievanceList,
-  GrievanceListError,
-  readGrievanceList,
-  ReplacedRequestError,
-} from './grievance_list';
+import { fetchGrievanceList, GrievanceListError, readGrievanceList, ReplacedRequestError } from './grievance_list';
 
 const item = (id: number, status = '1') => ({ id, title: `G${id}`, status, replies: [] });
 const answer = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import type { SideMenuHandle } from './drawer';
 
@@ -26,40 +26,32 @@ export type CustomAppBarProps = {
 export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
-  const white = '#FFFFFF';
+  const white = theme.onPrimary;
   return (
-    <View style={[styles.bar, { backgroundColor: theme.primaryColor }]} testID="app-bar">
-      <KilnIconButton
-        icon={<MaterialIcons name="menu" size={30} color={white} />}
-        size={30}
-        accessibilityLabel="Open the menu"
-        testID="app-bar-menu"
-        onPressed={() => (menu ? menu.open() : onMenu?.())}
-      />
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[override(theme.title3, { color: white, fontSize: 20 }), styles.title]}
-      >
-        {title}
-      </Text>
-      <KilnIconButton
-        icon={<MaterialIcons name="notifications-active" size={30} color={white} />}
-        size={30}
-        accessibilityLabel="Notifications"
-        testID="app-bar-notifications"
-        onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
-      />
-    </View>
+    <Header
+      ground={theme.primaryColor}
+      height={APP_BAR_HEIGHT}
+      padding={{ paddingHorizontal: 14 }}
+      testID="app-bar"
+      leading={
+        <KilnIconButton
+          icon={<MaterialIcons name="menu" size={30} color={white} />}
+          size={30}
+          accessibilityLabel="Open the menu"
+          testID="app-bar-menu"
+          onPressed={() => (menu ? menu.open() : onMenu?.())}
+        />
+      }
+      title={{ text: title, variant: 'title3', color: white, size: 20, align: 'center', gap: 8, lines: 1 }}
+      trailing={
+        <KilnIconButton
+          icon={<MaterialIcons name="notifications-active" size={30} color={white} />}
+          size={30}
+          accessibilityLabel="Notifications"
+          testID="app-bar-notifications"
+          onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
+        />
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    height: APP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-  },
-  title: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
-});

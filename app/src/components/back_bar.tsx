@@ -1,15 +1,15 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { getSettings } from '../settings';
 
-const WHITE = '#FFFFFF';
 
 /**
  * The green top bar of the pushed screens: a white back arrow that closes the
@@ -33,31 +33,25 @@ export function BackBar({
       style={{ backgroundColor: theme.primaryColor }}
       testID={`${testID}-bar`}
     >
-      <View style={styles.bar}>
-        <KilnIconButton
-          icon={
-            <MaterialIcons
-              name={rounded ? 'arrow-back-ios-new' : 'arrow-back'}
-              size={24}
-              color={WHITE}
-            />
-          }
-          size={46}
-          cornerRadius={30}
-          onPressed={() => moves.pop()}
-          accessibilityLabel="Back"
-          testID={`${testID}-back`}
-        />
-        {title != null ? (
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[poppins(20, '600', WHITE), styles.title]}
-          >
-            {title}
-          </Text>
-        ) : null}
-      </View>
+      <Header
+        minHeight={56}
+        padding={{ paddingHorizontal: 8 }}
+        leading={
+          <KilnIconButton
+            icon={<MaterialIcons name={rounded ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={theme.onPrimary} />}
+            size={46}
+            cornerRadius={30}
+            onPressed={() => moves.pop()}
+            accessibilityLabel="Back"
+            testID={`${testID}-back`}
+          />
+        }
+        title={
+          title != null
+            ? { text: title, variant: 'title3', color: theme.onPrimary, align: 'start', gap: 8, lines: 1 }
+            : undefined
+        }
+      />
     </SafeAreaView>
   );
 }
@@ -108,6 +102,4 @@ const styles = StyleSheet.create({
   },
   shadow: { elevation: 4, boxShadow: '0px 3px 8px rgba(0,0,0,0.2)' },
   logo: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', marginBottom: 6 },
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { flex: 1, marginStart: 8 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SideMenu, SideMenuHeader, useSideMenu } from './drawer';
 import { KilnTheme } from '../kiln/kiln_theme';
@@ -87,7 +87,7 @@ describe('the side menu', () => {
 
     // Another user signs in while the host stays: the next opening shows the new name.
     const store = await obtainPreferences();
-    await store.setString('user', '{"name":"Bola"}');
+    await act(() => store.setString('user', '{"name":"Bola"}'));
     await openMenu();
     await waitFor(() => expect(screen.getByTestId('side-menu-user-name')).toHaveTextContent('Bola'));
   });

@@ -18,11 +18,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { override, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { useUserName } from './use_user_name';
-import { endSessionOnBackend } from '../api/api';
-import { clearStore } from './app_component';
+import { useSession } from '../session/session';
+import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
 
 const LOGO = require('../../assets/images/logo2.png');
@@ -53,21 +52,6 @@ export function useSideMenu(): SideMenuHandle {
   const close = useCallback(() => setOpen(false), []);
   const toggle = useCallback(() => setOpen((was) => !was), []);
   return useMemo(() => ({ isOpen, open, close, toggle }), [isOpen, open, close, toggle]);
-}
-
-/**
- * Logging out: the backend is told first, so that the token stops working (this
- * waits a few seconds at most and never fails); then the whole store goes, and
- * only when it is gone does the onboarding screen take the host's place, so
- * nothing of the old user survives into a new sign-in.
- */
-export function useLogOut(): () => Promise<void> {
-  const moves = useMoves();
-  return useCallback(async () => {
-    await endSessionOnBackend();
-    await clearStore();
-    moves.replace({ name: 'OnboardWidget' });
-  }, [moves]);
 }
 
 export type SideMenuProps = {
@@ -202,10 +186,11 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
                 showBusyIndicator
                 testID="side-menu-log-out"
                 options={{
-                  width: 150,
-                  height: 50,
-                  backgroundColor: theme.primaryColor,
-                  textStyle: override(theme.bodyText1, { color: theme.primaryBtnText }),
+                  ...KlButtonPresets.primary(
+                    theme,
+                    { width: 150, height: 50 },
+                    override(theme.bodyText1, { color: theme.primaryBtnText }),
+                  ),
                   elevation: 2,
                 }}
               />
@@ -255,7 +240,7 @@ export function SideMenuHeader({
   selectableName?: boolean;
 }) {
   const theme = useKilnTheme();
-  const userName = useUserName();
+  const userName = useSession().userName ?? '';
   return (
     <View style={styles.header}>
       <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" testID="side-menu-logo" />

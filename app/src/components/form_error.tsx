@@ -13,8 +13,8 @@ function FormErrorLine({ text }: { text: string }) {
   const theme = useKilnTheme();
   return (
     <View style={styles.row} accessible accessibilityRole="alert" accessibilityLabel={text} testID="form-error-line">
-      <MaterialIcons name="error" size={18} color="#E53935" />
-      <Text style={[styles.text, { color: theme.brightness === 'dark' ? '#FFFFFF' : '#000000DE' }]}>{text}</Text>
+      <MaterialIcons name="error" size={18} color={theme.errorIcon} />
+      <Text style={[styles.text, { color: theme.errorText }]}>{text}</Text>
     </View>
   );
 }

@@ -26,9 +26,23 @@ function decode(raw: string | null): Stored | null {
   return null;
 }
 
+/** A text value written under `key`, or null for a clear of every value. */
+export type PreferenceChange = { key: string; text: string | null } | null;
+
 export class PreferenceStore {
   private readonly values = new Map<string, Stored>();
   private pending: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<(change: PreferenceChange) => void>();
+
+  /** Told of every write and clear, at once, as memory changes. */
+  onChange(listener: (change: PreferenceChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(change: PreferenceChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
 
   /** @internal built by `obtainPreferences` only. */
   static async load(): Promise<PreferenceStore> {
@@ -69,6 +83,7 @@ export class PreferenceStore {
   /** Removes every value, in memory at once and on disk before it completes. */
   async clear(): Promise<void> {
     this.values.clear();
+    this.tell(null);
     const cleared = this.pending.then(async () => {
       const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
       if (keys.length) await AsyncStorage.multiRemove(keys);
@@ -80,6 +95,7 @@ export class PreferenceStore {
 
   private persist(key: string, value: Stored): Promise<void> {
     this.values.set(key, value);
+    this.tell({ key, text: value.kind === 'text' ? value.value : null });
     // Writes reach disk in the order they were made, after any clear before them.
     const written = this.pending.then(() =>
       key === TOKEN_KEY && tokenVault.enabled && value.kind === 'text'

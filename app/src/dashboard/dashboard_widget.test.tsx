@@ -4,15 +4,8 @@ import { act, fireEvent, screen, waitFor, within, configure } from '@testing-lib
 import { KilnTheme } from '../kiln/kiln_theme';
 import type { Target } from '../navigation/routes';
 import { overrideSettings } from '../settings';
-import {
-  apiPost,
-  createOfficer,
-  registerComplainant,
-  signIn,
-  startBackend,
-  storedSignIn,
-  type Backend,
-} from '../test/backend';
+import { apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
+import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { hang, json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
@@ -60,20 +53,7 @@ function glyph(name: keyof typeof MaterialIcons.glyphMap): string {
 }
 
 /** A grievance as the backend lists it; `raw` members are written as given. */
-function record(fields: Record<string, unknown> = {}) {
-  return {
-    id: 1,
-    title: 'Broken desks',
-    address: 'Dorayi',
-    grievance: 'Pupils sit on the floor.',
-    is_anon: false,
-    status: '1',
-    rating: 2,
-    user_id: 7,
-    replies: [],
-    ...fields,
-  };
-}
+const record = grievanceRecord;
 
 // The backend shares the machine with other test runs: allow it time to answer.
 configure({ asyncUtilTimeout: 5000 });
@@ -87,12 +67,7 @@ describe('the dashboard on the real backend', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    await createOfficer(backend, {
-      email: 'lga.desk@example.com',
-      name: 'Officer Musa',
-      password: 'copper-field-93',
-    });
-    const officer = await signIn(backend, 'lga.desk@example.com', 'copper-field-93');
+    const officer = await signedInOfficer(backend, { email: 'lga.desk@example.com', name: 'Officer Musa', password: 'copper-field-93' });
     complainant = await registerComplainant(backend, { name: 'Halima Sule' });
     const ids: number[] = [];
     for (const [title, category_id] of [

@@ -1,26 +1,17 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PATHS } from '@vireo/protocol';
 
-import { CallApi } from '../api/api';
-import { fetchGrievanceList } from '../api/grievance_list';
-import { readUserName } from '../components/app_component';
+import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
-import { useLatestList, type ListView } from '../components/use_latest_list';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { grievanceKey, listRefresh, ListState } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   checkStatusColor,
   countWithStatus,
@@ -34,6 +25,7 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
+import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
 
 const NO_ROWS: readonly Grievance[] = [];
@@ -43,42 +35,14 @@ export function DashboardWidget() {
   const theme = useKilnTheme();
   const moves = useMoves();
   const menu = useSideMenu();
-  const [userName, setUserName] = useState('');
+  // getUserData: the greeting's and the rows' name.
+  const userName = useSession().userName ?? '';
 
-  /**
-   * The signed-in complainant's own grievances: the request names no user, the
-   * token does. Only the newest request's answer is shown, and reading a long
-   * list costs as much as the rest of the drawing, so a replaced answer is
-   * dropped before it is read.
-   */
-  const fetchGrieve = useCallback(
-    (isCurrent: () => boolean): Promise<Grievance[]> =>
-      fetchGrievanceList('grievances', new CallApi(), { isCurrent }),
-    [],
-  );
+  // fetchGrieve: the signed-in complainant's own grievances (the request names
+  // no user, the token does), asked for on opening and on every later redraw.
+  const { view, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
-  // The list is asked for on opening and on every later redraw; the newest request wins.
-  const { view, refresh, refreshing } = useLatestList(fetchGrieve);
-
-  /** The greeting's and the rows' name: the stored user's `name` when it is text. */
-  async function getUserData(): Promise<string> {
-    return (await readUserName()) ?? '';
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((name) => {
-      if (live) setUserName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const openGrievance = useCallback(
-    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
-    [moves],
-  );
+  const openGrievance = useOpenGrievance();
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} />,
@@ -98,20 +62,21 @@ export function DashboardWidget() {
         <FlatList
           testID="dashboard-panel"
           data={rows}
-          keyExtractor={keyOf}
+          keyExtractor={grievanceKey}
           renderItem={renderItem}
           ListHeaderComponent={
             view.kind === 'content' ? <SummaryCard grievances={view.items} /> : null
           }
-          ListEmptyComponent={<PanelState view={view} />}
-          contentContainerStyle={styles.panelContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={theme.primaryColor}
+          ListEmptyComponent={
+            <ListState
+              view={view}
+              textStyle={[poppins(16, '500', theme.ink), styles.centred]}
+              spinner={{ testID: 'dashboard-spinner', label: 'Loading' }}
+              style={[styles.state, { backgroundColor: theme.primaryBackground }]}
             />
           }
+          contentContainerStyle={styles.panelContent}
+          refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
           // Only the rows near the screen are built: a complainant may have thousands.
           initialNumToRender={8}
           maxToRenderPerBatch={8}
@@ -123,17 +88,13 @@ export function DashboardWidget() {
   );
 }
 
-function keyOf(grievance: Grievance, index: number): string {
-  return `${index}:${JSON.stringify(grievance.id)}`;
-}
-
 function HeaderBand({ userName, onShare }: { userName: string; onShare: () => void }) {
   const theme = useKilnTheme();
   return (
     <View style={[styles.band, { backgroundColor: theme.primaryColor }]}>
-      <Text style={poppins(20, '600', '#FFFFFF')} numberOfLines={1}>{`Welcome ${userName}`}</Text>
+      <Text style={poppins(20, '600', theme.onPrimary)} numberOfLines={1}>{`Welcome ${userName}`}</Text>
       <View style={styles.shareLine}>
-        <Text style={[poppins(14, '400', '#FFFFFF'), styles.shareText]}>
+        <Text style={[poppins(14, '400', theme.onPrimary), styles.shareText]}>
           Share your grieve with us
         </Text>
         <KlButtonWidget
@@ -141,42 +102,10 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
           onPressed={onShare}
           showBusyIndicator
           testID="dashboard-share"
-          options={{
-            width: 100,
-            height: 40,
-            backgroundColor: theme.secondaryBackground,
-            textStyle: poppins(14, '600', theme.primaryColor),
-            cornerRadius: 20,
-          }}
+          options={KlButtonPresets.pill(theme, { width: 100, height: 40, cornerRadius: 20 }, 14, theme.secondaryBackground)}
         />
       </View>
     </View>
-  );
-}
-
-/** What the panel shows while there are no rows to draw. */
-function PanelState({ view }: { view: ListView<Grievance> }) {
-  const theme = useKilnTheme();
-  const ink = inkOf(theme);
-  let content: React.ReactNode;
-  if (view.kind === 'error-pending') {
-    content = <Text style={poppins(16, '500', ink)}>Error Occurred</Text>;
-  } else if (view.kind === 'loading') {
-    content = (
-      <ActivityIndicator
-        size="large"
-        color={theme.primaryColor}
-        accessibilityLabel="Loading"
-        testID="dashboard-spinner"
-      />
-    );
-  } else if (view.kind === 'empty') {
-    content = <Text style={[poppins(16, '500', ink), styles.centred]}>No Grievance</Text>;
-  } else {
-    return null;
-  }
-  return (
-    <View style={[styles.state, { backgroundColor: theme.primaryBackground }]}>{content}</View>
   );
 }
 
@@ -190,7 +119,7 @@ const SUMMARY: readonly { code: KnownStatus | null; text: string; testID: string
 /** Four counts side by side; a code without a state counts in the total only. */
 function SummaryCard({ grievances }: { grievances: readonly Grievance[] }) {
   const theme = useKilnTheme();
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   return (
     <>
       <View style={[styles.summary, { backgroundColor: theme.secondaryBackground }]}>
@@ -216,7 +145,7 @@ type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Gr
 /** One grievance: who, what, its state and how long an answer may take. */
 const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }: RowProps) {
   const theme = useKilnTheme();
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   const muted = theme.secondaryText;
   const colour = checkStatusColor(grievance.status, theme);
   const urgent = isUrgentRating(grievance.rating);
@@ -231,7 +160,7 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
     >
       <View style={[styles.who, { backgroundColor: theme.primaryColor }]}>
         <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
-        <Text style={[poppins(10, '500', '#FFFFFF'), styles.centred]} numberOfLines={1}>
+        <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
           {userName}
         </Text>
       </View>

@@ -1,15 +1,7 @@
 import { fireEvent, screen, waitFor, configure } from '@testing-library/react-native';
 
 import { overrideSettings } from '../settings';
-import {
-  apiGet,
-  createOfficer,
-  registerComplainant,
-  signIn,
-  startBackend,
-  storedSignIn,
-  type Backend,
-} from '../test/backend';
+import { apiGet, createOfficer, registerComplainant, signIn, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { closeConnection, json } from '../test/scripted_server';
@@ -315,7 +307,8 @@ describe('sending to the real backend', () => {
       await fill(twin, { ...complete, title, category: 'Security' });
       await submit();
       expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByTestId('form-title')).toBeNull());
+      // The form is gone from the stack, not only hidden under the new home.
+      await waitFor(() => expect(screen.queryByTestId('form-title', { includeHiddenElements: true })).toBeNull());
       await dialogClosed();
       const listed = (await apiGet(backend, answer.token, twin.path)) as {
         title: string;

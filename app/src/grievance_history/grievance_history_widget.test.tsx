@@ -4,16 +4,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import { KilnTheme } from '../kiln/kiln_theme';
 import { Grievance, type JsonObject } from '../models/grievance';
 import { overrideSettings } from '../settings';
-import {
-  apiGet,
-  apiPost,
-  createOfficer,
-  registerComplainant,
-  signIn,
-  startBackend,
-  storedSignIn,
-  type Backend,
-} from '../test/backend';
+import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { closeConnection, json, type Answer } from '../test/scripted_server';
@@ -247,16 +238,11 @@ describe('what is offered', () => {
 describe('replying and changing the status on the real backend', () => {
   let backend: Backend;
   let complainant: Awaited<ReturnType<typeof registerComplainant>>;
-  let officer: Awaited<ReturnType<typeof signIn>>;
+  let officer: Awaited<ReturnType<typeof signedInOfficer>>;
 
   beforeAll(async () => {
     backend = await startBackend();
-    await createOfficer(backend, {
-      email: 'desk@example.com',
-      name: 'Officer Musa',
-      password: 'copper-field-93',
-    });
-    officer = await signIn(backend, 'desk@example.com', 'copper-field-93');
+    officer = await signedInOfficer(backend, { email: 'desk@example.com', name: 'Officer Musa', password: 'copper-field-93' });
     complainant = await registerComplainant(backend, { name: 'Halima Sule' });
   });
   afterAll(() => backend.stop());
@@ -305,7 +291,8 @@ describe('replying and changing the status on the real backend', () => {
     await press('REPLY');
     expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
     expect(await screen.findByText('Dashboard')).toBeTruthy();
-    expect(screen.queryByText(/^Grieve Title/)).toBeNull();
+    // The conversation is gone from the stack, not only hidden under the new home.
+    expect(screen.queryByText(/^Grieve Title/, { includeHiddenElements: true })).toBeNull();
     await dialogClosed();
     const after = await fetchRecord(complainant.token, grievance.id as number);
     expect(after.replies.map((r) => [r.sender, r.reply])).toEqual([
@@ -329,7 +316,7 @@ describe('replying and changing the status on the real backend', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeTruthy());
       await press(button);
       expect(await screen.findByText('Success')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByText(/^Grieve Title/)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(/^Grieve Title/, { includeHiddenElements: true })).toBeNull());
       if (who === 'complainant') expect(await screen.findByText('Dashboard')).toBeTruthy();
       expect((await fetchRecord(answer.token, grievance.id as number)).status).toBe(Number(status));
     },

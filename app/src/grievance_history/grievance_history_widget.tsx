@@ -1,30 +1,29 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
-import { CallApi } from '../api/api';
-import { judgeExchange, type Judgement } from '../api/answers';
+import { judgeAnswer } from '../api/answers';
 import { useSendingKey } from '../api/idempotency';
-import { readRoleId } from '../components/app_component';
+import { requests } from '../api/queries/sending';
 import { FormError } from '../components/form_error';
-import { LoadingDialog } from '../components/loading_dialog';
-import { showToast } from '../components/toast';
-import { useErrorLines } from '../components/use_error_lines';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget, type KlButtonOptions } from '../kiln/kiln_widgets';
+import { TextArea } from '../components/text_area';
+import { useErrorLines } from '../hooks/use_error_lines';
+import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import type { StackParams, Target } from '../navigation/routes';
+import type { StackParams } from '../navigation/routes';
+import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
+import { TEXTS } from '../texts';
 import { TextMessage } from './text_messages';
 
-const REPLY_REQUIRED = 'A reply is required!';
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
-const OFFICER = '3';
-const COMPLAINANT = '2';
+const T = TEXTS.conversation;
 
-export type StatusChange = 'close' | 'escalate' | 'reopen';
+export type { StatusChange } from '@vireo/protocol';
 
 /** What the screen offers a viewer for a grievance in a given state. */
 export type Offer = {
@@ -37,7 +36,7 @@ export type Offer = {
 
 /** Until the role is known the viewer is neither complainant nor officer. */
 export function offerFor(status: number, roleId: string | null): Offer {
-  const officer = roleId === OFFICER;
+  const officer = isOfficer(roleId);
   const actionRow = status === STATUS_ONGOING || status === STATUS_RESOLVED || officer;
   return {
     reply: status === STATUS_ONGOING || officer,
@@ -49,20 +48,15 @@ export function offerFor(status: number, roleId: string | null): Offer {
 }
 
 /** Which `sender` is the viewer's own side, or null while the role is unknown or neither. */
-function viewerSide(roleId: string | null): 'admin' | 'user' | null {
-  if (roleId === OFFICER) return 'admin';
-  if (roleId === COMPLAINANT) return 'user';
+function viewerSide(roleId: string | null): Sender | null {
+  if (isOfficer(roleId)) return SENDER_OFFICER;
+  if (isComplainant(roleId)) return SENDER_COMPLAINANT;
   return null;
 }
 
 /** A reply without a text shows as an empty bubble. */
-function messageOf(reply: GrievanceReply, side: 'admin' | 'user'): ChatMessage {
+function messageOf(reply: GrievanceReply, side: Sender): ChatMessage {
   return new ChatMessage(typeof reply.reply === 'string' ? reply.reply : '', reply.sender === side);
-}
-
-/** The home screen of the viewer's role, built anew. */
-function homeOf(roleId: string | null): Target {
-  return roleId === OFFICER ? { name: 'New1Widget' } : { name: 'DashboardWidget' };
 }
 
 /** One grievance, its conversation, the reply input and the status changes. */
@@ -70,97 +64,58 @@ export function GrievanceHistoryWidget() {
   const { grievance } = useRoute<RouteProp<StackParams, 'GrievanceHistoryWidget'>>().params;
   const theme = useKilnTheme();
   const moves = useMoves();
-  const [roleId, setRoleId] = useState<string | null>(null);
+  // getUserData: the viewer's role id, as text.
+  const { roleId } = useSession();
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
+  const send = useSending(addError);
   const replySending = useSendingKey();
   const statusSending = useSendingKey();
 
-  /** The viewer's role id, as text; the role-dependent parts appear once it is read. */
-  async function getUserData(): Promise<string | null> {
-    return readRoleId();
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((id) => {
-      if (live) setRoleId(id);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  /** A refusal shows the backend's text; one without a text shows the general line. */
-  function addRefusal(verdict: Extract<Judgement, { kind: 'refused' }>) {
-    addError(verdict.error ? verdict.error : GENERIC_FAILURE);
-  }
-
   async function handleData() {
-    removeError(REPLY_REQUIRED);
-    removeError(GENERIC_FAILURE);
-    // Only the empty text is no reply: spaces are sent as typed.
-    if (reply === '') {
-      addError(REPLY_REQUIRED);
-      return;
-    }
-    LoadingDialog.show();
-    const data = { grievance_id: grievance.id, reply };
-    const verdict = await judgeExchange(
-      new CallApi().postData(data, 'grievances/reply', {
-        idempotencyKey: replySending.keyFor('grievances/reply', data),
-      }),
-    );
-    LoadingDialog.hide();
-    if (verdict.kind === 'accepted') {
-      replySending.succeeded();
-      showToast('Resoponse Uploaded');
-      moves.clearAndPush(homeOf(roleId));
-    } else if (verdict.kind === 'refused') {
-      addRefusal(verdict);
-    } else {
-      console.log(`Sending the reply failed: ${verdict.reason}`);
-      addError(GENERIC_FAILURE);
-    }
+    await send({
+      check: () => {
+        removeError(T.replyRequired);
+        removeError(TEXTS.somethingWentWrong);
+        // Only the empty text is no reply: spaces are sent as typed.
+        if (reply === '') addError(T.replyRequired);
+        return reply !== '';
+      },
+      // The id goes back as the list gave it.
+      request: requests.reply({ grievance_id: grievance.id as number, reply }),
+      judge: judgeAnswer,
+      refusalLine: backendTextOrGeneral,
+      retryKey: replySending,
+      toast: TEXTS.responseUploaded,
+      then: () => moves.clearAndPush(homeOf(roleId)),
+      logAs: 'Sending the reply',
+    });
   }
 
   async function grieveStatus(type: StatusChange) {
     const destination = homeOf(roleId);
-    LoadingDialog.show();
-    const data = { grievance_id: grievance.id, type };
-    const verdict = await judgeExchange(
-      new CallApi().postData(data, 'grievances/status', {
-        idempotencyKey: statusSending.keyFor('grievances/status', data),
-      }),
-    );
-    LoadingDialog.hide();
-    if (verdict.kind === 'accepted') {
-      statusSending.succeeded();
-      showToast('Success');
-      moves.clearAndPush(destination);
-    } else if (verdict.kind === 'refused') {
-      addRefusal(verdict);
-    } else {
-      console.log(`Changing the grievance status failed: ${verdict.reason}`);
-      addError(GENERIC_FAILURE);
-    }
+    await send({
+      request: requests.changeStatus({ grievance_id: grievance.id as number, type }),
+      judge: judgeAnswer,
+      refusalLine: backendTextOrGeneral,
+      retryKey: statusSending,
+      toast: TEXTS.statusChanged,
+      then: () => moves.clearAndPush(destination),
+      logAs: 'Changing the grievance status',
+    });
   }
 
   const offer = offerFor(grievance.status, roleId);
   const side = viewerSide(roleId);
-  const ink = inkOf(theme);
-  const buttonOptions: KlButtonOptions = {
-    height: 50,
-    backgroundColor: theme.primaryColor,
-    textStyle: poppins(14, '600', '#FFFFFF'),
-  };
+  const ink = theme.ink;
+  const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <LogoBand height={150} shadow fit="contain">
-          <Text style={[poppins(16, '600', '#FFFFFF'), styles.centred]} numberOfLines={2}>
+          <Text style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
           </Text>
         </LogoBand>
@@ -192,22 +147,7 @@ export function GrievanceHistoryWidget() {
             : null}
 
           {offer.reply ? (
-            <TextInput
-              value={reply}
-              onChangeText={setReply}
-              placeholder="Type your response"
-              placeholderTextColor={theme.secondaryText}
-              multiline
-              numberOfLines={2}
-              textAlignVertical="top"
-              accessibilityLabel="Type your response"
-              testID="reply-input"
-              style={[
-                styles.input,
-                poppins(14, '400', ink),
-                { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor },
-              ]}
-            />
+            <TextArea value={reply} onChangeText={setReply} hint={T.replyHint} testID="reply-input" style={styles.input} />
           ) : null}
 
           <FormError errors={errors} />
@@ -215,7 +155,7 @@ export function GrievanceHistoryWidget() {
           {offer.reply ? (
             <View style={styles.replyLine}>
               <KlButtonWidget
-                text="REPLY"
+                text={T.reply}
                 onPressed={() => {
                   void handleData();
                 }}
@@ -232,7 +172,7 @@ export function GrievanceHistoryWidget() {
               <View style={styles.actions}>
                 {offer.close ? (
                   <KlButtonWidget
-                    text="Close Grievance"
+                    text={T.close}
                     onPressed={() => {
                       void grieveStatus('close');
                     }}
@@ -243,7 +183,7 @@ export function GrievanceHistoryWidget() {
                 ) : null}
                 {offer.escalate ? (
                   <KlButtonWidget
-                    text="Escalate Grievance"
+                    text={T.escalate}
                     onPressed={() => {
                       void grieveStatus('escalate');
                     }}
@@ -254,7 +194,7 @@ export function GrievanceHistoryWidget() {
                 ) : null}
                 {offer.reopen ? (
                   <KlButtonWidget
-                    text="Re-open Grievance"
+                    text={T.reopen}
                     onPressed={() => {
                       void grieveStatus('reopen');
                     }}

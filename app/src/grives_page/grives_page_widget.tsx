@@ -4,9 +4,10 @@ import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
+import { grievanceKey } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
-import { useMoves } from '../navigation/moves';
 import type { StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
 
@@ -17,12 +18,7 @@ import { placeholderImageUrl } from '../settings';
 export function GrievesPage() {
   const { title, grievances } = useRoute<RouteProp<StackParams, 'GrievesPage'>>().params;
   const theme = useKilnTheme();
-  const moves = useMoves();
-
-  const openGrievance = useCallback(
-    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
-    [moves],
-  );
+  const openGrievance = useOpenGrievance();
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item }) => <GrievePageRow grievance={item} onOpen={openGrievance} />,
     [openGrievance],
@@ -34,7 +30,7 @@ export function GrievesPage() {
       <FlatList
         testID="grieves-page-list"
         data={grievances}
-        keyExtractor={keyOf}
+        keyExtractor={grievanceKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         // Only the rows near the screen are built: a list may hold thousands.
@@ -44,10 +40,6 @@ export function GrievesPage() {
       />
     </View>
   );
-}
-
-function keyOf(grievance: Grievance, index: number): string {
-  return `${index}:${JSON.stringify(grievance.id)}`;
 }
 
 type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void };

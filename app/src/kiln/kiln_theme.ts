@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { PreferenceStore } from '../components/preferences';
-import { obtainPreferences } from '../components/preferences';
 
 /** An ARGB colour as React Native reads it ("#RRGGBB", or "#RRGGBBAA" when not opaque). */
 export function colorFromArgb(argb: number): string {
@@ -115,22 +113,80 @@ export type Brightness = 'light' | 'dark';
 
 export const AppearanceContext = createContext<Brightness>('light');
 
+const WHITE = '#FFFFFF';
+const ERROR_RED = '#E53935';
+const ERROR_TEXT_LIGHT = '#000000DE';
+
+/** The spacing scale, in points. */
+export const SPACING = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+
+/**
+ * Colours of the frame around the app, which draws before any screen (and so
+ * before any palette): the page beside the phone-width column, and the ring
+ * shown while the stored state is read.
+ */
+export const FRAME_COLOURS = { pageDark: '#000000', pageLight: '#DDE3E8', startRing: '#2196F3' } as const;
+
+/** What the theme reads of the app's preference store: the stored theme mode. */
+export type ThemeModeStore = { getBool(key: string): boolean | null };
+
+/** The two palettes as plain data: each slot's ARGB colour, by appearance. */
+export const PALETTES = {
+  light: {
+    primaryColor: 0xff0f760f,
+    secondaryColor: 0xff158315,
+    tertiaryColor: 0xffee8b60,
+    alternate: 0xffff5963,
+    primaryBackground: 0xfff1f4f8,
+    secondaryBackground: 0xffffffff,
+    primaryText: 0xffffffff,
+    secondaryText: 0xff57636c,
+    primaryBtnText: 0xffffffff,
+    lineColor: 0xffe0e3e7,
+    gray200: 0xffdbe2e7,
+    gray600: 0xff262d34,
+    black600: 0xff090f13,
+    textColor: 0xff1e2429,
+  },
+  dark: {
+    primaryColor: 0xff209b2b,
+    secondaryColor: 0xff158315,
+    tertiaryColor: 0xffee8b60,
+    alternate: 0xffff5963,
+    primaryBackground: 0xff1a1f24,
+    secondaryBackground: 0xff101213,
+    primaryText: 0xffffffff,
+    secondaryText: 0xff95a1ac,
+    primaryBtnText: 0xffffffff,
+    lineColor: 0xff22282f,
+    gray200: 0xffdbe2e7,
+    gray600: 0xff262d34,
+    black600: 0xff090f13,
+    textColor: 0xff1e2429,
+  },
+} as const satisfies Record<Brightness, Record<string, number>>;
+
+export type PaletteSlot = keyof (typeof PALETTES)['light'];
+
+/** A palette's slots as colours React Native reads. */
+export type Palette = { readonly [K in PaletteSlot]: string };
+
+function colours(argb: { readonly [K in PaletteSlot]: number }): Palette {
+  const palette = {} as Record<PaletteSlot, string>;
+  for (const slot of Object.keys(argb) as PaletteSlot[]) palette[slot] = colorFromArgb(argb[slot]);
+  return palette;
+}
+
+// The palette's slots are the theme's own members, copied in by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface KilnTheme extends Palette {}
+
 export abstract class KilnTheme {
   abstract readonly brightness: Brightness;
-  abstract readonly primaryColor: string;
-  abstract readonly secondaryColor: string;
-  abstract readonly tertiaryColor: string;
-  abstract readonly alternate: string;
-  abstract readonly primaryBackground: string;
-  abstract readonly secondaryBackground: string;
-  abstract readonly primaryText: string;
-  abstract readonly secondaryText: string;
-  abstract readonly primaryBtnText: string;
-  abstract readonly lineColor: string;
-  abstract readonly gray200: string;
-  abstract readonly gray600: string;
-  abstract readonly black600: string;
-  abstract readonly textColor: string;
+
+  protected constructor(palette: Palette) {
+    Object.assign(this, palette);
+  }
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -154,11 +210,37 @@ export abstract class KilnTheme {
     return this.typography.bodyText2;
   }
 
-  private static store: PreferenceStore | null = null;
+  // Semantic slots: what a colour is for, on top of the palette's own names.
 
-  /** Obtains the preference store once, for the theme-mode read. */
-  static async initialize(): Promise<void> {
-    KilnTheme.store = await obtainPreferences();
+  /** Text and icons drawn on the primary colour (bars, bands, primary buttons), and the white buttons on it. */
+  get onPrimary(): string {
+    return WHITE;
+  }
+  /** Text on the screen's own background: the dark text colour on the light palette, white on the dark one. */
+  get ink(): string {
+    return this.brightness === 'dark' ? this.primaryText : this.textColor;
+  }
+  /** The colours of the three states: pending, ongoing, resolved. */
+  get statusColours(): { pending: string; ongoing: string; resolved: string } {
+    return { pending: this.alternate, ongoing: this.tertiaryColor, resolved: this.primaryColor };
+  }
+  /** A card that stays white in both palettes (its text is dark). */
+  get lightCard(): string {
+    return WHITE;
+  }
+  /** An error line's icon and text. */
+  get errorIcon(): string {
+    return ERROR_RED;
+  }
+  get errorText(): string {
+    return this.brightness === 'dark' ? WHITE : ERROR_TEXT_LIGHT;
+  }
+
+  private static store: ThemeModeStore | null = null;
+
+  /** Obtains the app's preference store once, for the theme-mode read; the kit knows no more of it. */
+  static async initialize(obtainStore: () => Promise<ThemeModeStore>): Promise<void> {
+    KilnTheme.store = await obtainStore();
   }
 
   /** System until the store is obtained; then the stored true (dark) / false (light) / absent (system). */
@@ -181,49 +263,24 @@ export abstract class KilnTheme {
 
 export class LightModeTheme extends KilnTheme {
   readonly brightness = 'light' as const;
-  readonly primaryColor = colorFromArgb(0xff0f760f);
-  readonly secondaryColor = colorFromArgb(0xff158315);
-  readonly tertiaryColor = colorFromArgb(0xffee8b60);
-  readonly alternate = colorFromArgb(0xffff5963);
-  readonly primaryBackground = colorFromArgb(0xfff1f4f8);
-  readonly secondaryBackground = colorFromArgb(0xffffffff);
-  readonly primaryText = colorFromArgb(0xffffffff);
-  readonly secondaryText = colorFromArgb(0xff57636c);
-  readonly primaryBtnText = colorFromArgb(0xffffffff);
-  readonly lineColor = colorFromArgb(0xffe0e3e7);
-  readonly gray200 = colorFromArgb(0xffdbe2e7);
-  readonly gray600 = colorFromArgb(0xff262d34);
-  readonly black600 = colorFromArgb(0xff090f13);
-  readonly textColor = colorFromArgb(0xff1e2429);
+  constructor() {
+    super(colours(PALETTES.light));
+  }
 }
 
 export class DarkModeTheme extends KilnTheme {
   readonly brightness = 'dark' as const;
-  readonly primaryColor = colorFromArgb(0xff209b2b);
-  readonly secondaryColor = colorFromArgb(0xff158315);
-  readonly tertiaryColor = colorFromArgb(0xffee8b60);
-  readonly alternate = colorFromArgb(0xffff5963);
-  readonly primaryBackground = colorFromArgb(0xff1a1f24);
-  readonly secondaryBackground = colorFromArgb(0xff101213);
-  readonly primaryText = colorFromArgb(0xffffffff);
-  readonly secondaryText = colorFromArgb(0xff95a1ac);
-  readonly primaryBtnText = colorFromArgb(0xffffffff);
-  readonly lineColor = colorFromArgb(0xff22282f);
-  readonly gray200 = colorFromArgb(0xffdbe2e7);
-  readonly gray600 = colorFromArgb(0xff262d34);
-  readonly black600 = colorFromArgb(0xff090f13);
-  readonly textColor = colorFromArgb(0xff1e2429);
+  constructor() {
+    super(colours(PALETTES.dark));
+  }
 }
 
 const LIGHT = new LightModeTheme();
 const DARK = new DarkModeTheme();
 
-/**
- * Text on the screen's own background: the dark text colour on the light
- * palette, white on the dark one (the palette's `primaryText`).
- */
+/** Text on the screen's own background (the palette's `ink`). */
 export function inkOf(theme: KilnTheme): string {
-  return theme.brightness === 'dark' ? theme.primaryText : theme.textColor;
+  return theme.ink;
 }
 
 /** The palette of the place where a component draws, from the appearance the root chose. */

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { override, poppins, type KilnTheme } from './kiln_theme';
+
 /** How a `KlButtonWidget` looks. Only the text style is required. */
 export type KlButtonOptions = {
   /** The label's style; its colour is also the busy indicator's (white when it has none). */
@@ -24,6 +26,24 @@ export type KlButtonOptions = {
   pressedOverlayColor?: string;
   cornerRadius?: number;
   outline?: { color: string; width: number };
+};
+
+type ButtonSize = Pick<KlButtonOptions, 'width' | 'height' | 'cornerRadius'>;
+
+/** The option sets the app's buttons share. */
+export const KlButtonPresets = {
+  /** Filled with the primary colour, with white text (the theme's subtitle2 unless given). */
+  primary(theme: KilnTheme, size: ButtonSize, textStyle?: TextStyle): KlButtonOptions {
+    return {
+      ...size,
+      backgroundColor: theme.primaryColor,
+      textStyle: textStyle ?? override(theme.subtitle2, { color: theme.primaryBtnText }),
+    };
+  },
+  /** A light pill with primary text of the given size, on a light ground (white unless given). */
+  pill(theme: KilnTheme, size: ButtonSize, fontSize: number, ground: string = theme.onPrimary): KlButtonOptions {
+    return { ...size, backgroundColor: ground, textStyle: poppins(fontSize, '600', theme.primaryColor) };
+  },
 };
 
 export type KlButtonProps = {

@@ -1,18 +1,14 @@
 import React from 'react';
+import { PATHS } from '@vireo/protocol';
 
-import { GrievanceForm, type GrievanceFormTexts } from '../grievance_form/grievance_form';
+import { GrievanceForm, type GrievanceFormTexts } from '../components/grievance_form';
+import { TEXTS } from '../texts';
 
 const MANUAL_TEXTS: GrievanceFormTexts = {
   instruction: null,
-  categoryHint: 'Grieve Category',
-  grievanceHint: 'Type your grives',
-  requiredLines: [
-    'The title field is required!',
-    'The title address is required!',
-    'The grieve rating field is required!',
-    'The grieve category field is required!',
-    'The grieve field is required!',
-  ],
+  categoryHint: TEXTS.manualForm.categoryHint,
+  grievanceHint: TEXTS.manualForm.grievanceHint,
+  requiredLines: TEXTS.manualForm.requiredLines,
 };
 
 /**
@@ -20,7 +16,5 @@ const MANUAL_TEXTS: GrievanceFormTexts = {
  * once it is accepted a new officer home is the only screen.
  */
 export function ManualGrievanceFormWidget() {
-  return (
-    <GrievanceForm texts={MANUAL_TEXTS} path="grievances/manual" home={{ name: 'New1Widget' }} />
-  );
+  return <GrievanceForm texts={MANUAL_TEXTS} path={PATHS.manualGrievances} home={{ name: 'New1Widget' }} />;
 }

@@ -2,29 +2,19 @@ import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
-import { overrideSettings } from '../settings';
-import { freshRun, renderWithApp } from '../test/render_with_app';
-import { installNodeFetch, json, ScriptedServer } from '../test/scripted_server';
+import { renderWithApp } from '../test/render_with_app';
+import { json } from '../test/scripted_server';
+import { scriptedServerForEach } from '../test/suite';
 
-let server: ScriptedServer;
+const server = scriptedServerForEach({
+  token: '"officer-token-3d"',
+  user: '{"name":"Officer Musa"}',
+  role: '{"id":3}',
+});
 let push: jest.SpyInstance;
-beforeAll(async () => {
-  installNodeFetch();
-  server = await ScriptedServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
+beforeEach(() => {
   server.on('GET', 'grievances', json([]));
-  overrideSettings({ apiBaseUrl: server.baseUrl });
   push = jest.spyOn(StackActions, 'push');
-  await freshRun({
-    token: '"officer-token-3d"',
-    user: '{"name":"Officer Musa"}',
-    role: '{"id":3}',
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 

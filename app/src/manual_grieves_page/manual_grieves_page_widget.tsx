@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
 
 import { BackBar } from '../components/back_bar';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
-import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import { OfficerListArea, type OfficerListTexts } from '../new1/officer_list_area';
+import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [
@@ -42,7 +42,7 @@ export function ManualGrievesPage() {
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar title="Manual Grieves" testID="manual" />
       <OfficerListArea
-        path="grievances/manual"
+        path={PATHS.manualGrievances}
         texts={MANUAL_TEXTS}
         testID="manual-list"
         leading={

@@ -4,6 +4,16 @@
 // This module imports nothing at run time (the palette is only a type), so the
 // records can be read by plain Node as well: the benchmarks do.
 
+import {
+  RATING_URGENT,
+  STATUS_LABELS,
+  STATUS_ONGOING,
+  STATUS_PENDING,
+  STATUS_RESOLVED,
+  type StatusCode,
+  type StatusLabel,
+} from '@vireo/protocol';
+
 import type { KilnTheme } from '../kiln/kiln_theme';
 
 /** A decoded JSON value. Text, numbers, booleans and null stay distinguishable. */
@@ -30,12 +40,11 @@ function unconverted(value: JsonValue | undefined): JsonValue {
 // ---------------------------------------------------------------------------
 // Status codes
 
-export const STATUS_PENDING = 1;
-export const STATUS_ONGOING = 2;
-export const STATUS_RESOLVED = 3;
+export { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
+export type { StatusLabel } from '@vireo/protocol';
 
 /** The three codes that have a state; counts and filters compare with exactly these. */
-export type KnownStatus = typeof STATUS_PENDING | typeof STATUS_ONGOING | typeof STATUS_RESOLVED;
+export type KnownStatus = StatusCode;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 // The digits of the 64-bit signed limits, compared as text so that no engine
@@ -72,13 +81,10 @@ export function parseStatusCode(value: unknown): number {
   return Number(value) || 0;
 }
 
-export type StatusLabel = 'Pending' | 'Ongoing' | 'Resolved';
-
 /** The dashboard rows' label: any code without a state reads as pending. */
 export function statusLabel(code: number): StatusLabel {
-  if (code === STATUS_ONGOING) return 'Ongoing';
-  if (code === STATUS_RESOLVED) return 'Resolved';
-  return 'Pending';
+  if (code === STATUS_ONGOING || code === STATUS_RESOLVED) return STATUS_LABELS[code];
+  return STATUS_LABELS[STATUS_PENDING];
 }
 
 /** Material icon names of the dashboard rows: a crossed circle, a circular arrow, a check mark. */
@@ -91,18 +97,18 @@ export function statusIcon(code: number): StatusIcon {
 }
 
 /** The colours a status needs from the palette in force. */
-export type StatusPalette = Pick<KilnTheme, 'alternate' | 'tertiaryColor' | 'primaryColor'>;
+export type StatusPalette = Pick<KilnTheme, 'statusColours'>;
 
 /** A code's colour in the given palette; a code without a state takes the pending colour. */
 export function checkStatusColor(code: number, palette: StatusPalette): string {
-  if (code === STATUS_ONGOING) return palette.tertiaryColor;
-  if (code === STATUS_RESOLVED) return palette.primaryColor;
-  return palette.alternate;
+  if (code === STATUS_ONGOING) return palette.statusColours.ongoing;
+  if (code === STATUS_RESOLVED) return palette.statusColours.resolved;
+  return palette.statusColours.pending;
 }
 
 /** The dashboard's short duration: only the JSON number 1 (1 or 1.0 on the wire) counts. */
 export function isUrgentRating(rating: JsonValue): boolean {
-  return rating === 1;
+  return rating === RATING_URGENT;
 }
 
 // ---------------------------------------------------------------------------

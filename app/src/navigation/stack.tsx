@@ -22,7 +22,8 @@ const Stack = createNativeStackNavigator<StackParams>();
 const FADE: NativeStackNavigationOptions =
   Platform.OS === 'ios' ? { animation: 'fade', animationDuration: 1 } : { animation: 'none' };
 
-const SCREENS: { [K in ScreenName]: React.ComponentType<any> } = {
+// Screens take no props: each reads its route's values with useRoute, typed from StackParams.
+const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   OnboardWidget,
   SignInWidget,
   SignUpWidget,

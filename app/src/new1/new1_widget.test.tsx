@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { readUserName } from '../components/app_component';
 import { CustomDrawer } from '../components/drawer';
 import { KilnTheme } from '../kiln/kiln_theme';
-import { overrideSettings } from '../settings';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
-import { installNodeFetch, json, ScriptedServer } from '../test/scripted_server';
+import { json } from '../test/scripted_server';
+import { scriptedServerForEach } from '../test/suite';
 
 // The onboarding screen notes what the device still held when it first drew.
 const mockKeysAtOnboarding: string[][] = [];
@@ -40,25 +40,15 @@ const OFFICER = {
   last_seen_notice: 'n-17',
 };
 
-let server: ScriptedServer;
+const server = scriptedServerForEach(OFFICER);
 let moves: { push: jest.SpyInstance; replace: jest.SpyInstance };
-beforeAll(async () => {
-  installNodeFetch();
-  server = await ScriptedServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
+beforeEach(() => {
   server.on('GET', 'grievances', json([]));
-  overrideSettings({ apiBaseUrl: server.baseUrl });
   mockKeysAtOnboarding.length = 0;
   moves = {
     push: jest.spyOn(StackActions, 'push'),
     replace: jest.spyOn(StackActions, 'replace'),
   };
-  await freshRun(OFFICER);
 });
 afterEach(() => jest.restoreAllMocks());
 

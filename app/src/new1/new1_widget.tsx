@@ -3,14 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
 
-import { useUserName } from '../components/use_user_name';
-import { SideMenu, useLogOut, useSideMenu, type SideMenuEntry } from '../components/drawer';
+import { SideMenu, useSideMenu, type SideMenuEntry } from '../components/drawer';
+import { useSession } from '../session/session';
+import { useLogOut } from '../hooks/use_log_out';
+import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import { OfficerListArea, type OfficerListTexts } from './officer_list_area';
+import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -47,8 +49,8 @@ export function New1Widget() {
   const menu = useSideMenu();
   const logOut = useLogOut();
   const insets = useSafeAreaInsets();
-  // getUserData: read on opening; the side menu shows the name once read.
-  const userName = useUserName();
+  // getUserData: the signed-in user's name, for the side menu.
+  const userName = useSession().userName ?? '';
 
   const entries = useMemo<SideMenuEntry[]>(
     () => [
@@ -69,35 +71,36 @@ export function New1Widget() {
   );
 
   const header = (
-    <View style={[styles.headerRow, { paddingTop: insets.top + 8 }]}>
-      <KilnIconButton
-        icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
-        size={46}
-        cornerRadius={30}
-        accessibilityLabel="Open the menu"
-        testID="home-menu"
-        onPressed={menu.open}
-      />
-      <Text
-        style={[override(theme.title2, { color: theme.primaryColor, fontSize: 20 }), styles.title]}
-      >
-        DASHBOARD
-      </Text>
-      <KilnIconButton
-        icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
-        size={46}
-        cornerRadius={30}
-        accessibilityLabel="Notifications"
-        testID="home-notifications"
-        onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
-      />
-    </View>
+    <Header
+      padding={{ paddingTop: insets.top + 8, paddingBottom: 8 }}
+      leading={
+        <KilnIconButton
+          icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
+          size={46}
+          cornerRadius={30}
+          accessibilityLabel="Open the menu"
+          testID="home-menu"
+          onPressed={menu.open}
+        />
+      }
+      title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center', heading: false }}
+      trailing={
+        <KilnIconButton
+          icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
+          size={46}
+          cornerRadius={30}
+          accessibilityLabel="Notifications"
+          testID="home-notifications"
+          onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
+        />
+      }
+    />
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <OfficerListArea
-        path="grievances"
+        path={PATHS.grievances}
         texts={HOME_TEXTS}
         testID="officer-home-list"
         leading={
@@ -141,13 +144,6 @@ function OfficerMenuHeader({ userName }: { userName: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingBottom: 8,
-  },
-  title: { flex: 1, textAlign: 'center' },
   details: { marginTop: 8, marginBottom: 4 },
   menuHeader: {
     flexDirection: 'row',

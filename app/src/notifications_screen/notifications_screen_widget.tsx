@@ -4,7 +4,8 @@ import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUserName } from '../components/use_user_name';
+import { useSession } from '../session/session';
+import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -20,27 +21,29 @@ export function NotificationsScreenWidget() {
   const moves = useMoves();
   const insets = useSafeAreaInsets();
   // getUserData: read on opening; both texts show the name empty until then.
-  const userName = useUserName();
+  const userName = useSession().userName ?? '';
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
-      <View style={[styles.bar, { backgroundColor: theme.primaryBackground }]} testID="notifications-bar">
-        <KilnIconButton
-          icon={<MaterialIcons name="arrow-back" size={24} color={theme.primaryColor} />}
-          size={44}
-          cornerRadius={22}
-          accessibilityLabel="Back"
-          testID="notifications-back"
-          onPressed={() => moves.pop()}
-        />
-        <Text
-          accessibilityRole="header"
-          style={[override(theme.title2, { color: theme.primaryColor, fontSize: 20, fontWeight: '600' }), styles.title]}
-        >
-          Notifications
-        </Text>
-        <View style={styles.barEnd} />
-      </View>
+      <Header
+        ground={theme.primaryBackground}
+        height={70}
+        padding={{ paddingHorizontal: 12 }}
+        testID="notifications-bar"
+        leading={
+          <KilnIconButton
+            icon={<MaterialIcons name="arrow-back" size={24} color={theme.primaryColor} />}
+            size={44}
+            cornerRadius={22}
+            accessibilityLabel="Back"
+            testID="notifications-back"
+            onPressed={() => moves.pop()}
+          />
+        }
+        // The title sits a little left of the bar's centre, as the back button takes the start.
+        title={{ text: 'Notifications', variant: 'title2', color: theme.primaryColor, size: 20, weight: '600', align: 'center' }}
+        trailing={<View style={styles.barEnd} />}
+      />
       <FlatList
         data={NOTICES}
         keyExtractor={(item) => item}
@@ -55,7 +58,7 @@ function WelcomeNotice({ userName }: { userName: string }) {
   const theme = useKilnTheme();
   return (
     <View
-      style={[styles.card, { borderColor: theme.lineColor }]}
+      style={[styles.card, { backgroundColor: theme.lightCard, borderColor: theme.lineColor }]}
       testID="welcome-notice"
       accessible
       accessibilityRole="text"
@@ -82,15 +85,11 @@ function WelcomeNotice({ userName }: { userName: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  // The title sits a little left of the bar's centre, as the back button takes the start.
-  title: { flex: 1, textAlign: 'center' },
   barEnd: { width: 88 },
   list: { padding: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,

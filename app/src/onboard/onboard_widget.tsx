@@ -16,9 +16,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
-import { LOGO } from '../sign_in/account_header';
+import { LOGO } from '../components/account/account_header';
 
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;
@@ -90,13 +90,7 @@ export function OnboardWidget() {
             icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
             onPressed={() => moves.push({ name: 'SignInWidget' })}
             showBusyIndicator
-            options={{
-              width: 300,
-              height: 50,
-              elevation: 2,
-              backgroundColor: theme.primaryColor,
-              textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
-            }}
+            options={{ ...KlButtonPresets.primary(theme, { width: 300, height: 50 }), elevation: 2 }}
           />
           <View style={styles.buttonGap} />
           <KlButtonWidget
@@ -108,7 +102,7 @@ export function OnboardWidget() {
               width: 300,
               height: 50,
               elevation: 2,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: theme.onPrimary,
               outline: { color: theme.primaryColor, width: 1 },
               textStyle: override(theme.subtitle2, { color: theme.secondaryText }),
             }}
@@ -150,7 +144,7 @@ function ExpandingDots({
             style={[
               styles.dot,
               index > 0 ? styles.dotSpacing : null,
-              { width: active ? 32 : 16, backgroundColor: active ? '#FFFFFF' : theme.lineColor },
+              { width: active ? 32 : 16, backgroundColor: active ? theme.onPrimary : theme.lineColor },
             ]}
           />
         );

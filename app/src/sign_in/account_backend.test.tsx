@@ -6,15 +6,7 @@ import { LGA_NAMES, overrideSettings } from '../settings';
 import { createOfficer, startBackend, type Backend } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { installNodeFetch } from '../test/scripted_server';
-import {
-  chooseArea,
-  dialogClosed,
-  expectNothingStored,
-  press,
-  shownLines,
-  storedSignInValues,
-  type,
-} from './account_test_helpers';
+import { chooseArea, dialogClosed, expectNothingStored, press, shownLines, storedSignInValues, type } from '../test/account_steps';
 
 jest.mock('../dashboard/dashboard_widget', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,29 +1,14 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { LoadingDialog } from '../components/loading_dialog';
-import * as Settings from '../settings';
-import { overrideSettings } from '../settings';
 import { renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
-import { json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
-import {
-  dialogClosed,
-  expectNothingStored,
-  press,
-  shownLines,
-  storedSignInValues,
-  type,
-} from './account_test_helpers';
+import { json, type Answer } from '../test/scripted_server';
+import { dialogClosed, expectNothingStored, press, pressTimes, shownLines, type } from '../test/account_steps';
 
 // The two homes stand in as markers, so these tests see only where the sign-in leads.
-jest.mock('../dashboard/dashboard_widget', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { DashboardWidget: () => <Text>complainant home</Text> };
-});
-jest.mock('../new1/new1_widget', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { New1Widget: () => <Text>officer home</Text> };
-});
+// What sign-in does alike with sign-up is tested over both in components/account/account_screens.test.tsx.
+jest.mock('../dashboard/dashboard_widget', () => jest.requireActual('../test/stand_in_homes').dashboard);
+jest.mock('../new1/new1_widget', () => jest.requireActual('../test/stand_in_homes').officerHome);
 
 const GENERIC = 'Something went wrong. Please try again later.';
 
@@ -82,17 +67,6 @@ describe('the sign-in screen', () => {
 });
 
 describe('checks while typing', () => {
-  it.each([
-    ['', ['Please Enter your email', 'Please Enter Valid Email']],
-    ['a_b@x.io', ['Please Enter Valid Email']],
-    ['ab@x.io trailing', []],
-    ['ab@x.io', []],
-  ])('the e-mail %j shows %j', async (email, lines) => {
-    await openSignIn();
-    await type('sign-in-email', email);
-    expect(shownLines()).toEqual(lines);
-  });
-
   it('takes the e-mail lines away once the address is valid', async () => {
     await openSignIn();
     await type('sign-in-email', '');
@@ -100,15 +74,6 @@ describe('checks while typing', () => {
     expect(shownLines()).toEqual(['Please Enter Valid Email']);
     await type('sign-in-email', 'ab@x.io');
     expect(shownLines()).toEqual([]);
-  });
-
-  it.each([
-    ['12345', ['Password can not be less than six characters']],
-    ['123456', []],
-  ])('the password %j shows %j', async (password, lines) => {
-    await openSignIn();
-    await type('sign-in-password', password);
-    expect(shownLines()).toEqual(lines);
   });
 
   it('takes the password line away at the sixth character', async () => {
@@ -155,67 +120,24 @@ describe('submitting', () => {
   it('never shows a line twice, however often a failing submission is repeated', async () => {
     server.on('POST', 'login', json({ success: false, error: 'Invalid email or password.' }, 401));
     await openSignIn();
-    for (let i = 0; i < 3; i++) await press('Sign In');
+    await pressTimes('Sign In', 3);
     expect(shownLines()).toEqual(['Email is required', 'Password is required']);
     await type('sign-in-email', 'ab@x.io');
     await type('sign-in-password', '123');
-    for (let i = 0; i < 3; i++) await press('Sign In');
+    await pressTimes('Sign In', 3);
     expect(shownLines()).toEqual([
       'Email is required',
       'Password is required',
       'Password can not be less than six characters',
     ]);
     await type('sign-in-password', '123456');
-    for (let i = 0; i < 3; i++) {
-      await press('Sign In');
-      await dialogClosed();
-    }
+    await pressTimes('Sign In', 3, { sending: true });
     expect(server.requestsTo('POST', 'login')).toHaveLength(3);
-    expect(shownLines()).toEqual(['Invalid email or password.']);
-  });
-
-  it('covers the sending with the busy dialog and empties the lines under it', async () => {
-    let release: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (release = resolve));
-    server.on('POST', 'login', async (): Promise<Answer> => {
-      await answered;
-      return json({ success: false, error: 'Invalid email or password.' }, 401);
-    });
-    await openSignIn();
-    await type('sign-in-email', 'a_b@x.io');
-    await type('sign-in-password', '123456');
-    expect(shownLines()).toEqual(['Please Enter Valid Email']);
-    await press('Sign In');
-    expect(await screen.findByTestId('loading-dialog')).toBeTruthy();
-    expect(shownLines()).toEqual([]);
-    release();
-    await dialogClosed();
-    expect(LoadingDialog.isShown).toBe(false);
     expect(shownLines()).toEqual(['Invalid email or password.']);
   });
 });
 
 describe('the answer to a sign-in', () => {
-  it.each([
-    ['role 2', 2, 'complainant home'],
-    ['role 3', 3, 'officer home'],
-  ])('%s stores the four values and opens its home', async (_case, roleId, home) => {
-    const answer = signInAnswer({ id: roleId, name: 'role' });
-    server.on('POST', 'login', json(answer));
-    await openSignIn();
-    await signIn('amina@example.com', 'kettle-orchard-51');
-    expect(await screen.findByText(home)).toBeTruthy();
-    // The stack was cleared: the sign-in screen is gone.
-    expect(screen.queryByText('Get started by signing in to your account below.')).toBeNull();
-    expect(LoadingDialog.isShown).toBe(false);
-    expect(await storedSignInValues()).toEqual({
-      token: answer.token,
-      user: answer.user,
-      role: answer.role,
-      permissions: answer.permissions,
-    });
-  });
-
   it.each<[string, string, Answer]>([
     ['role id 4', 'User profile not available on app', json(signInAnswer({ id: 4 }))],
     [
@@ -232,19 +154,6 @@ describe('the answer to a sign-in', () => {
       'Account locked.',
       json({ success: false, error: 'Account locked.' }, 403),
     ],
-    ['a refusal without a reason', GENERIC, json({ success: false }, 401)],
-    ['a refusal with an empty reason', GENERIC, json({ success: false, error: '' }, 401)],
-    [
-      'a 500 with an HTML page',
-      GENERIC,
-      text('<html><body>Internal Server Error</body></html>', 500, 'text/html'),
-    ],
-    ['an answer without success', GENERIC, json({ token: 'tok', role: { id: 2 } })],
-    [
-      'a success that is not true/false',
-      GENERIC,
-      json({ ...signInAnswer({ id: 2 }), success: 'true' }),
-    ],
   ])('%s shows %j and leaves nothing stored', async (_case, line, answer) => {
     server.on('POST', 'login', answer);
     await openSignIn();
@@ -253,27 +162,6 @@ describe('the answer to a sign-in', () => {
     await waitFor(() => expect(shownLines()).toEqual([line]));
     expect(screen.getByText('Get started by signing in to your account below.')).toBeTruthy();
     await expectNothingStored();
-  });
-
-  it('with no network shows the general line', async () => {
-    overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
-    await openSignIn();
-    await signIn('amina@example.com', 'kettle-orchard-51');
-    await dialogClosed();
-    expect(shownLines()).toEqual([GENERIC]);
-    await expectNothingStored();
-  });
-
-  it('closes the dialog with the general line when the client cannot even be made', async () => {
-    jest.spyOn(Settings, 'getSettings').mockImplementationOnce(() => {
-      throw new Error('The backend address "[object Object]" is not a valid http(s) address.');
-    });
-    await openSignIn();
-    await signIn('amina@example.com', 'kettle-orchard-51');
-    await dialogClosed();
-    expect(shownLines()).toEqual([GENERIC]);
-    expect(server.requests).toHaveLength(0);
-    jest.restoreAllMocks();
   });
 
   it('never writes the password or the token to the log', async () => {

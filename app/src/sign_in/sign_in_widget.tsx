@@ -1,164 +1,71 @@
-import React, { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { CallApi } from '../api/api';
-import { judgeSignInExchange } from '../api/answers';
-import { clearStore, storeSignIn } from '../components/app_component';
+import { judgeSignIn } from '../api/answers';
+import { requests } from '../api/queries/sending';
+import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
+import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
 import { FormError } from '../components/form_error';
-import { LoadingDialog } from '../components/loading_dialog';
-import { useErrorLines } from '../components/use_error_lines';
-import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
-import { checkEmailTyping, checkPasswordTyping } from './account_checks';
-import { AccountField } from './account_field';
-import { AccountSubmit, AccountSwitch } from './account_actions';
-import { AccountBand, AccountHeading } from './account_header';
+import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
+import { TEXTS } from '../texts';
 
-const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later.';
+const T = TEXTS.signIn;
+const SIGN_UP = { name: 'SignUpWidget' } as const;
 
 export function SignInWidget() {
-  const theme = useKilnTheme();
   const moves = useMoves();
-  const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordVisibility, setPasswordVisibility] = useState(false);
-  const { errors, addError, removeError, clearErrors } = useErrorLines();
+  const form = useAccountForm();
+  const { errors, addError, email, password, send } = form;
 
-  function onEmailChanged(text: string) {
-    setEmail(text);
-    checkEmailTyping(text, { addError, removeError });
+  /** Both inputs are needed; the address is sent even when it fails the pattern, which only typing checks. */
+  function checkInputs(): boolean {
+    if (email === '' || password === '') {
+      addError(TEXTS.account.emailRequired);
+      addError(TEXTS.account.passwordRequired);
+      return false;
+    }
+    if (password.length < 6) {
+      addError(T.passwordTooShort);
+      return false;
+    }
+    return true;
   }
 
-  function onPasswordChanged(text: string) {
-    setPassword(text);
-    checkPasswordTyping(text, { addError, removeError });
+  /** The JSON text of the role id decides, so an id sent as the text "2" is no complainant. */
+  async function openHome(roleId: string) {
+    if (isComplainant(roleId) || isOfficer(roleId)) {
+      moves.clearAndPush(homeOf(roleId));
+      return;
+    }
+    // This app has no home for that role: nothing of the sign-in may stay.
+    await endSession().catch(() => undefined);
+    addError(T.noHomeForRole);
   }
 
   async function handleLogin() {
-    if (email === '' || password === '') {
-      addError('Email is required');
-      addError('Password is required');
-      return;
-    }
-    if (password.length < 6) {
-      addError('Password can not be less than six characters');
-      return;
-    }
-    // The address is sent even when it fails the pattern: only typing checks it.
-    LoadingDialog.show();
-    clearErrors();
-    // Built inside the promise, so that even a client that cannot be made ends as a failure.
-    const verdict = await judgeSignInExchange(
-      Promise.resolve().then(() => new CallApi().loginData({ email, password }, 'login')),
-    );
-    if (verdict.kind === 'refused') {
-      LoadingDialog.hide();
-      // A refusal that gives no reason still tells the person something.
-      addError(verdict.error ? verdict.error : SOMETHING_WENT_WRONG);
-      return;
-    }
-    if (verdict.kind === 'failed') {
-      LoadingDialog.hide();
-      addError(SOMETHING_WENT_WRONG);
-      return;
-    }
-    try {
-      await storeSignIn(verdict.answer);
-    } catch {
-      LoadingDialog.hide();
-      addError(SOMETHING_WENT_WRONG);
-      return;
-    }
-    LoadingDialog.hide();
-    // The JSON text of the id decides, so an id sent as the text "2" is no complainant.
-    if (verdict.roleId === '2') {
-      moves.clearAndPush({ name: 'DashboardWidget' });
-    } else if (verdict.roleId === '3') {
-      moves.clearAndPush({ name: 'New1Widget' });
-    } else {
-      // This app has no home for that role: nothing of the sign-in may stay.
-      await clearStore().catch(() => undefined);
-      addError('User profile not available on app');
-    }
+    await send({
+      check: checkInputs,
+      request: requests.signIn({ email, password }),
+      judge: judgeSignIn,
+      keep: (verdict) => startSession(verdict.answer),
+      then: (verdict) => openHome(verdict.roleId),
+    });
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      {/* The content fits a phone and does not scroll; only an open keyboard lets it move. */}
-      <ScrollView
-        scrollEnabled={keyboardShown}
-        bounces={false}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.scrollContent}
-      >
-        <AccountBand cornerRadius={48} />
-        <View
-          style={[
-            styles.content,
-            { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 },
-          ]}
-        >
-          <AccountHeading title="SIGN IN" line="Get started by signing in to your account below." />
-          <AccountField
-            label="Email"
-            hint="name@example.com"
-            icon="mail"
-            keyboardType="email-address"
-            autoComplete="email"
-            value={email}
-            onChangeText={onEmailChanged}
-            testID="sign-in-email"
-          />
-          <AccountField
-            label="Password"
-            hint="************"
-            icon="vpn-key"
-            autoComplete="password"
-            value={password}
-            onChangeText={onPasswordChanged}
-            secret={{
-              visible: passwordVisibility,
-              onToggle: () => setPasswordVisibility((v) => !v),
-            }}
-            testID="sign-in-password"
-          />
-          <AccountSwitch
-            prompt={"If you don't have an account click "}
-            text="Sign Up"
-            onPress={() => moves.pushWithFade({ name: 'SignUpWidget' })}
-          />
-          <AccountSubmit text="Sign In" onPress={handleLogin} />
-          <View style={styles.errors}>
-            <FormError errors={errors} />
-          </View>
-        </View>
-      </ScrollView>
-    </View>
+    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
+      <EmailField form={form} testID="sign-in-email" />
+      <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
+      <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
+      <AccountSubmit text={T.submit} onPress={handleLogin} />
+      <View style={styles.errors}>
+        <FormError errors={errors} />
+      </View>
+    </AccountPage>
   );
 }
 
-/** Whether the on-screen keyboard is open. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(() => Keyboard.isVisible());
-  useEffect(() => {
-    const opened = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const closed = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      opened.remove();
-      closed.remove();
-    };
-  }, []);
-  return shown;
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scrollContent: { flexGrow: 1 },
-  content: { paddingHorizontal: 24, alignItems: 'center' },
   errors: { width: '100%', marginTop: 8 },
 });

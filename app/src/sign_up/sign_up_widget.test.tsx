@@ -1,28 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { LoadingDialog } from '../components/loading_dialog';
-import * as Settings from '../settings';
-import { LGA_NAMES, overrideSettings } from '../settings';
-import {
-  chooseArea,
-  dialogClosed,
-  expectNothingStored,
-  press,
-  shownLines,
-  storedSignInValues,
-  type,
-} from '../sign_in/account_test_helpers';
+import { LGA_NAMES } from '../settings';
+import { chooseArea, dialogClosed, press, pressTimes, shownLines, type } from '../test/account_steps';
 import { renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
-import { json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
+import { json } from '../test/scripted_server';
 
 // The complainant's home stands in as a marker, so these tests see only where the sign-up leads.
-jest.mock('../dashboard/dashboard_widget', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { DashboardWidget: () => <Text>complainant home</Text> };
-});
+// What sign-up does alike with sign-in is tested over both in components/account/account_screens.test.tsx.
+jest.mock('../dashboard/dashboard_widget', () => jest.requireActual('../test/stand_in_homes').dashboard);
 
-const GENERIC = 'Something went wrong. Please try again later.';
 const INTRO = 'Get started by creating an account below.';
 
 const server = scriptedServerForEach({}, { httpTimeoutMs: 10000 });
@@ -58,16 +45,6 @@ async function fillIn(person: Person) {
   if (person.area !== undefined) await chooseArea(person.area);
   await type('sign-up-password', person.password);
   await type('sign-up-confirmation', person.confirmation);
-}
-
-function registerAnswer(role: unknown) {
-  return {
-    success: true,
-    token: 'tok-new.456',
-    user: { id: 9, name: 'Amina Bello', email: 'amina@example.com' },
-    role,
-    permissions: ['grievances.create'],
-  };
 }
 
 describe('the sign-up screen', () => {
@@ -152,28 +129,6 @@ describe('checks while typing', () => {
       expect(shownLines()).toEqual(lines);
     }
   });
-
-  it.each([
-    ['', ['Please Enter your email', 'Please Enter Valid Email']],
-    ['a_b@x.io', ['Please Enter Valid Email']],
-    ['ab@x.io trailing', []],
-    ['ab@x.io', []],
-  ])('the e-mail %j shows %j', async (email, lines) => {
-    await openSignUp();
-    await type('sign-up-email', email);
-    expect(shownLines()).toEqual(lines);
-  });
-
-  it.each([
-    ['12345', ['Password can not be less than six characters']],
-    ['123456', []],
-  ])('the password %j shows %j, and the confirmation is not checked', async (password, lines) => {
-    await openSignUp();
-    await type('sign-up-password', password);
-    await type('sign-up-confirmation', 'x');
-    await type('sign-up-name', 'Amina');
-    expect(shownLines()).toEqual(lines);
-  });
 });
 
 describe('submitting', () => {
@@ -201,16 +156,13 @@ describe('submitting', () => {
       json({ success: false, error: 'This email address is already registered.' }, 409),
     );
     await openSignUp();
-    for (let i = 0; i < 3; i++) await press('Sign up');
+    await pressTimes('Sign up', 3);
     expect(shownLines()).toEqual(REQUIRED);
     await fillIn({ ...AMINA, password: 'kettle', confirmation: 'kettlf' });
-    for (let i = 0; i < 3; i++) await press('Sign up');
+    await pressTimes('Sign up', 3);
     expect(shownLines()).toEqual(['Password does not match']);
     await type('sign-up-confirmation', 'kettle');
-    for (let i = 0; i < 3; i++) {
-      await press('Sign up');
-      await dialogClosed();
-    }
+    await pressTimes('Sign up', 3, { sending: true });
     expect(server.requestsTo('POST', 'register')).toHaveLength(3);
     expect(shownLines()).toEqual(['This email address is already registered.']);
   });
@@ -261,88 +213,5 @@ describe('submitting', () => {
       }),
     ]);
     expect(shownLines()).toEqual(['Closed for today.']);
-  });
-
-  it('covers the sending with the busy dialog', async () => {
-    let release: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (release = resolve));
-    server.on('POST', 'register', async (): Promise<Answer> => {
-      await answered;
-      return json({ success: false, error: 'Try later.' }, 503);
-    });
-    await openSignUp();
-    await fillIn({ ...AMINA, phone: '0801' });
-    await press('Sign up');
-    expect(await screen.findByTestId('loading-dialog')).toBeTruthy();
-    expect(shownLines()).toEqual([]);
-    release();
-    await dialogClosed();
-    expect(LoadingDialog.isShown).toBe(false);
-    expect(shownLines()).toEqual(['Try later.']);
-  });
-});
-
-describe('the answer to a sign-up', () => {
-  it.each([
-    ['role 2', { id: 2, name: 'complainant' }],
-    ['role 3', { id: 3, name: 'officer' }],
-    ['role id 4', { id: 4 }],
-  ])('%s is stored and opens the complainant home', async (_case, role) => {
-    const answer = registerAnswer(role);
-    server.on('POST', 'register', json(answer));
-    await openSignUp();
-    await fillIn(AMINA);
-    await press('Sign up');
-    expect(await screen.findByText('complainant home')).toBeTruthy();
-    expect(screen.queryByText(INTRO)).toBeNull();
-    expect(LoadingDialog.isShown).toBe(false);
-    expect(await storedSignInValues()).toEqual({
-      token: answer.token,
-      user: answer.user,
-      role,
-      permissions: answer.permissions,
-    });
-  });
-
-  it.each<[string, Answer]>([
-    ['a refusal without a reason', json({ success: false }, 422)],
-    ['a refusal whose reason is not text', json({ success: false, error: { code: 7 } }, 422)],
-    [
-      'a 500 with an HTML page',
-      text('<html><body>Internal Server Error</body></html>', 500, 'text/html'),
-    ],
-    ['an answer without success', json({ token: 'tok' })],
-  ])('%s shows the general line and stores nothing', async (_case, answer) => {
-    server.on('POST', 'register', answer);
-    await openSignUp();
-    await fillIn(AMINA);
-    await press('Sign up');
-    await dialogClosed();
-    await waitFor(() => expect(shownLines()).toEqual([GENERIC]));
-    expect(screen.getByText(INTRO)).toBeTruthy();
-    await expectNothingStored();
-  });
-
-  it('closes the dialog with the general line when the client cannot even be made', async () => {
-    jest.spyOn(Settings, 'getSettings').mockImplementationOnce(() => {
-      throw new Error('The backend address "[object Object]" is not a valid http(s) address.');
-    });
-    await openSignUp();
-    await fillIn(AMINA);
-    await press('Sign up');
-    await dialogClosed();
-    expect(shownLines()).toEqual([GENERIC]);
-    expect(server.requests).toHaveLength(0);
-    jest.restoreAllMocks();
-  });
-
-  it('with no network shows the general line', async () => {
-    overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
-    await openSignUp();
-    await fillIn(AMINA);
-    await press('Sign up');
-    await dialogClosed();
-    expect(shownLines()).toEqual([GENERIC]);
-    await expectNothingStored();
   });
 });

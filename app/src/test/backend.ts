@@ -91,6 +91,15 @@ export async function createOfficer(
 
 type Json = Record<string, unknown>;
 
+/** Creates an officer and signs them in: the answer carries their token. */
+export async function signedInOfficer(
+  backend: Backend,
+  officer: { email: string; name: string; tier?: number; password: string },
+) {
+  await createOfficer(backend, officer);
+  return signIn(backend, officer.email, officer.password);
+}
+
 async function post(backend: Backend, pathName: string, body: Json, token?: string): Promise<Json> {
   const response = await fetch(`${backend.apiBaseUrl}${pathName}`, {
     method: 'POST',

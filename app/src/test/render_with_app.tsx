@@ -6,6 +6,7 @@ import { render } from '@testing-library/react-native';
 import { forgetPreferencesForTest, obtainPreferences } from '../components/preferences';
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
+import { forgetSessionForTest, hydrateSession } from '../session/session';
 import type { Target } from '../navigation/routes';
 
 /** Mounts a screen inside the app's real frame: theme, navigation stack, busy dialog and toast. */
@@ -34,7 +35,10 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
     else await store.setString(key, value);
   }
   forgetPreferencesForTest();
-  await KilnTheme.initialize();
+  forgetSessionForTest();
+  await KilnTheme.initialize(obtainPreferences);
+  // The root reads the session at start-up; a screen mounted alone finds it read.
+  await hydrateSession();
 }
 
 /** Every key the device holds for the app, with the keystore's token counted under "token". */

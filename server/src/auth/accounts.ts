@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { LGA_CODE_MAX, LGA_CODE_MIN, LIMITS } from '@vireo/protocol';
+import type { SignInAnswer } from '@vireo/protocol';
 
 import { Refusal } from '../refusal.ts';
 import { ROLE_COMPLAINANT, ROLE_OFFICER } from '../store/schema.ts';
@@ -6,7 +8,10 @@ import type { Database, UserRow } from '../store/schema.ts';
 import { decoyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 import { admitAttempt, recordFailure, recordSuccess, throttleKeys } from './throttle.ts';
 import type { LoginLimits } from './throttle.ts';
+import type { LoginInput, RegisterInput } from '../http/schemas.ts';
 import { issueToken } from './tokens.ts';
+
+export type { LoginInput, RegisterInput } from '../http/schemas.ts';
 
 /** Who is asking: the signed-in user as the rules need them. */
 export type Actor = Pick<UserRow, 'id' | 'name' | 'role_id' | 'tier'>;
@@ -17,12 +22,10 @@ export const OFFICER_TIERS: Record<number, string> = {
   3: 'project unit',
 };
 
-export const LGA_CODE_MIN = 12101;
-export const LGA_CODE_MAX = 12134;
-const NAME_MAX = 100;
-const EMAIL_MAX = 254;
+export { LGA_CODE_MAX, LGA_CODE_MIN } from '@vireo/protocol';
+const { name: NAME_MAX, email: EMAIL_MAX } = LIMITS;
 // Eleven digits, as Nigerian numbers are written at home (08012345678); a leading + is kept as typed.
-const PHONE_PATTERN = /^\+?[0-9]{11}$/;
+const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${LIMITS.phone}}$`);
 
 // Deliberately plain: something@domain.tld without spaces. Whether the mailbox exists is
 // not ours to know.
@@ -45,19 +48,7 @@ const OFFICER_PERMISSIONS = [
   'grievances.manual.create',
 ];
 
-export interface SignInAnswer {
-  success: true;
-  token: string;
-  user: {
-    id: number;
-    name: string;
-    email: string;
-    phone_number: string | null;
-    lga_code: number | null;
-  };
-  role: { id: number; name: string };
-  permissions: string[];
-}
+export type { SignInAnswer } from '@vireo/protocol';
 
 export function isOfficer(actor: Pick<Actor, 'role_id'>): boolean {
   return actor.role_id === ROLE_OFFICER;
@@ -135,14 +126,6 @@ async function insertUser(
   }
 }
 
-export interface RegisterInput {
-  name: string;
-  email: string;
-  password: string;
-  phone_number: string;
-  lga_code: number;
-}
-
 /** Creates a complainant and signs them in. Nobody becomes an officer this way. */
 /** Where a sign-up came from: that client counts as known for the new account's later sign-ins. */
 export interface SignUpClient {
@@ -184,11 +167,6 @@ export async function register(
   );
   if (from) await recordSuccess(db, throttleKeys(user.email_key, from.clientIp), from.limits, now);
   return signInAnswer(user, await issueToken(db, user.id, now));
-}
-
-export interface LoginInput {
-  email: string;
-  password: string;
 }
 
 const INVALID_LOGIN = 'Invalid email or password.';

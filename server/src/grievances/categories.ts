@@ -1,11 +1,10 @@
-export const CATEGORY_COUNT = 18;
+import { RATING_STANDARD, RATING_URGENT } from '@vireo/protocol';
+
+export { CATEGORY_COUNT, RATING_STANDARD, RATING_URGENT } from '@vireo/protocol';
 
 // Corporal Punishment, Security, Sexual Harassment, Sexual Exploitation, Sexual Abuse: the app
 // promises an answer within 24 hours for these, within 1-7 days for the rest.
 export const URGENT_CATEGORIES: ReadonlySet<number> = new Set([1, 9, 15, 16, 17]);
-
-export const RATING_URGENT = 1;
-export const RATING_STANDARD = 2;
 
 const HOUR_MS = 60 * 60 * 1000;
 const RESPONSE_TIME_MS: Record<number, number> = {

@@ -1,33 +1,8 @@
+import type { GrievanceRecord, Sender } from '@vireo/protocol';
+
 import type { GrievanceRow, ReplyRow } from '../store/schema.ts';
 
-export interface ReplyRecord {
-  grievance_id: number;
-  reply: string;
-  sender: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface GrievanceRecord {
-  id: number;
-  reference: string;
-  title: string;
-  address: string;
-  grievance: string;
-  is_anon: boolean;
-  status: string;
-  rating: number;
-  user_id: number;
-  category_id: number;
-  tier: number;
-  is_manual: boolean;
-  created_at: string;
-  updated_at: string;
-  due_at: string;
-  /** How many evidence pictures there are; each is fetched by its own address. */
-  pictures: number;
-  replies: ReplyRecord[];
-}
+export type { GrievanceRecord, ReplyRecord } from '@vireo/protocol';
 
 /**
  * The one place where a stored grievance becomes what the app reads. The app rejects a whole
@@ -57,7 +32,7 @@ export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: read
     replies: replies.map((r) => ({
       grievance_id: r.grievance_id,
       reply: r.reply,
-      sender: r.sender,
+      sender: r.sender as Sender,
       created_at: r.created_at,
       updated_at: r.updated_at,
     })),

@@ -1,5 +1,7 @@
 import { PostgresAdapter } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
+import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
+import type { Sender } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
@@ -12,6 +14,7 @@ import { recordEvents } from './events.ts';
 import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
+import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
 
 export { listGrievances } from './lists.ts';
 
@@ -20,34 +23,15 @@ export { listGrievances } from './lists.ts';
 
 type Tx = Transaction<Database> | Kysely<Database>;
 
-const TITLE_MAX = 100;
-const ADDRESS_MAX = 255;
-const TEXT_MAX = 10_000;
-const REPLY_MAX = 10_000;
+const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX } = LIMITS;
 
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
-export interface GrievanceInput {
-  title: string;
-  address: string;
-  grievance: string;
-  category_id: number;
-}
+export type { StatusChange } from '@vireo/protocol';
+export type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
 
-export interface ReplyInput {
-  grievance_id: number;
-  reply: string;
-}
-
-export type StatusChange = 'close' | 'reopen' | 'escalate';
-
-export interface StatusInput {
-  grievance_id: number;
-  type: StatusChange;
-}
-
-function senderOf(actor: Actor): 'admin' | 'user' {
-  return isOfficer(actor) ? 'admin' : 'user';
+function senderOf(actor: Actor): Sender {
+  return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;
 }
 
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
+import { PATHS } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
@@ -160,8 +161,8 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
 
   // Compressed here, once per kept answer, rather than by the compression plugin on every send.
   const route = { onRequest: signedIn, compress: false } as const;
-  app.get('/grievances', route, list({}));
-  app.get('/grievances/manual', route, list({ manual: true }));
-  app.get('/grievances/summary', route, summary({}));
-  app.get('/grievances/manual/summary', route, summary({ manual: true }));
+  app.get(`/${PATHS.grievances}`, route, list({}));
+  app.get(`/${PATHS.manualGrievances}`, route, list({ manual: true }));
+  app.get(`/${PATHS.grievances}/summary`, route, summary({}));
+  app.get(`/${PATHS.manualGrievances}/summary`, route, summary({ manual: true }));
 }

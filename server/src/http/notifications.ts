@@ -1,5 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
+import { PATHS } from '@vireo/protocol';
 
 import { eventText } from '../grievances/events.ts';
 import { grievanceFor } from '../grievances/lists.ts';
@@ -100,7 +101,7 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
     },
   );
 
-  app.get<{ Params: { id: string } }>('/grievances/:id', { onRequest: signedIn }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`/${PATHS.grievances}/:id`, { onRequest: signedIn }, async (request, reply) => {
     const grievance = await grievanceFor(db, request.actor!, request.params.id);
     reply.header('cache-control', 'private, no-cache');
     return { success: true, grievance };

@@ -1,12 +1,12 @@
 import fastifyCompress from '@fastify/compress';
+import { PATHS } from '@vireo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { login, register } from '../auth/accounts.ts';
-import type { Actor, LoginInput, RegisterInput } from '../auth/accounts.ts';
+import type { Actor } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { endToken, userForToken } from '../auth/tokens.ts';
 import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
-import type { GrievanceInput, ReplyInput, StatusInput } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
@@ -17,6 +17,8 @@ import { evidenceRoutes } from './evidence.ts';
 import { notificationRoutes } from './notifications.ts';
 import { noStore } from './security.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
+// Each body type is derived from the schema that checks it.
+import type { GrievanceInput, LoginInput, RegisterInput, ReplyInput, StatusInput } from './schemas.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -52,13 +54,13 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
 
   // Sign-in answers hold a fresh token: no cache may keep them.
   app.post<{ Body: LoginInput }>(
-    '/login',
+    `/${PATHS.login}`,
     { schema: { body: loginBody }, onSend: noStore },
     async (request) => login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
   );
 
   app.post<{ Body: RegisterInput }>(
-    '/register',
+    `/${PATHS.register}`,
     { schema: { body: registerBody }, onSend: noStore },
     async (request, reply) => {
       reply.code(201);
@@ -67,7 +69,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   );
 
   // Ends the session of the token it is sent with; the person's other sign-ins stay.
-  app.post('/logout', { ...signedIn, onSend: noStore }, async (request) => {
+  app.post(`/${PATHS.logout}`, { ...signedIn, onSend: noStore }, async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     await endToken(db, match![1]!);
     return { success: true };
@@ -80,8 +82,8 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   await app.register(evidenceRoutes, { store: ctx.store, clock: ctx.clock, signedIn: authenticate });
 
   for (const [path, manual] of [
-    ['/grievances', false],
-    ['/grievances/manual', true],
+    [`/${PATHS.grievances}`, false],
+    [`/${PATHS.manualGrievances}`, true],
   ] as const) {
     app.post<{ Body: GrievanceInput }>(
       path,
@@ -98,7 +100,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   }
 
   app.post<{ Body: ReplyInput }>(
-    '/grievances/reply',
+    `/${PATHS.reply}`,
     { ...signedIn, schema: { body: replyBody } },
     async (request, reply) =>
       runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
@@ -108,7 +110,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   );
 
   app.post<{ Body: StatusInput }>(
-    '/grievances/status',
+    `/${PATHS.status}`,
     { ...signedIn, schema: { body: statusBody } },
     async (request, reply) =>
       runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({

@@ -1,19 +1,20 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { STATUS_CHANGES } from '@vireo/protocol';
+import type { StatusChange } from '@vireo/protocol';
+
 // Body schemas check only the shape: an object, the members present, each of the right JSON type.
 // What the values must be (lengths, ranges, formats) is the domain's to say, in words a person
 // can act on.
 
 // PostgreSQL cannot store the NUL character in text, and no person types one: refused alike on
 // both databases.
-const text = { type: 'string', pattern: '^[^\\u0000]*$' } as const;
-const wholeNumber = { type: 'integer' } as const;
+const text = Type.String({ pattern: '^[^\\u0000]*$' });
+const wholeNumber = Type.Integer();
 
-function objectOf(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
-}
+export const loginBody = Type.Object({ email: text, password: text });
 
-export const loginBody = objectOf({ email: text, password: text });
-
-export const registerBody = objectOf({
+export const registerBody = Type.Object({
   name: text,
   email: text,
   password: text,
@@ -21,19 +22,28 @@ export const registerBody = objectOf({
   lga_code: wholeNumber,
 });
 
-export const grievanceBody = objectOf({
+export const grievanceBody = Type.Object({
   title: text,
   address: text,
   grievance: text,
   category_id: wholeNumber,
 });
 
-export const replyBody = objectOf({ grievance_id: wholeNumber, reply: text });
+export const replyBody = Type.Object({ grievance_id: wholeNumber, reply: text });
 
-export const statusBody = objectOf({
+// An enum rather than a union of literals, so that a wrong value is refused in one sentence that
+// names the allowed ones.
+export const statusBody = Type.Object({
   grievance_id: wholeNumber,
-  type: { type: 'string', enum: ['close', 'escalate', 'reopen'] },
+  type: Type.Unsafe<StatusChange>({ type: 'string', enum: [...STATUS_CHANGES] }),
 });
+
+// The request types of the routes, derived from their schemas, so that the two cannot drift apart.
+export type LoginInput = Static<typeof loginBody>;
+export type RegisterInput = Static<typeof registerBody>;
+export type GrievanceInput = Static<typeof grievanceBody>;
+export type ReplyInput = Static<typeof replyBody>;
+export type StatusInput = Static<typeof statusBody>;
 
 interface AjvError {
   keyword: string;

@@ -4,18 +4,12 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 // one set of queries serves SQLite and PostgreSQL and text order is time order.
 // Booleans are stored as 0/1 integers for the same reason.
 
-export const ROLE_COMPLAINANT = 2;
-export const ROLE_OFFICER = 3;
-export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
+export { ROLE_COMPLAINANT, ROLE_OFFICER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
+export type { RoleId, StatusCode } from '@vireo/protocol';
 
 /** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
 export const FIRST_TIER = 1;
 export const TOP_TIER = 3;
-
-export const STATUS_PENDING = 1;
-export const STATUS_ONGOING = 2;
-export const STATUS_RESOLVED = 3;
-export type StatusCode = typeof STATUS_PENDING | typeof STATUS_ONGOING | typeof STATUS_RESOLVED;
 
 export interface UsersTable {
   id: Generated<number>;

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme } from '../../kiln/kiln_theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KlButtonWidget } from '../kiln/kiln_widgets';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonPresets, KlButtonWidget } from '../../kiln/kiln_widgets';
+import { poppins, useKilnTheme } from '../../kiln/kiln_theme';
 
 /** "If you ... click " and the white button that leads to the other account screen. */
 export function AccountSwitch({
@@ -22,12 +22,7 @@ export function AccountSwitch({
         text={text}
         onPressed={onPress}
         showBusyIndicator
-        options={{
-          width: 90,
-          height: 36,
-          backgroundColor: '#FFFFFF',
-          textStyle: poppins(14, '600', theme.primaryColor),
-        }}
+        options={KlButtonPresets.pill(theme, { width: 90, height: 36 }, 14)}
       />
     </View>
   );
@@ -45,12 +40,7 @@ export function AccountSubmit({ text, onPress }: { text: string; onPress: () => 
           void onPress();
         }}
         showBusyIndicator
-        options={{
-          width: 130,
-          height: 48,
-          backgroundColor: theme.primaryColor,
-          textStyle: override(theme.subtitle2, { color: theme.primaryBtnText }),
-        }}
+        options={KlButtonPresets.primary(theme, { width: 130, height: 48 })}
       />
     </View>
   );

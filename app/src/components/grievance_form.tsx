@@ -1,57 +1,30 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
 
-import { BackBar, LogoBand } from '../components/back_bar';
-import { CallApi } from '../api/api';
-import { judgeExchange } from '../api/answers';
+import { BackBar, LogoBand } from './back_bar';
+import { judgeAnswer } from '../api/answers';
 import { useSendingKey } from '../api/idempotency';
-import { readUserName } from '../components/app_component';
-import { FormError } from '../components/form_error';
-import { LoadingDialog } from '../components/loading_dialog';
-import { showToast } from '../components/toast';
-import { useErrorLines } from '../components/use_error_lines';
+import { requests } from '../api/queries/sending';
+import { FormError } from './form_error';
+import { TextArea } from './text_area';
+import { useErrorLines } from '../hooks/use_error_lines';
+import { useSending } from '../hooks/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { inkOf, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
+import { useSession } from '../session/session';
+import { TEXTS } from '../texts';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
 // a change to the flow reaches both.
 
-/** The categories in drop-down order; a category's id is its 1-based position. */
-export const GRIEVANCE_CATEGORIES: readonly string[] = [
-  'Corporal Punishment',
-  'Bullying among students',
-  'Teachers and student attendance',
-  'Instructional materials',
-  'School Leadership',
-  'Teacher Training',
-  'Inclusive education',
-  'Teaching and learning',
-  'Security',
-  'Hygiene and Sanitation',
-  'Wash facilities',
-  'Climate Change',
-  'Public Nuisance',
-  'School environment (e.g RCC)',
-  'Sexual Harassment',
-  'Sexual Exploitation',
-  'Sexual Abuse',
-  'Others',
-];
-
-/** The id the backend knows a category by, or null for a text that is no category. */
-export function categoryId(category: string): number | null {
-  const index = GRIEVANCE_CATEGORIES.indexOf(category);
-  return index < 0 ? null : index + 1;
-}
-
-export const TITLE_LIMIT = 100;
-const TITLE_TOO_LONG = 'Title cannot be more than 100 characters';
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+const TITLE_LIMIT = LIMITS.title;
+const T = TEXTS.grievanceForm;
 
 /** What tells the two twins apart. */
 export type GrievanceFormTexts = {
@@ -60,7 +33,7 @@ export type GrievanceFormTexts = {
   categoryHint: string;
   grievanceHint: string;
   /** All five are added, in this order, whichever input is missing. */
-  requiredLines: readonly [string, string, string, string, string];
+  requiredLines: readonly string[];
 };
 
 export type GrievanceFormProps = {
@@ -79,71 +52,51 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
   const [category, setCategory] = useState<number | null>(null);
-  const [userName, setUserName] = useState('');
+  // getUserData: the greeting's name.
+  const userName = useSession().userName ?? '';
   const { errors, addError, removeError: removeLine } = useErrorLines();
-
-  /** The greeting's name: the stored user's `name` when it is text. */
-  async function getUserData(): Promise<string> {
-    return (await readUserName()) ?? '';
-  }
-
-  useEffect(() => {
-    let live = true;
-    void getUserData().then((name) => {
-      if (live) setUserName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const send = useSending(addError);
 
   /** The only line a form ever takes back is the general failure, at the start of a sending. */
   function removeError() {
-    removeLine(GENERIC_FAILURE);
+    removeLine(TEXTS.somethingWentWrong);
   }
 
   function onTitleChanged(text: string) {
     setTitle(text);
     // String length counts UTF-16 code units, as the limit does.
-    if (text.length > TITLE_LIMIT) addError(TITLE_TOO_LONG);
+    if (text.length > TITLE_LIMIT) addError(T.titleTooLong);
+  }
+
+  /** All four inputs are needed, and a title of at most the limit. */
+  function checkInputs(): boolean {
+    if (title === '' || address === '' || category == null || grievance === '') {
+      for (const line of texts.requiredLines) addError(line);
+      return false;
+    }
+    if (title.length > TITLE_LIMIT) {
+      addError(T.titleTooLong);
+      return false;
+    }
+    return true;
   }
 
   async function handleData() {
-    if (title === '' || address === '' || category == null || grievance === '') {
-      for (const line of texts.requiredLines) addError(line);
-      return;
-    }
-    if (title.length > TITLE_LIMIT) {
-      addError(TITLE_TOO_LONG);
-      return;
-    }
-    removeError();
-    LoadingDialog.show();
-    const data = { title, address, grievance, category_id: category };
-    const verdict = await judgeExchange(
-      new CallApi().postData(data, path, { idempotencyKey: sending.keyFor(path, data) }),
-    );
-    switch (verdict.kind) {
-      case 'accepted':
-        sending.succeeded();
-        LoadingDialog.hide();
-        showToast('Resoponse Uploaded');
-        moves.clearAndPush(home);
-        return;
-      case 'refused':
-        // A refusal without a text leaves the lines as they are.
-        if (verdict.error != null) addError(verdict.error);
-        LoadingDialog.hide();
-        return;
-      case 'failed':
-        LoadingDialog.hide();
-        console.log(`Sending the grievance failed: ${verdict.reason}`);
-        addError(GENERIC_FAILURE);
-        return;
-    }
+    await send({
+      check: checkInputs,
+      before: removeError,
+      request: requests.lodge(path, { title, address, grievance, category_id: category as number }),
+      judge: judgeAnswer,
+      // A refusal without a text leaves the lines as they are.
+      refusalLine: (error) => error,
+      retryKey: sending,
+      toast: TEXTS.responseUploaded,
+      then: () => moves.clearAndPush(home),
+      logAs: 'Sending the grievance',
+    });
   }
 
-  const ink = inkOf(theme);
+  const ink = theme.ink;
   const typed = poppins(14, '400', ink);
   const field = { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor };
   const labelStyle = [styles.label, poppins(14, '500', ink)];
@@ -154,23 +107,23 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <LogoBand height={200}>
           <Text
-            style={[styles.greeting, poppins(18, '600', '#FFFFFF')]}
+            style={[styles.greeting, poppins(18, '600', theme.onPrimary)]}
           >{`Welcome ${userName}`}</Text>
           {texts.instruction != null ? (
-            <Text style={[styles.instruction, poppins(12, '400', '#FFFFFF')]}>
+            <Text style={[styles.instruction, poppins(12, '400', theme.onPrimary)]}>
               {texts.instruction}
             </Text>
           ) : null}
         </LogoBand>
 
         <View style={styles.fields}>
-          <Text style={labelStyle}>Title</Text>
+          <Text style={labelStyle}>{T.titleLabel}</Text>
           <TextInput
             value={title}
             onChangeText={onTitleChanged}
-            placeholder="Grievance Title"
+            placeholder={T.titleHint}
             placeholderTextColor={theme.secondaryText}
-            accessibilityLabel="Title"
+            accessibilityLabel={T.titleLabel}
             testID="form-title"
             style={[styles.input, field, typed]}
           />
@@ -187,47 +140,37 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             />
           </View>
 
-          <Text style={labelStyle}>Proj./Prog./ Location</Text>
+          <Text style={labelStyle}>{T.locationLabel}</Text>
           <View style={[styles.iconInput, field]}>
             <MaterialIcons name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
               onChangeText={setAddress}
-              placeholder="Address"
+              placeholder={T.locationHint}
               placeholderTextColor={theme.secondaryText}
-              accessibilityLabel="Proj./Prog./ Location"
+              accessibilityLabel={T.locationLabel}
               testID="form-address"
               style={[styles.bareInput, typed]}
             />
           </View>
 
-          <TextInput
+          <TextArea
             value={grievance}
             onChangeText={setGrievance}
-            placeholder={texts.grievanceHint}
-            placeholderTextColor={theme.secondaryText}
-            multiline
-            numberOfLines={2}
-            textAlignVertical="top"
-            accessibilityLabel={texts.grievanceHint}
+            hint={texts.grievanceHint}
             testID="form-grievance"
-            style={[styles.input, styles.multiline, field, typed]}
+            style={[styles.input, styles.multiline]}
           />
 
           <FormError errors={errors} />
 
           <View style={styles.submitRow}>
             <KlButtonWidget
-              text="SUBMIT"
+              text={T.submit}
               onPressed={() => {
                 void handleData();
               }}
-              options={{
-                width: 150,
-                height: 50,
-                backgroundColor: theme.primaryColor,
-                textStyle: poppins(16, '600', '#FFFFFF'),
-              }}
+              options={KlButtonPresets.primary(theme, { width: 150, height: 50 }, poppins(16, '600', theme.onPrimary))}
               showBusyIndicator
               testID="form-submit"
             />

@@ -1,21 +1,12 @@
 import React, { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Image } from 'expo-image';
 
-import { CallApi } from '../api/api';
-import { fetchGrievanceList } from '../api/grievance_list';
-import { useLatestList } from '../components/use_latest_list';
+import { useGrievanceList } from '../api/queries/grievances';
+import { grievanceKey, listRefresh, ListState } from './grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
-import { KlButtonWidget } from '../kiln/kiln_widgets';
+import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   countWithStatus,
   grievancesWithStatus,
@@ -57,8 +48,6 @@ export type OfficerListAreaProps = {
   testID?: string;
 };
 
-const WHITE = '#FFFFFF';
-
 /** The grievances a counter counts and its "View" hands on, in list order. */
 export function grievancesInScope(list: readonly Grievance[], scope: CounterScope): Grievance[] {
   return scope === 'assigned' ? list.slice() : grievancesWithStatus(list, scope);
@@ -77,18 +66,10 @@ export function titleText(title: JsonValue): string {
 
 export function OfficerListArea({ path, texts, leading, testID }: OfficerListAreaProps) {
   const theme = useKilnTheme();
-  const moves = useMoves();
+  const openGrievance = useOpenGrievance();
 
-  /** Reads the list at `path`; the decoded list goes to the diagnostic log before its records are read. */
-  const fetchGrieve = useCallback(
-    (isCurrent: () => boolean) =>
-      fetchGrievanceList(path, new CallApi(), {
-        isCurrent,
-        onDecoded: (list) => console.log(JSON.stringify(list)),
-      }),
-    [path],
-  );
-  const { view, refresh, refreshing } = useLatestList(fetchGrieve);
+  // fetchGrieve: the list at `path`; the decoded list goes to the diagnostic log before its records are read.
+  const { view, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
   const items = view.kind === 'content' ? view.items : [];
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
@@ -96,71 +77,25 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       <OfficerGrievanceRow
         grievance={item}
         index={index}
-        onPress={() =>
-          moves.push({
-            name: 'GrievanceHistoryWidget',
-            params: { grievance: item },
-          })
-        }
+        onPress={() => openGrievance(item)}
       />
     ),
-    [moves],
+    [openGrievance],
   );
 
-  let state: React.ReactNode;
-  switch (view.kind) {
-    case 'error-pending':
-      state = (
-        <Text
-          style={[
-            override(theme.bodyText1, {
-              color: theme.primaryColor,
-              fontSize: 16,
-            }),
-            styles.stateText,
-          ]}
-        >
-          Error Occurred
-        </Text>
-      );
-      break;
-    case 'loading':
-      state = (
-        <ActivityIndicator
-          testID="list-spinner"
-          accessibilityLabel="Loading the grievances"
-          color={theme.primaryColor}
-          size="large"
-          style={styles.spinner}
-        />
-      );
-      break;
-    case 'empty':
-      state = (
-        <Text
-          style={[
-            override(theme.bodyText1, {
-              color: theme.primaryColor,
-              fontSize: 16,
-            }),
-            styles.stateText,
-          ]}
-        >
-          No Grievance
-        </Text>
-      );
-      break;
-    case 'content':
-      state = (
-        <>
-          <CounterCard grievances={view.items} counters={texts.counters} />
-          <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>
-            {texts.rowsLabel}
-          </Text>
-        </>
-      );
-      break;
-  }
+  const state =
+    view.kind === 'content' ? (
+      <>
+        <CounterCard grievances={view.items} counters={texts.counters} />
+        <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
+      </>
+    ) : (
+      <ListState
+        view={view}
+        textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
+        spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
+      />
+    );
 
   return (
     <FlatList
@@ -168,7 +103,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       style={{ backgroundColor: theme.primaryBackground }}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={keyOf}
+      keyExtractor={grievanceKey}
       renderItem={renderItem}
       ListHeaderComponent={
         <>
@@ -177,22 +112,9 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
         </>
       }
       // A pull on the content asks for the list again, as any other redraw does.
-      refreshControl={
-        view.kind === 'content' ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={theme.primaryColor}
-            colors={[theme.primaryColor]}
-          />
-        ) : undefined
-      }
+      refreshControl={view.kind === 'content' ? listRefresh(refreshing, refresh, theme.primaryColor, true) : undefined}
     />
   );
-}
-
-function keyOf(grievance: Grievance, index: number): string {
-  return `${index}:${JSON.stringify(grievance.id)}`;
 }
 
 /** The card of counters, side by side in the order given. */
@@ -215,7 +137,7 @@ function CounterCard({
           >
             {String(countInScope(grievances, counter.scope))}
           </Text>
-          <Text style={[poppins(10, '500', WHITE), styles.counterLabel]}>{counter.label}</Text>
+          <Text style={[poppins(10, '500', theme.onPrimary), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
             text="View"
             accessibilityLabel={`View ${counter.title}`}
@@ -230,13 +152,7 @@ function CounterCard({
                 },
               })
             }
-            options={{
-              textStyle: poppins(12, '600', theme.primaryColor),
-              width: 60,
-              height: 30,
-              cornerRadius: 20,
-              backgroundColor: theme.primaryBackground,
-            }}
+            options={KlButtonPresets.pill(theme, { width: 60, height: 30, cornerRadius: 20 }, 12, theme.primaryBackground)}
           />
         </View>
       ))}

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { obtainPreferences } from '../components/preferences';
-import { storedKeys } from '../test/render_with_app';
+import { storedKeys } from './render_with_app';
 
 type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };
 
@@ -29,6 +29,14 @@ export async function type(testID: string, text: string): Promise<void> {
 
 export async function press(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** Presses a button `times` times; with `sending`, waits for each sending to end. */
+export async function pressTimes(name: string, times: number, { sending = false } = {}): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await press(name);
+    if (sending) await dialogClosed();
+  }
 }
 
 export async function chooseArea(area: string): Promise<void> {

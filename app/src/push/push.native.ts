@@ -1,4 +1,4 @@
-import { DefaultFirebaseOptions } from './firebase_options';
+import { DefaultFirebaseOptions } from '../firebase_options';
 import { pushClient } from './push_client.native';
 import { makeBackgroundHandler, startPush } from './push_startup';
 

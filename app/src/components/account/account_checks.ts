@@ -1,4 +1,5 @@
-import { isValidEmail } from '../components/constants';
+import { TEXTS } from '../../texts';
+import { isValidEmail } from '../constants';
 
 /** The two operations of a form's error lines that the typing checks use. */
 export type ErrorLineOps = {
@@ -12,14 +13,14 @@ export type ErrorLineOps = {
  */
 export function checkEmailTyping(text: string, { addError, removeError }: ErrorLineOps): void {
   const valid = isValidEmail(text);
-  if (text === '') addError('Please Enter your email');
-  if (!valid) addError('Please Enter Valid Email');
-  if (text !== '') removeError('Please Enter your email');
-  if (valid) removeError('Please Enter Valid Email');
+  if (text === '') addError(TEXTS.account.emailMissing);
+  if (!valid) addError(TEXTS.account.emailInvalid);
+  if (text !== '') removeError(TEXTS.account.emailMissing);
+  if (valid) removeError(TEXTS.account.emailInvalid);
 }
 
 /** The password check while typing, shared by sign-in and sign-up. */
 export function checkPasswordTyping(text: string, { addError, removeError }: ErrorLineOps): void {
-  if (text.length >= 6) removeError('Password can not be less than six characters');
-  else addError('Password can not be less than six characters');
+  if (text.length >= 6) removeError(TEXTS.account.passwordTooShortTyping);
+  else addError(TEXTS.account.passwordTooShortTyping);
 }

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { override, poppins, useKilnTheme } from '../../kiln/kiln_theme';
 
-export const LOGO = require('../../assets/images/logo2.png') as number;
+export const LOGO = require('../../../assets/images/logo2.png') as number;
 
 /**
  * The primary-coloured band behind the top of an account screen: full width,

@@ -1,4 +1,4 @@
-import type { FirebasePlatformOptions } from './settings';
+import type { FirebasePlatformOptions } from '../settings';
 
 // What the app needs of the push service. On Android and iOS it is Firebase Cloud
 // Messaging (push_client.native.ts); the web build has none.

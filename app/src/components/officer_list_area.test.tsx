@@ -1,26 +1,12 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import {
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../main';
 import type { Grievance } from '../models/grievance';
 import { overrideSettings } from '../settings';
-import {
-  apiGet,
-  apiPost,
-  createOfficer,
-  registerComplainant,
-  signIn,
-  startBackend,
-  storedSignIn,
-  type Backend,
-} from '../test/backend';
+import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
+import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import {
   closeConnection,
@@ -95,17 +81,7 @@ const OFFICER_STORED = {
 };
 
 function record(id: number, status: string, title = `Grievance ${id}`) {
-  return {
-    id,
-    title,
-    address: 'Kofar Mata',
-    grievance: 'The roof leaks',
-    is_anon: 0,
-    status,
-    rating: 2,
-    user_id: 7,
-    replies: [],
-  };
+  return grievanceRecord({ id, status, title, address: 'Kofar Mata', grievance: 'The roof leaks', is_anon: 0 });
 }
 
 beforeAll(() => installNodeFetch());
@@ -331,12 +307,7 @@ describe('the list areas against the reference backend', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    await createOfficer(backend, {
-      email: 'musa.officer@example.com',
-      name: 'Officer Musa',
-      password: 'harbour-lantern-93',
-    });
-    officer = await signIn(backend, 'musa.officer@example.com', 'harbour-lantern-93');
+    officer = await signedInOfficer(backend, { email: 'musa.officer@example.com', name: 'Officer Musa', password: 'harbour-lantern-93' });
     const lodge = async (token: string, title: string, path = 'grievances') => {
       const answer = await apiPost(backend, token, path, {
         title,

@@ -1,6 +1,6 @@
-import { DefaultFirebaseOptions, UnsupportedError } from './firebase_options';
+import { DefaultFirebaseOptions, UnsupportedError } from '../firebase_options';
 import { foregroundHandler, makeBackgroundHandler, startPush, type PushClient } from './push_startup';
-import { overrideSettings } from './settings';
+import { overrideSettings } from '../settings';
 
 function fakeClient(overrides: Partial<PushClient> = {}): PushClient & { calls: string[] } {
   const calls: string[] = [];

@@ -1,0 +1,105 @@
+// The texts the app shows, each under a name that says where it shows.
+//
+// They are quoted from the product's description exactly as they stand, typos,
+// odd spacing and capitals included ("Resoponse Uploaded", "lessthan",
+// "Grievancerating", "Ongoing \nGrievances"): people and documents refer to them
+// as written. Do not correct them.
+
+export const TEXTS = {
+  /** Every failure of a sending that the backend did not explain. */
+  somethingWentWrong: 'Something went wrong. Please try again later.',
+  /** The toast after a grievance or a reply has been accepted. */
+  responseUploaded: 'Resoponse Uploaded',
+  /** The toast after a status change has been accepted. */
+  statusChanged: 'Success',
+
+  lists: {
+    errorPending: 'Error Occurred',
+    empty: 'No Grievance',
+  },
+
+  account: {
+    emailMissing: 'Please Enter your email',
+    emailInvalid: 'Please Enter Valid Email',
+    passwordTooShortTyping: 'Password can not be less than six characters',
+    emailRequired: 'Email is required',
+    passwordRequired: 'Password is required',
+    emailLabel: 'Email',
+    emailHint: 'name@example.com',
+    passwordLabel: 'Password',
+    passwordHint: '************',
+  },
+
+  signIn: {
+    title: 'SIGN IN',
+    line: 'Get started by signing in to your account below.',
+    /** The sign-in's own check on sending: the same words as the typing check. */
+    passwordTooShort: 'Password can not be less than six characters',
+    noHomeForRole: 'User profile not available on app',
+    switchPrompt: "If you don't have an account click ",
+    switchButton: 'Sign Up',
+    submit: 'Sign In',
+  },
+
+  signUp: {
+    title: 'SIGN UP',
+    line: 'Get started by creating an account below.',
+    nameRequired: 'Name is required',
+    phoneRequired: 'Phone number is required',
+    phoneTooShort: 'Phone number cannot be less than 11 number',
+    phoneTooLong: 'Phone number cannot be more than 11 number',
+    lgaRequired: 'LGA field is required',
+    passwordTooShort: 'Password cannot be less than six characters',
+    passwordMismatch: 'Password does not match',
+    nameLabel: 'Name',
+    nameHint: 'John Doe',
+    phoneLabel: 'Phone number',
+    phoneHint: 'E.g 08012345678',
+    lgaHint: 'LGA',
+    confirmLabel: 'Confirm Password',
+    switchPrompt: 'If you have an account before click ',
+    switchButton: 'Sign In',
+    submit: 'Sign up',
+  },
+
+  grievanceForm: {
+    instruction:
+      'Please explain your pain to us extensively, with not lessthan 4000 words below and attach a tangible evidence',
+    categoryHint: 'Grievance Category',
+    grievanceHint: 'Type your grievances',
+    requiredLines: [
+      'The title field is required!',
+      'The title address is required!',
+      'The Grievancerating field is required!',
+      'The Grievancecategory field is required!',
+      'The Grievancefield is required!',
+    ],
+    titleTooLong: 'Title cannot be more than 100 characters',
+    titleLabel: 'Title',
+    titleHint: 'Grievance Title',
+    locationLabel: 'Proj./Prog./ Location',
+    locationHint: 'Address',
+    submit: 'SUBMIT',
+  },
+
+  manualForm: {
+    categoryHint: 'Grieve Category',
+    grievanceHint: 'Type your grives',
+    requiredLines: [
+      'The title field is required!',
+      'The title address is required!',
+      'The grieve rating field is required!',
+      'The grieve category field is required!',
+      'The grieve field is required!',
+    ],
+  },
+
+  conversation: {
+    replyRequired: 'A reply is required!',
+    replyHint: 'Type your response',
+    reply: 'REPLY',
+    close: 'Close Grievance',
+    escalate: 'Escalate Grievance',
+    reopen: 'Re-open Grievance',
+  },
+} as const;

@@ -1,0 +1,201 @@
+// The contract between the app and the backend: every value that both sides
+// must agree on is written here once and imported by both. This module imports
+// nothing, so that the app's bundler, the backend's runtime and plain Node all
+// read it as it stands.
+
+// ---------------------------------------------------------------------------
+// Paths under the base address ".../api/v1/", without a leading slash.
+
+export const PATHS = {
+  login: 'login',
+  register: 'register',
+  /** Ends the sign-in of the token it is sent with. */
+  logout: 'logout',
+  grievances: 'grievances',
+  manualGrievances: 'grievances/manual',
+  reply: 'grievances/reply',
+  status: 'grievances/status',
+} as const;
+
+// ---------------------------------------------------------------------------
+// Grievance categories, in drop-down order; a category's id is its 1-based position.
+
+export const GRIEVANCE_CATEGORIES = [
+  'Corporal Punishment',
+  'Bullying among students',
+  'Teachers and student attendance',
+  'Instructional materials',
+  'School Leadership',
+  'Teacher Training',
+  'Inclusive education',
+  'Teaching and learning',
+  'Security',
+  'Hygiene and Sanitation',
+  'Wash facilities',
+  'Climate Change',
+  'Public Nuisance',
+  'School environment (e.g RCC)',
+  'Sexual Harassment',
+  'Sexual Exploitation',
+  'Sexual Abuse',
+  'Others',
+] as const;
+
+export type CategoryName = (typeof GRIEVANCE_CATEGORIES)[number];
+
+export const CATEGORY_COUNT = GRIEVANCE_CATEGORIES.length;
+
+/** The id the backend knows a category by, or null for a text that is no category. */
+export function categoryId(category: string): number | null {
+  const index = (GRIEVANCE_CATEGORIES as readonly string[]).indexOf(category);
+  return index < 0 ? null : index + 1;
+}
+
+// ---------------------------------------------------------------------------
+// Status codes. On the wire a record's status is the JSON text of its code ("2").
+
+export const STATUS_PENDING = 1;
+export const STATUS_ONGOING = 2;
+export const STATUS_RESOLVED = 3;
+
+/** The three codes that have a state. */
+export type StatusCode = typeof STATUS_PENDING | typeof STATUS_ONGOING | typeof STATUS_RESOLVED;
+
+export const STATUS_LABELS = {
+  [STATUS_PENDING]: 'Pending',
+  [STATUS_ONGOING]: 'Ongoing',
+  [STATUS_RESOLVED]: 'Resolved',
+} as const satisfies Record<StatusCode, string>;
+
+export type StatusLabel = (typeof STATUS_LABELS)[StatusCode];
+
+/** The changes a status request asks for. */
+export const STATUS_CHANGES = ['close', 'escalate', 'reopen'] as const;
+export type StatusChange = (typeof STATUS_CHANGES)[number];
+
+// ---------------------------------------------------------------------------
+// Roles and reply senders.
+
+export const ROLE_COMPLAINANT = 2;
+export const ROLE_OFFICER = 3;
+export type RoleId = typeof ROLE_COMPLAINANT | typeof ROLE_OFFICER;
+
+/** The `sender` of a reply: the complainant's side and the officers' side. */
+export const SENDER_COMPLAINANT = 'user';
+export const SENDER_OFFICER = 'admin';
+export type Sender = typeof SENDER_COMPLAINANT | typeof SENDER_OFFICER;
+
+// ---------------------------------------------------------------------------
+// Ratings: how soon an answer is promised.
+
+/** Answered within 24 hours. */
+export const RATING_URGENT = 1;
+/** Answered within 1-7 days. */
+export const RATING_STANDARD = 2;
+
+// ---------------------------------------------------------------------------
+// Lengths, counted in UTF-16 code units.
+
+export const LIMITS = {
+  title: 100,
+  address: 255,
+  grievance: 10_000,
+  reply: 10_000,
+  name: 100,
+  email: 254,
+  /** A phone number has exactly this many characters. */
+  phone: 11,
+} as const;
+
+/** The local-government-area codes: 12100 + the area's 1-based position in the sign-up list. */
+export const LGA_CODE_BASE = 12100;
+export const LGA_COUNT = 34;
+export const LGA_CODE_MIN = LGA_CODE_BASE + 1;
+export const LGA_CODE_MAX = LGA_CODE_BASE + LGA_COUNT;
+
+// ---------------------------------------------------------------------------
+// Request bodies.
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+export interface RegisterRequest {
+  name: string;
+  email: string;
+  password: string;
+  phone_number: string;
+  lga_code: number;
+}
+
+export interface GrievanceRequest {
+  title: string;
+  address: string;
+  grievance: string;
+  category_id: number;
+}
+
+export interface ReplyRequest {
+  grievance_id: number;
+  reply: string;
+}
+
+export interface StatusRequest {
+  grievance_id: number;
+  type: StatusChange;
+}
+
+// ---------------------------------------------------------------------------
+// Records as the backend writes them.
+
+export interface ReplyRecord {
+  grievance_id: number;
+  reply: string;
+  sender: Sender;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GrievanceRecord {
+  id: number;
+  reference: string;
+  title: string;
+  address: string;
+  grievance: string;
+  is_anon: boolean;
+  /** The status code as text: "1", "2" or "3". */
+  status: string;
+  rating: number;
+  user_id: number;
+  category_id: number;
+  tier: number;
+  is_manual: boolean;
+  created_at: string;
+  updated_at: string;
+  due_at: string;
+  /** How many evidence pictures there are; each is fetched by its own address. */
+  pictures: number;
+  replies: ReplyRecord[];
+}
+
+/** The role member of a sign-in or sign-up answer. */
+export interface RoleRecord {
+  id: RoleId;
+  name: string;
+}
+
+/** A successful sign-in or sign-up. */
+export interface SignInAnswer {
+  success: true;
+  token: string;
+  user: { id: number; name: string; email: string; phone_number: string | null; lga_code: number | null };
+  role: RoleRecord;
+  permissions: string[];
+}
+
+/** Every refusal: a sentence for a person. */
+export interface Refusal {
+  success: false;
+  error: string;
+}
