@@ -172,6 +172,8 @@ export interface GrievanceRecord {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** How many evidence pictures there are; each is fetched by its own address. */
+  pictures: number;
   replies: ReplyRecord[];
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiSuite, assertRefusal } from './api-suite.ts';
+import { evidenceSuite } from './evidence-suite.ts';
 import { listsSuite } from './lists-suite.ts';
 import { notificationsSuite } from './notifications-suite.ts';
 import {
@@ -26,6 +27,7 @@ if ('skip' in backend) {
   apiSuite(backend);
   listsSuite(backend);
   notificationsSuite(backend);
+  evidenceSuite(backend);
   scaleOut(backend);
 }
 

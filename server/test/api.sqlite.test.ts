@@ -2,6 +2,7 @@ import { after } from 'node:test';
 
 import { apiSuite } from './api-suite.ts';
 import { sqliteBackend } from './helpers.ts';
+import { evidenceSuite } from './evidence-suite.ts';
 import { listsSuite } from './lists-suite.ts';
 import { notificationsSuite } from './notifications-suite.ts';
 
@@ -10,3 +11,4 @@ after(() => backend.dispose());
 apiSuite(backend);
 listsSuite(backend);
 notificationsSuite(backend);
+evidenceSuite(backend);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { readSettings } from '../src/config.ts';
+import { photoWithGps, upload } from './evidence-suite.ts';
 import { Client, lodge, newPerson, runCli, signUp, spawnService, stopAllServices } from './helpers.ts';
 
 // The command line as a deployment uses it: real processes over a real SQLite file.
@@ -59,6 +60,45 @@ describe('serve', () => {
       const list = await new Client(second.url, person.token).get('grievances');
       const stored = new Set((list.body as Array<{ reference: string }>).map((g) => g.reference));
       for (const g of acknowledged) assert.ok(stored.has(g.reference), `${g.reference} survived`);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('keeps every acknowledged picture through a crash of the process', async () => {
+    const db = freshDb();
+    const first = await spawnService({ VIREO_DB: db });
+    const person = await signUp(new Client(first.url));
+    const grievances = [];
+    for (let i = 0; i < 24; i++) grievances.push(await lodge(person, { title: `with a photo ${i}` }));
+    const photo = await photoWithGps(800, 600);
+    const acknowledged: number[] = [];
+    await Promise.all(
+      grievances.map((g) =>
+        upload(person, g.id, photo).then(
+          (answer) => {
+            if (answer.status !== 201) return;
+            acknowledged.push(g.id);
+            if (acknowledged.length === 8) void first.stop('SIGKILL');
+          },
+          () => {},
+        ),
+      ),
+    );
+    await first.stop('SIGKILL');
+    assert.ok(acknowledged.length >= 8, 'some were acknowledged before the crash');
+
+    const second = await spawnService({ VIREO_DB: db });
+    try {
+      const client = new Client(second.url, person.token);
+      for (const id of acknowledged) {
+        const response = await fetch(`${second.url}/api/v1/grievances/${id}/pictures/1`, {
+          headers: { Authorization: `Bearer ${person.token}` },
+        });
+        assert.equal(response.status, 200, `the picture of grievance ${id} survived`);
+      }
+      const records = (await client.get('grievances')).body as Array<{ id: number; pictures: number }>;
+      for (const id of acknowledged) assert.equal(records.find((r) => r.id === id)?.pictures, 1);
     } finally {
       await second.stop();
     }

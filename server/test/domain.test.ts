@@ -57,6 +57,7 @@ describe('the wire record', () => {
     created_at: '2026-01-01T00:00:00.000Z',
     updated_at: '2026-01-02T00:00:00.000Z',
     due_at: '2026-01-02T00:00:00.000Z',
+    pictures: 2,
   };
 
   it('writes status as text, flags as booleans and replies as five-member objects', () => {
@@ -79,6 +80,7 @@ describe('the wire record', () => {
       created_at: '2026-01-01T00:00:00.000Z',
       updated_at: '2026-01-02T00:00:00.000Z',
       due_at: '2026-01-02T00:00:00.000Z',
+      pictures: 2,
       replies: [{ grievance_id: 7, reply: 'R', sender: 'admin', created_at: 'c', updated_at: 'u' }],
     });
   });

@@ -28,6 +28,7 @@ export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: read
     created_at: row.created_at,
     updated_at: row.updated_at,
     due_at: row.due_at,
+    pictures: row.pictures,
     replies: replies.map((r) => ({
       grievance_id: r.grievance_id,
       reply: r.reply,

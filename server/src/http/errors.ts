@@ -24,6 +24,11 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
     if (error.validation) return refuse(reply, 400, describeShapeError(error.validation[0]));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = request.routeOptions.bodyLimit ?? 64 * 1024;
+      const size = limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KiB`;
+      return refuse(reply, 413, `The request body is larger than ${size}; please shorten it.`);
+    }
     const known = error.code ? REQUEST_FAULTS[error.code] : undefined;
     if (known) return refuse(reply, known[0], known[1]);
     // JSON that is well-formed but dangerous (a "__proto__" member) is refused by the parser.

@@ -12,6 +12,7 @@ import type { Store } from '../store/db.ts';
 import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
 import { listRoutes } from './lists.ts';
+import { evidenceRoutes } from './evidence.ts';
 import { notificationRoutes } from './notifications.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 // Each body type is derived from the schema that checks it.
@@ -66,6 +67,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
 
   await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
   await notificationRoutes(app, { db, signedIn: authenticate });
+  await app.register(evidenceRoutes, { store: ctx.store, clock: ctx.clock, signedIn: authenticate });
 
   for (const [path, manual] of [
     [`/${PATHS.grievances}`, false],

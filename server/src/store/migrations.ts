@@ -238,6 +238,34 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
         await db.schema.createIndex('notifications_grievance').on('notifications').column('grievance_id').execute();
       },
     },
+
+    // Evidence pictures, kept in the database itself so that every process sharing it has them.
+    '0005_pictures': {
+      async up(db: AnyDb) {
+        await id(db.schema.createTable('pictures'))
+          .addColumn('grievance_id', 'integer', (c) =>
+            c.notNull().references('grievances.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('width', 'integer', (c) => c.notNull())
+          .addColumn('height', 'integer', (c) => c.notNull())
+          .addColumn('data', kind === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('pictures_grievance_position')
+          .on('pictures')
+          .columns(['grievance_id', 'position'])
+          .unique()
+          .execute();
+        // How many a grievance has, carried in the records so that lists stay small.
+        await db.schema
+          .alterTable('grievances')
+          .addColumn('pictures', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

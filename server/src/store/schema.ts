@@ -50,6 +50,8 @@ export interface GrievancesTable {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** How many evidence pictures the grievance has. */
+  pictures: Generated<number>;
 }
 
 export interface RepliesTable {
@@ -110,6 +112,18 @@ export interface NotificationsTable {
   read: number;
 }
 
+export interface PicturesTable {
+  id: Generated<number>;
+  grievance_id: number;
+  /** 1 to 3, in the order they were added. */
+  position: number;
+  content_type: string;
+  width: number;
+  height: number;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface ServerSecretsTable {
   name: string;
   secret: string;
@@ -127,6 +141,7 @@ export interface Database {
   grievance_counts: GrievanceCountsTable;
   server_secrets: ServerSecretsTable;
   notifications: NotificationsTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
