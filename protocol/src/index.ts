@@ -13,6 +13,8 @@ export const PATHS = {
   manualGrievances: 'grievances/manual',
   reply: 'grievances/reply',
   status: 'grievances/status',
+  notifications: 'notifications',
+  notificationsRead: 'notifications/read',
 } as const;
 
 // ---------------------------------------------------------------------------

@@ -228,8 +228,10 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    await server.waitForRequests(2);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    // The officer home's bell reads the unread count beside the list; the list itself goes twice.
+    const listRequests = () => server.requests.filter((r) => !r.url.startsWith('/api/v1/notifications'));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests().map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET /api/v1/${twin.path}`,
       `GET /api/v1/${twin.path}`,
     ]);

@@ -182,7 +182,7 @@ describe('the dashboard on scripted answers', () => {
   it('shows a spinner while nothing has been answered', async () => {
     server.on('GET', 'grievances', hang());
     await renderWithApp(DASHBOARD);
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requestsTo('GET', 'grievances')).toHaveLength(2));
     expect(screen.getByTestId('dashboard-spinner')).toBeTruthy();
     expect(screen.queryByText('No Grievance')).toBeNull();
     expect(screen.queryByText('Error Occurred')).toBeNull();

@@ -54,6 +54,9 @@ describe('Grievance.fromJson', () => {
       rating: 2,
       user_id: 12,
       replies: undefined,
+      // A backend that sends no tracking code and no due time leaves both unset.
+      reference: null,
+      due_at: null,
     });
     expect(g.replies).toEqual([
       new GrievanceReply(7, 'We have sent a team.', 'admin', REPLY.created_at, REPLY.updated_at),

@@ -7,7 +7,8 @@ export type RouteParams = {
   SignUpWidget: undefined;
   DashboardWidget: undefined;
   GrievanceFormWidget: undefined;
-  GrievanceHistoryWidget: { grievance: Grievance };
+  /** A grievance as a list gave it, or, from a notification, its id (the screen loads it). */
+  GrievanceHistoryWidget: { grievance: Grievance } | { grievanceId: number };
   GrievesPage: { title: string; grievances: Grievance[] };
   New1Widget: undefined;
   ManualGrievesPage: undefined;

@@ -148,10 +148,12 @@ describe('the officer side menu', () => {
     expect(mockKeysAtOnboarding).toEqual([[]]);
     expect(await storedKeys()).toEqual([]);
     expect(moves.replace.mock.calls.map((call) => call[0])).toEqual(['OnboardWidget']);
-    // Nothing goes to the backend on the way out.
-    expect(server.requests.every((r) => r.method === 'GET' && r.url === '/api/v1/grievances')).toBe(
-      true,
-    );
+    // Nothing goes to the backend on the way out: only the home's own reads (its list, the bell's count).
+    expect(
+      server.requests.every(
+        (r) => r.method === 'GET' && (r.url === '/api/v1/grievances' || r.url === '/api/v1/notifications?limit=1'),
+      ),
+    ).toBe(true);
   });
 });
 
