@@ -130,22 +130,63 @@ export const FRAME_COLOURS = { pageDark: '#000000', pageLight: '#DDE3E8', startR
 /** What the theme reads of the app's preference store: the stored theme mode. */
 export type ThemeModeStore = { getBool(key: string): boolean | null };
 
+/** The two palettes as plain data: each slot's ARGB colour, by appearance. */
+export const PALETTES = {
+  light: {
+    primaryColor: 0xff0f760f,
+    secondaryColor: 0xff158315,
+    tertiaryColor: 0xffee8b60,
+    alternate: 0xffff5963,
+    primaryBackground: 0xfff1f4f8,
+    secondaryBackground: 0xffffffff,
+    primaryText: 0xffffffff,
+    secondaryText: 0xff57636c,
+    primaryBtnText: 0xffffffff,
+    lineColor: 0xffe0e3e7,
+    gray200: 0xffdbe2e7,
+    gray600: 0xff262d34,
+    black600: 0xff090f13,
+    textColor: 0xff1e2429,
+  },
+  dark: {
+    primaryColor: 0xff209b2b,
+    secondaryColor: 0xff158315,
+    tertiaryColor: 0xffee8b60,
+    alternate: 0xffff5963,
+    primaryBackground: 0xff1a1f24,
+    secondaryBackground: 0xff101213,
+    primaryText: 0xffffffff,
+    secondaryText: 0xff95a1ac,
+    primaryBtnText: 0xffffffff,
+    lineColor: 0xff22282f,
+    gray200: 0xffdbe2e7,
+    gray600: 0xff262d34,
+    black600: 0xff090f13,
+    textColor: 0xff1e2429,
+  },
+} as const satisfies Record<Brightness, Record<string, number>>;
+
+export type PaletteSlot = keyof (typeof PALETTES)['light'];
+
+/** A palette's slots as colours React Native reads. */
+export type Palette = { readonly [K in PaletteSlot]: string };
+
+function colours(argb: { readonly [K in PaletteSlot]: number }): Palette {
+  const palette = {} as Record<PaletteSlot, string>;
+  for (const slot of Object.keys(argb) as PaletteSlot[]) palette[slot] = colorFromArgb(argb[slot]);
+  return palette;
+}
+
+// The palette's slots are the theme's own members, copied in by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface KilnTheme extends Palette {}
+
 export abstract class KilnTheme {
   abstract readonly brightness: Brightness;
-  abstract readonly primaryColor: string;
-  abstract readonly secondaryColor: string;
-  abstract readonly tertiaryColor: string;
-  abstract readonly alternate: string;
-  abstract readonly primaryBackground: string;
-  abstract readonly secondaryBackground: string;
-  abstract readonly primaryText: string;
-  abstract readonly secondaryText: string;
-  abstract readonly primaryBtnText: string;
-  abstract readonly lineColor: string;
-  abstract readonly gray200: string;
-  abstract readonly gray600: string;
-  abstract readonly black600: string;
-  abstract readonly textColor: string;
+
+  protected constructor(palette: Palette) {
+    Object.assign(this, palette);
+  }
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -230,38 +271,16 @@ export abstract class KilnTheme {
 
 export class LightModeTheme extends KilnTheme {
   readonly brightness = 'light' as const;
-  readonly primaryColor = colorFromArgb(0xff0f760f);
-  readonly secondaryColor = colorFromArgb(0xff158315);
-  readonly tertiaryColor = colorFromArgb(0xffee8b60);
-  readonly alternate = colorFromArgb(0xffff5963);
-  readonly primaryBackground = colorFromArgb(0xfff1f4f8);
-  readonly secondaryBackground = colorFromArgb(0xffffffff);
-  readonly primaryText = colorFromArgb(0xffffffff);
-  readonly secondaryText = colorFromArgb(0xff57636c);
-  readonly primaryBtnText = colorFromArgb(0xffffffff);
-  readonly lineColor = colorFromArgb(0xffe0e3e7);
-  readonly gray200 = colorFromArgb(0xffdbe2e7);
-  readonly gray600 = colorFromArgb(0xff262d34);
-  readonly black600 = colorFromArgb(0xff090f13);
-  readonly textColor = colorFromArgb(0xff1e2429);
+  constructor() {
+    super(colours(PALETTES.light));
+  }
 }
 
 export class DarkModeTheme extends KilnTheme {
   readonly brightness = 'dark' as const;
-  readonly primaryColor = colorFromArgb(0xff209b2b);
-  readonly secondaryColor = colorFromArgb(0xff158315);
-  readonly tertiaryColor = colorFromArgb(0xffee8b60);
-  readonly alternate = colorFromArgb(0xffff5963);
-  readonly primaryBackground = colorFromArgb(0xff1a1f24);
-  readonly secondaryBackground = colorFromArgb(0xff101213);
-  readonly primaryText = colorFromArgb(0xffffffff);
-  readonly secondaryText = colorFromArgb(0xff95a1ac);
-  readonly primaryBtnText = colorFromArgb(0xffffffff);
-  readonly lineColor = colorFromArgb(0xff22282f);
-  readonly gray200 = colorFromArgb(0xffdbe2e7);
-  readonly gray600 = colorFromArgb(0xff262d34);
-  readonly black600 = colorFromArgb(0xff090f13);
-  readonly textColor = colorFromArgb(0xff1e2429);
+  constructor() {
+    super(colours(PALETTES.dark));
+  }
 }
 
 const LIGHT = new LightModeTheme();

@@ -1,3 +1,4 @@
+import { PATHS } from '@vireo/protocol';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { addPicture, cleanPicture, PICTURE_BYTES_MAX, pictureOf } from '../grievances/evidence.ts';
@@ -23,7 +24,7 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
   );
 
   app.post<{ Params: { id: string }; Body: Buffer }>(
-    '/grievances/:id/pictures',
+    `/${PATHS.grievances}/:id/pictures`,
     { onRequest: signedIn, bodyLimit: PICTURE_BYTES_MAX },
     async (request, reply) => {
       const picture = await cleanPicture(request.body);
@@ -34,7 +35,7 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
   );
 
   app.get<{ Params: { id: string; position: string } }>(
-    '/grievances/:id/pictures/:position',
+    `/${PATHS.grievances}/:id/pictures/:position`,
     { onRequest: signedIn, compress: false },
     async (request, reply) => {
       const picture = await pictureOf(store.db, request.actor!, request.params.id, request.params.position);
