@@ -4,6 +4,8 @@ import { Image } from 'expo-image';
 
 import { useGrievanceList } from '../api/queries/grievances';
 import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
+import { TrackingMarks, trackingLabel } from './grievance_marks';
+import { useNow } from '../hooks/use_now';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -171,10 +173,11 @@ function OfficerGrievanceRow({
 }) {
   const theme = useKilnTheme();
   const title = titleText(grievance.title);
+  const now = useNow();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || `Grievance ${index + 1}`}
+      accessibilityLabel={trackingLabel(title || `Grievance ${index + 1}`, grievance, now)}
       testID={`grievance-row-${index}`}
       onPress={onPress}
       style={({ pressed }) => [
@@ -195,6 +198,7 @@ function OfficerGrievanceRow({
       <Text numberOfLines={2} style={[poppins(10, '600', theme.primaryColor), styles.rowTitle]}>
         {title}
       </Text>
+      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </Pressable>
   );
 }

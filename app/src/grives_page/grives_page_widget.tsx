@@ -5,6 +5,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { grievanceKey, useOpenGrievance } from '../components/grievance_list';
+import { TrackingMarks, trackingLabel } from '../components/grievance_marks';
+import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { StackParams } from '../navigation/routes';
@@ -47,12 +49,13 @@ type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void }
 const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProps) {
   const theme = useKilnTheme();
   const title = String(grievance.title);
+  const now = useNow();
   // The row's text is dark, so its card stays light in both appearances.
   const ground = theme.brightness === 'dark' ? theme.gray200 : theme.secondaryBackground;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open the grievance ${title}`}
+      accessibilityLabel={trackingLabel(`Open the grievance ${title}`, grievance, now)}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
@@ -61,6 +64,7 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
         {title}
       </Text>
+      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </Pressable>
   );
 });
