@@ -1,9 +1,11 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
+import { DraftLine } from './draft_line';
+import { useDraft } from './drafts';
 import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { FormError } from './form_error';
@@ -41,9 +43,28 @@ export type GrievanceFormProps = {
   path: string;
   /** The home screen shown, alone on the stack, once the grievance is accepted. */
   home: Target;
+  /** Under which name the form's draft is kept ("grievance", "manual"). */
+  draftName: string;
 };
 
-export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
+/** What the form keeps of its inputs until the grievance is sent. */
+export type FormDraft = { title: string; address: string; grievance: string; category: number | null };
+
+const EMPTY_DRAFT: FormDraft = { title: '', address: '', grievance: '', category: null };
+
+function isEmptyDraft(draft: FormDraft): boolean {
+  return draft.title === '' && draft.address === '' && draft.grievance === '' && draft.category == null;
+}
+
+function readDraft(stored: unknown): FormDraft | null {
+  if (typeof stored !== 'object' || stored == null) return null;
+  const { title, address, grievance, category } = stored as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const known = typeof category === 'number' && Number.isInteger(category) && category >= 1 && category <= GRIEVANCE_CATEGORIES.length;
+  return { title: text(title), address: text(address), grievance: text(grievance), category: known ? category : null };
+}
+
+export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
   const [title, setTitle] = useState('');
@@ -55,12 +76,48 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const { errors, addError, removeError: removeLine } = useErrorLines();
   const send = useSending(addError);
 
+  // The draft: restored once on opening, kept as the person types.
+  const draft = useDraft<FormDraft>(draftName, isEmptyDraft, readDraft);
+  const edited = useRef(false);
+  // The drop-down shows its choice from when it appears, so a restore draws it anew.
+  const [choiceShown, setChoiceShown] = useState(0);
+  const { restored, save } = draft;
+  useEffect(() => {
+    if (restored == null || edited.current) return;
+    setTitle(restored.title);
+    setAddress(restored.address);
+    setGrievance(restored.grievance);
+    setCategory(restored.category);
+    setChoiceShown((n) => n + 1);
+  }, [restored]);
+  useEffect(() => {
+    if (edited.current) save({ title, address, grievance, category });
+  }, [title, address, grievance, category, save]);
+
+  function edit<V>(set: (value: V) => void) {
+    return (value: V) => {
+      edited.current = true;
+      set(value);
+    };
+  }
+
+  function discardDraft() {
+    edited.current = false;
+    setTitle(EMPTY_DRAFT.title);
+    setAddress(EMPTY_DRAFT.address);
+    setGrievance(EMPTY_DRAFT.grievance);
+    setCategory(EMPTY_DRAFT.category);
+    setChoiceShown((n) => n + 1);
+    draft.discard();
+  }
+
   /** The only line a form ever takes back is the general failure, at the start of a sending. */
   function removeError() {
     removeLine(TEXTS.somethingWentWrong);
   }
 
   function onTitleChanged(text: string) {
+    edited.current = true;
     setTitle(text);
     // String length counts UTF-16 code units, as the limit does.
     if (text.length > TITLE_LIMIT) addError(T.titleTooLong);
@@ -88,7 +145,10 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
       toast: TEXTS.responseUploaded,
-      then: () => moves.clearAndPush(home),
+      then: async () => {
+        await draft.drop();
+        moves.clearAndPush(home);
+      },
       logAs: 'Sending the grievance',
     });
   }
@@ -114,6 +174,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
         </LogoBand>
 
         <View style={styles.fields}>
+          {draft.shown ? <DraftLine onDiscard={discardDraft} testID="form-draft" /> : null}
           <Text style={labelStyle}>{T.titleLabel}</Text>
           <TextInput
             value={title}
@@ -128,9 +189,11 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
           <View style={styles.dropDown}>
             <KilnDropDown
               {...STANDARD_DROP_DOWN}
+              key={choiceShown}
+              initialValue={category == null ? null : GRIEVANCE_CATEGORIES[category - 1]}
               hint={texts.categoryHint}
               options={GRIEVANCE_CATEGORIES}
-              onChanged={(value) => setCategory(categoryId(value))}
+              onChanged={(value) => edit(setCategory)(categoryId(value))}
               textStyle={poppins(12, '400', theme.textColor)}
               accessibilityLabel={texts.categoryHint}
               testID="form-category"
@@ -142,7 +205,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             <MaterialIcons name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
-              onChangeText={setAddress}
+              onChangeText={edit(setAddress)}
               placeholder={T.locationHint}
               placeholderTextColor={theme.secondaryText}
               accessibilityLabel={T.locationLabel}
@@ -153,7 +216,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
 
           <TextArea
             value={grievance}
-            onChangeText={setGrievance}
+            onChangeText={edit(setGrievance)}
             hint={texts.grievanceHint}
             testID="form-grievance"
             style={[styles.input, styles.multiline]}

@@ -27,6 +27,12 @@ function recordOf(fields: (typeof CASES)[number][1]) {
   return grievanceRecord({ ...rest, title: 'Broken desks', due_at: typeof due_at === 'function' ? due_at() : due_at });
 }
 
+/** The row's name stays; a screen reader hears the code and the mark after it. */
+function hintOf(reference: string | null, overdue: boolean): string | undefined {
+  if (reference == null) return undefined;
+  return overdue ? `${reference}, Overdue` : reference;
+}
+
 function expectMarks(row: ReturnType<typeof screen.getByTestId>, reference: string | null, overdue: boolean) {
   if (reference == null) {
     expect(within(row).queryByTestId('tracking-marks')).toBeNull();
@@ -42,8 +48,8 @@ describe('the list page rows', () => {
     await renderWithApp({ name: 'GrievesPage', params: { title: 'Assigned Grievance', grievances: [grievance] } });
     const row = await screen.findByTestId('grieves-page-row');
     expectMarks(row, reference, overdue);
-    const label = ['Open the grievance Broken desks', reference, overdue ? 'Overdue' : null].filter(Boolean).join(', ');
-    expect(screen.getByRole('button', { name: label })).toBe(row);
+    expect(screen.getByRole('button', { name: 'Open the grievance Broken desks' })).toBe(row);
+    expect(row.props.accessibilityHint).toBe(hintOf(reference, overdue));
   });
 });
 
@@ -56,7 +62,7 @@ describe('the officer home rows', () => {
     await renderWithApp({ name: 'New1Widget' });
     const row = await screen.findByTestId('grievance-row-0');
     expectMarks(row, reference, overdue);
-    const label = ['Broken desks', reference, overdue ? 'Overdue' : null].filter(Boolean).join(', ');
-    expect(screen.getByRole('button', { name: label })).toBe(row);
+    expect(screen.getByRole('button', { name: 'Broken desks' })).toBe(row);
+    expect(row.props.accessibilityHint).toBe(hintOf(reference, overdue));
   });
 });

@@ -7,11 +7,14 @@ import { isOverdue } from '../models/due';
 import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
 
-/** A row's spoken name, with the tracking code and the overdue mark when the record has a code. */
-export function trackingLabel(label: string, grievance: Grievance, now: number): string {
-  if (grievance.reference == null) return label;
+/**
+ * What a screen reader says after a row's name: the tracking code and the
+ * overdue mark, when the record has a code. The row's name stays as it was.
+ */
+export function trackingHint(grievance: Grievance, now: number): string | undefined {
+  if (grievance.reference == null) return undefined;
   const overdue = isOverdue(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
-  return `${label}, ${grievance.reference}${overdue ? `, ${TEXTS.due.overdueMark}` : ''}`;
+  return overdue ? `${grievance.reference}, ${TEXTS.due.overdueMark}` : grievance.reference;
 }
 
 /**

@@ -365,7 +365,8 @@ describe('the list areas against the reference backend', () => {
     expect(SCOPES.map(countOf)).toEqual(SCOPES.map((s) => String(expected[s])));
     const rows = screen
       .getAllByTestId(/^grievance-row-/)
-      .map((row) => within(row).getByText(/.+/).props.children);
+      // The row's first text is its title; the backend's tracking code follows it.
+      .map((row) => within(row).getAllByText(/.+/)[0].props.children);
     expect(rows).toEqual(listed.map((g) => g.title));
 
     for (const scope of SCOPES) {

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import { useGrievanceList } from '../api/queries/grievances';
 import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
-import { TrackingMarks, trackingLabel } from './grievance_marks';
+import { TrackingMarks, trackingHint } from './grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
@@ -177,7 +177,8 @@ function OfficerGrievanceRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={trackingLabel(title || `Grievance ${index + 1}`, grievance, now)}
+      accessibilityLabel={title || `Grievance ${index + 1}`}
+      accessibilityHint={trackingHint(grievance, now)}
       testID={`grievance-row-${index}`}
       onPress={onPress}
       style={({ pressed }) => [

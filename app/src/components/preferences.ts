@@ -80,6 +80,19 @@ export class PreferenceStore {
     return this.persist(key, { kind: 'bool', value });
   }
 
+  /** Removes one value: from memory at once, from disk after the writes before it. */
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.tell({ key, text: null });
+    const removed = this.pending.then(() =>
+      key === TOKEN_KEY && tokenVault.enabled ? tokenVault.remove() : AsyncStorage.removeItem(PREFIX + key),
+    );
+    this.pending = removed.catch((error: unknown) => {
+      console.log(`Could not remove the preference "${key}": ${String(error)}`);
+    });
+    return removed;
+  }
+
   /** Removes every value, in memory at once and on disk before it completes. */
   async clear(): Promise<void> {
     this.values.clear();

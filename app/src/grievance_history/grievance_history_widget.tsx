@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
@@ -7,6 +7,8 @@ import { BackBar, LogoBand } from '../components/back_bar';
 import { judgeAnswer } from '../api/answers';
 import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievance';
 import { requests } from '../api/queries/sending';
+import { DraftLine } from '../components/draft_line';
+import { useDraft } from '../components/drafts';
 import { FormError } from '../components/form_error';
 import { TextArea } from '../components/text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
@@ -60,6 +62,9 @@ function viewerSide(roleId: string | null): Sender | null {
 function messageOf(reply: GrievanceReply, side: Sender): ChatMessage {
   return new ChatMessage(typeof reply.reply === 'string' ? reply.reply : '', reply.sender === side);
 }
+
+const isEmptyReply = (reply: string) => reply === '';
+const readReply = (stored: unknown) => (typeof stored === 'string' ? stored : null);
 
 /** One grievance, its conversation, the reply input and the status changes. */
 export function GrievanceHistoryWidget() {
@@ -119,6 +124,26 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const { errors, addError, removeError } = useErrorLines();
   const send = useSending(addError);
 
+  // The reply typed but not sent is kept per grievance, and shown again on the next opening.
+  const draft = useDraft<string>(`reply.${JSON.stringify(grievance.id)}`, isEmptyReply, readReply);
+  const edited = useRef(false);
+  const { restored, save } = draft;
+  useEffect(() => {
+    if (restored != null && !edited.current) setReply(restored);
+  }, [restored]);
+
+  function onReplyChanged(text: string) {
+    edited.current = true;
+    setReply(text);
+    save(text);
+  }
+
+  function discardDraft() {
+    edited.current = false;
+    setReply('');
+    draft.discard();
+  }
+
   async function handleData() {
     await send({
       check: () => {
@@ -133,7 +158,10 @@ function Conversation({ grievance }: { grievance: Grievance }) {
       judge: judgeAnswer,
       refusalLine: backendTextOrGeneral,
       toast: TEXTS.responseUploaded,
-      then: () => moves.clearAndPush(homeOf(roleId)),
+      then: async () => {
+        await draft.drop();
+        moves.clearAndPush(homeOf(roleId));
+      },
       logAs: 'Sending the reply',
     });
   }
@@ -206,8 +234,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
             : null}
 
           {offer.reply ? (
-            <TextArea value={reply} onChangeText={setReply} hint={T.replyHint} testID="reply-input" style={styles.input} />
+            <TextArea value={reply} onChangeText={onReplyChanged} hint={T.replyHint} testID="reply-input" style={styles.input} />
           ) : null}
+          {offer.reply && draft.shown ? <DraftLine onDiscard={discardDraft} testID="reply-draft" /> : null}
 
           <FormError errors={errors} />
 

@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { grievanceKey, useOpenGrievance } from '../components/grievance_list';
-import { TrackingMarks, trackingLabel } from '../components/grievance_marks';
+import { TrackingMarks, trackingHint } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
@@ -55,7 +55,8 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={trackingLabel(`Open the grievance ${title}`, grievance, now)}
+      accessibilityLabel={`Open the grievance ${title}`}
+      accessibilityHint={trackingHint(grievance, now)}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}

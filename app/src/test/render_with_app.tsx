@@ -48,3 +48,15 @@ export async function storedKeys(): Promise<string[]> {
   if (secureStore.__items.size) keys.push('token');
   return keys.sort();
 }
+
+/**
+ * A new start of the app over what the device holds now, as after the app was
+ * killed: nothing in memory survives, everything stored does.
+ */
+export async function restartRun(): Promise<void> {
+  forgetPreferencesForTest();
+  forgetSessionForTest();
+  KilnTheme.resetForTest();
+  await KilnTheme.initialize(obtainPreferences);
+  await hydrateSession();
+}
