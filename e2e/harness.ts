@@ -145,6 +145,8 @@ export type Phone = {
   page: Page;
   /** Every console line the page printed, for checks that no secret reached the log. */
   consoleLines: string[];
+  /** Every Content-Security-Policy violation the page reported: directive and what it blocked. */
+  cspViolations: string[];
 };
 
 /** A phone-sized browser context with its own storage (a new device). */
@@ -161,12 +163,23 @@ export async function newPhone(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
   });
+  // The page reports each violation of its Content-Security-Policy to the test through the console.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp-violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
+  const cspViolations: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    const line = message.text();
+    consoleLines.push(line);
+    if (line.startsWith('csp-violation: ') || /Content Security Policy/i.test(line)) cspViolations.push(line);
+  });
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.goto(server.url);
-  return { context, page, consoleLines };
+  return { context, page, consoleLines, cspViolations };
 }
 
 /** Stores a sign-in in the page's local storage the way the app's preference store does, then reloads. */

@@ -91,8 +91,11 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
 
   after(async () => {
     const lines = [...(person?.consoleLines ?? []), ...(officer?.consoleLines ?? [])];
+    const violations = [...(person?.cspViolations ?? []), ...(officer?.cspViolations ?? [])];
     await browser?.close();
     await server?.stop();
+    // Every screen of both journeys runs under the service's Content-Security-Policy.
+    assert.deepEqual(violations, [], 'no screen breaks the Content-Security-Policy');
     // Nothing a person types as a secret, and no token, ever reaches the console.
     for (const line of lines) {
       assert.ok(!line.includes(PERSON.password) && !line.includes(OFFICER.password), `a password in the console: ${line}`);

@@ -92,16 +92,13 @@ export function MyApp() {
   const [themeMode] = useState<ThemeMode>(() => KilnTheme.themeMode);
   const [state, setState] = useState<RootState>({ kind: 'pending' });
 
+  // The root lives for the whole run, and the session is read once per run, so
+  // there is no replaced or late answer to guard against here.
   useEffect(() => {
-    let live = true;
     getUserData().then(
-      (choice) => live && setState({ kind: 'ready', choice }),
-      (error: unknown) =>
-        live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (choice) => setState({ kind: 'ready', choice }),
+      (error: unknown) => setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   if (state.kind === 'pending') return <RootSpinner />;

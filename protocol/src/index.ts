@@ -9,6 +9,8 @@
 export const PATHS = {
   login: 'login',
   register: 'register',
+  /** Ends the sign-in of the token it is sent with. */
+  logout: 'logout',
   grievances: 'grievances',
   manualGrievances: 'grievances/manual',
   reply: 'grievances/reply',

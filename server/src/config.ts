@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 // The service's settings, read from the environment in one place.
@@ -9,7 +10,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   webRoot: string | undefined;
   demo: boolean;
-  trustProxy: boolean;
+  /** X-Forwarded-For hops to believe: a count, or the proxies' addresses and ranges; undefined for none. */
+  trustProxy: number | string[] | undefined;
   /** Memory for list and count answers kept between requests, in bytes. */
   answerCacheBytes: number | undefined;
 }
@@ -22,6 +24,37 @@ function fromWhereTyped(file: string, env: NodeJS.ProcessEnv): string {
 }
 
 const isOn = (value: string | undefined) => value !== undefined && /^(1|true|yes|on)$/i.test(value);
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/');
+  if (extra !== undefined || !address) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * VIREO_TRUST_PROXY: a number of proxy hops in front of the service (1 for one load balancer), or
+ * a comma-separated list of the proxies' addresses and CIDR ranges. Believing every hop would let
+ * a client name its own address, so there is no "trust all".
+ */
+export function parseTrustProxy(value: string | undefined): number | string[] | undefined {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return undefined;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 0 && hops <= 10) return hops;
+  } else {
+    const entries = text.split(',').map((entry) => entry.trim());
+    if (entries.every(isAddressOrRange)) return entries;
+  }
+  throw new Error(
+    `VIREO_TRUST_PROXY must be a number of proxy hops from 1 to 10 (such as 1 for one load balancer) ` +
+      `or a comma-separated list of proxy addresses and CIDR ranges (such as 10.0.0.0/8,192.0.2.7), not "${text}".`,
+  );
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
@@ -39,7 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     webRoot: env.VIREO_WEB_ROOT ? fromWhereTyped(env.VIREO_WEB_ROOT, env) : undefined,
     demo: isOn(env.VIREO_DEMO),
-    trustProxy: isOn(env.VIREO_TRUST_PROXY),
+    trustProxy: parseTrustProxy(env.VIREO_TRUST_PROXY),
     answerCacheBytes: cacheMb ? Number(cacheMb) * 1024 * 1024 : undefined,
   };
 }

@@ -4,11 +4,18 @@
  */
 export class Refusal extends Error {
   readonly status: number;
+  /** For a 429: when the request may be made again, sent as Retry-After. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429, message: string) {
+  constructor(
+    status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429,
+    message: string,
+    options: { retryAfterSeconds?: number } = {},
+  ) {
     super(message);
     this.name = 'Refusal';
     this.status = status;
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 

@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
 import type { RunningVireo } from '../src/index.ts';
+import type { LoginLimits } from '../src/auth/throttle.ts';
 import { tokenDigest } from '../src/auth/tokens.ts';
 import {
   Client,
   lodge,
   newPerson,
   officerOn,
+  rawAnswers,
+  rawExchange,
   sampleGrievance,
   signUp,
   startOn,
@@ -59,13 +64,13 @@ export function apiSuite(backend: Backend): void {
 
     describe('sign-up', () => {
       it('creates a complainant and answers as a sign-in does', async () => {
-        const person = newPerson({ phone_number: '0801234567a' });
+        const person = newPerson({ phone_number: '+08031234567' });
         const answer = await anon.post('register', person);
         assert.equal(answer.status, 201);
         assertSignInAnswer(answer, 2);
         assert.deepEqual(
           { ...answer.body.user, id: 0 },
-          { id: 0, name: person.name, email: person.email, phone_number: '0801234567a', lga_code: 12101 },
+          { id: 0, name: person.name, email: person.email, phone_number: '+08031234567', lga_code: 12101 },
         );
       });
 
@@ -110,7 +115,8 @@ export function apiSuite(backend: Backend): void {
         ['a name of 50 emoji (100 UTF-16 code units)', { name: '😀'.repeat(50) }],
         ['a password of 8 characters', { password: 'qz7!kv2x' }],
         ['a password of 128 characters', { password: 'q7'.repeat(64) }],
-        ['a phone number with letters, 11 characters', { phone_number: 'abcdefghijk' }],
+        ['a phone number of 11 digits', { phone_number: '08012345678' }],
+        ['a phone number of 11 digits after a +', { phone_number: '+23480123456' }],
         ['the first area, 12101', { lga_code: 12101 }],
         ['the last area, 12134', { lga_code: 12134 }],
       ];
@@ -132,8 +138,15 @@ export function apiSuite(backend: Backend): void {
         ['a password of 129 characters', { password: 'q'.repeat(129) }, /at most 128/],
         ['a common password', { password: 'iloveyou' }, /common/],
         ['a common password in other case', { password: 'PASSWORD1' }, /common/],
-        ['a phone number of 10 characters', { phone_number: '0801234567' }, /exactly 11/],
-        ['a phone number of 12 characters', { phone_number: '080123456789' }, /exactly 11/],
+        ['a phone number of 10 digits', { phone_number: '0801234567' }, /must be 11 digits/],
+        ['a phone number of 12 digits', { phone_number: '080123456789' }, /must be 11 digits/],
+        ['a phone number of 11 letters', { phone_number: 'constructor' }, /must be 11 digits/],
+        ['a phone number with one letter', { phone_number: '0801234567a' }, /must be 11 digits/],
+        ['a phone number with a space', { phone_number: '0801 234567' }, /must be 11 digits/],
+        ['a phone number with a + inside', { phone_number: '0801234+5678' }, /must be 11 digits/],
+        ['a phone number with two +', { phone_number: '++08012345678' }, /must be 11 digits/],
+        ['a phone number with a trailing newline', { phone_number: '08012345678\n' }, /must be 11 digits/],
+        ['a phone number in other digits', { phone_number: '٠٨٠١٢٣٤٥٦٧٨' }, /must be 11 digits/],
         ['an area code below the list', { lga_code: 12100 }, /local government area/],
         ['an area code above the list', { lga_code: 12135 }, /local government area/],
       ];
@@ -218,6 +231,7 @@ export function apiSuite(backend: Backend): void {
         ['POST grievances/manual', (c) => c.post('grievances/manual', sampleGrievance())],
         ['POST grievances/reply', (c) => c.post('grievances/reply', { grievance_id: 1, reply: 'x' })],
         ['POST grievances/status', (c) => c.post('grievances/status', { grievance_id: 1, type: 'close' })],
+        ['POST logout', (c) => c.post('logout', {})],
       ];
       const credentials: Array<[string, Record<string, string>]> = [
         ['no Authorization header', {}],
@@ -245,6 +259,33 @@ export function apiSuite(backend: Backend): void {
         assertRefusal(await person.client.get('grievances'), 401, /sign in again/);
         const again = await anon.post('login', { email: person.email, password: person.password });
         assert.equal((await anon.as(again.body.token).get('grievances')).status, 200);
+      });
+
+      it('log-out ends the token it is sent with, and only that one', async () => {
+        const person = await signUp(anon);
+        const second = await anon.post('login', { email: person.email, password: person.password });
+        const out = await person.client.post('logout', {});
+        assert.equal(out.status, 200, out.text);
+        assert.deepEqual(out.body, { success: true });
+        assert.match(out.headers.get('cache-control') ?? '', /no-store/);
+        assertRefusal(await person.client.get('grievances'), 401, /sign in again/);
+        assertRefusal(await person.client.post('grievances', sampleGrievance()), 401);
+        // A second log-out has nothing left to end.
+        assertRefusal(await person.client.post('logout', {}), 401);
+        assert.equal((await anon.as(second.body.token).get('grievances')).status, 200, 'the other sign-in stays');
+        const rows = await server.store.db
+          .selectFrom('tokens')
+          .select('token_hash')
+          .where('token_hash', '=', tokenDigest(person.token))
+          .execute();
+        assert.deepEqual(rows, [], 'the row is gone');
+      });
+
+      it('log-out takes a request without a body as well', async () => {
+        const person = await signUp(anon);
+        const out = await person.client.send('POST', '/api/v1/logout');
+        assert.deepEqual([out.status, out.body], [200, { success: true }]);
+        assertRefusal(await person.client.get('grievances'), 401);
       });
 
       it('a bad token is refused before the body is looked at', async () => {
@@ -598,7 +639,16 @@ export function apiSuite(backend: Backend): void {
           to: '2',
           error: /Only a resolved/,
         },
+        { who: 'officer', from: '1', act: { type: 'escalate' }, status: 200, to: '1' },
         { who: 'officer', from: '2', act: { type: 'escalate' }, status: 200, to: '2' },
+        {
+          who: 'officer',
+          from: '3',
+          act: { type: 'escalate' },
+          status: 409,
+          to: '3',
+          error: /resolved; re-open it before escalating/,
+        },
         {
           who: 'complainant',
           from: '2',
@@ -712,13 +762,37 @@ export function apiSuite(backend: Backend): void {
           /64 KiB/,
         ],
         ['a form body', 'title=x&address=y', 'application/x-www-form-urlencoded', 415, /JSON/],
+        ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 400, /not valid UTF-8/],
         [
-          'text that is not UTF-8 JSON',
-          Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+          'a Latin-1 byte inside a text',
+          Buffer.concat([Buffer.from('{"title":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]),
           'application/json',
           400,
-          /not valid JSON/,
+          /not valid UTF-8/,
         ],
+        [
+          'an overlong UTF-8 encoding of "/"',
+          Buffer.concat([Buffer.from('{"title":"a'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]),
+          'application/json',
+          400,
+          /not valid UTF-8/,
+        ],
+        [
+          'UTF-8 of a surrogate (CESU-8)',
+          Buffer.concat([Buffer.from('{"title":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
+          'application/json',
+          400,
+          /not valid UTF-8/,
+        ],
+        ['a list nested 30,000 deep', `${'['.repeat(30_000)}${']'.repeat(30_000)}`, 'application/json', 400, /JSON object/],
+        ['an escaped lone high surrogate', '{"title":"a\\ud800b"}', 'application/json', 400, /unpaired/],
+        ['an escaped lone low surrogate', '{"title":"\\udc00"}', 'application/json', 400, /unpaired/],
+        ['a lone surrogate in a member name', '{"\\ud83d":"x"}', 'application/json', 400, /unpaired/],
+        ['a JSON body sent as text/plain', '{"title":"x"}', 'text/plain', 415, /Content-Type: application\/json/],
+        ['a JSON body in Latin-1', '{"title":"x"}', 'application/json; charset=latin1', 415, /utf-8 only/],
+        ['a JSON body in UTF-16', '{"title":"x"}', 'application/json; charset=utf-16', 415, /utf-8 only/],
+        ['a JSON body with another parameter', '{"title":"x"}', 'application/json; v=2', 415, /utf-8 only/],
+        ['a JSON-like media type', '{"title":"x"}', 'application/json-patch+json', 415, /utf-8 only/],
       ];
       for (const p of paths) {
         for (const [name, body, type, status, error] of bodies) {
@@ -793,7 +867,7 @@ export function apiSuite(backend: Backend): void {
         });
       }
 
-      for (const p of ['/api/v1/%zz', '/%']) {
+      for (const p of ['/api/v1/%zz', '/%', '/%00', '/api/v1/grievances%00', '/api/v1/%0a']) {
         it(`GET ${p}, an address with a broken escape, is a JSON 400`, async () => {
           assertRefusal(await person.client.send('GET', p), 400, /address of this request is not valid/);
         });
@@ -813,94 +887,508 @@ export function apiSuite(backend: Backend): void {
           assertRefusal(await person.client.send(method, p), 404, /nothing at/);
         });
       }
+
+      const mediaTypes = [
+        'application/json',
+        'application/json; charset=utf-8',
+        'Application/JSON;charset=UTF-8',
+        'application/json; charset="utf-8"',
+      ];
+      for (const type of mediaTypes) {
+        it(`reads a body sent as ${type}`, async () => {
+          const answer = await anon.send('POST', '/api/v1/login', {
+            body: JSON.stringify({ email: 'nobody@example.org', password: 'not it at all' }),
+            headers: { 'Content-Type': type },
+          });
+          assertRefusal(answer, 401, 'Invalid email or password.');
+        });
+      }
+
+      it('keeps texts exactly, emoji included, and stores nothing from a body with a lone surrogate', async () => {
+        const writer = await signUp(anon);
+        const kept = await writer.client.post('grievances', sampleGrievance({ title: 'Roof 🏫 ✓ é' }));
+        assert.equal(kept.body.grievance.title, 'Roof 🏫 ✓ é');
+        const broken = await writer.client.send('POST', '/api/v1/grievances', {
+          body: JSON.stringify(sampleGrievance({ title: 'x' })).replace('"x"', '"x\\ud800"'),
+          headers: { 'Content-Type': 'application/json' },
+        });
+        assertRefusal(broken, 400, /unpaired/);
+        const titles = (await writer.client.get('grievances')).body.map((g: { title: string }) => g.title);
+        assert.deepEqual(titles, ['Roof 🏫 ✓ é'], 'no U+FFFD copy was stored');
+      });
+
+      it('refuses a body without a Content-Type (415)', async () => {
+        const answer = await rawExchange(
+          server.url,
+          'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+        );
+        const [only] = rawAnswers(answer);
+        assert.equal(only?.status, 415, answer);
+        assert.equal(only?.body.success, false);
+      });
+
+      const unreadable: Array<[string, string, number, RegExp]> = [
+        [
+          'headers over the size limit',
+          `GET /api/v1/grievances HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          /headers are too large/,
+        ],
+        [
+          'a Content-Length that is not a number',
+          'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}',
+          400,
+          /stated length/,
+        ],
+        [
+          'two different Content-Lengths',
+          'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+          400,
+          /stated length/,
+        ],
+        [
+          'a broken chunk',
+          'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+          400,
+          /stated length/,
+        ],
+        ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /could not be read/],
+      ];
+      for (const [name, request, status, error] of unreadable) {
+        it(`answers a request with ${name} in our JSON shape (${status})`, async () => {
+          const [answer, ...more] = rawAnswers(await rawExchange(server.url, request));
+          assert.equal(answer?.status, status);
+          assert.match(answer!.head, /content-type: application\/json; charset=utf-8/i);
+          assert.match(answer!.head, /x-content-type-options: nosniff/i);
+          assert.equal(answer!.body.success, false);
+          assert.match(answer!.body.error, error);
+          assert.deepEqual(more, [], 'one answer, then the connection ends');
+        });
+      }
+
+      it('answers a body longer than its Content-Length (read as a second request) in our shape', async () => {
+        const body = JSON.stringify({ email: 'nobody@example.org', password: 'not it at all' });
+        const answers = rawAnswers(
+          await rawExchange(
+            server.url,
+            `POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\n\r\n${body}`,
+          ),
+        );
+        assert.ok(answers.length >= 1, 'answered');
+        for (const answer of answers) {
+          assert.equal(answer.status, 400);
+          assert.equal(answer.body.success, false, JSON.stringify(answer.body));
+          assert.equal(typeof answer.body.error, 'string');
+        }
+      });
+
+      it('refuses two Authorization headers (400), whichever comes first', async () => {
+        const other = await signUp(anon);
+        for (const order of [
+          [person.token, other.token],
+          [`${'A'.repeat(43)}`, person.token],
+        ]) {
+          const request =
+            'GET /api/v1/grievances HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+            order.map((t) => `Authorization: Bearer ${t}\r\n`).join('') +
+            '\r\n';
+          const [answer] = rawAnswers(await rawExchange(server.url, request));
+          assert.equal(answer?.status, 400);
+          assert.match(answer!.body.error, /one Authorization header/);
+        }
+      });
+    });
+
+    describe('security headers', () => {
+      const answers: Array<[string, (c: Client, p: Person) => Promise<Answer>]> = [
+        ['a list', (_c, p) => p.client.get('grievances')],
+        ['a sign-in', (c, p) => c.post('login', { email: p.email, password: p.password })],
+        ['a refusal', (c) => c.get('grievances')],
+        ['an unknown address', (c) => c.send('GET', '/nothing-here')],
+        ['a picture', (c) => c.send('GET', '/logo2.png')],
+      ];
+      for (const [what, send] of answers) {
+        it(`${what} carries nosniff, no framing, no referrer and a Content-Security-Policy`, async () => {
+          const person = await signUp(anon);
+          const { headers } = await send(anon, person);
+          assert.equal(headers.get('x-content-type-options'), 'nosniff');
+          assert.equal(headers.get('x-frame-options'), 'DENY');
+          assert.equal(headers.get('referrer-policy'), 'no-referrer');
+          const csp = headers.get('content-security-policy') ?? '';
+          assert.match(csp, /frame-ancestors 'none'/);
+          assert.match(csp, /default-src 'self'/);
+          assert.match(csp, /script-src 'self'(;|$)/, 'no inline or foreign script');
+          assert.match(csp, /object-src 'none'/);
+        });
+      }
+
+      it('sign-in and sign-up answers, refusals included, are never cached', async () => {
+        const person = newPerson();
+        const answers = [
+          await anon.post('register', person),
+          await anon.post('login', { email: person.email, password: person.password }),
+          await anon.post('login', { email: person.email, password: 'not it at all' }),
+          await anon.post('register', { ...person, email: 'bad' }),
+        ];
+        for (const answer of answers) assert.equal(answer.headers.get('cache-control'), 'no-store', answer.text);
+      });
+    });
+
+    describe('safe retries (Idempotency-Key)', () => {
+      let officer: Person;
+      before(async () => {
+        officer = await officerOn(server, 3, anon);
+      });
+      const key = () => `key-${Math.random().toString(36).slice(2)}-${Date.now()}`;
+      const withKey = (k: string) => ({ 'Idempotency-Key': k });
+      const count = async (table: 'grievances' | 'replies' | 'audit', column: string, value: number) =>
+        (await server.store.db.selectFrom(table).select('id').where(column as never, '=', value as never).execute())
+          .length;
+
+      it('a retried grievance answers as the first time and is created once', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        const first = await person.client.post('grievances', sampleGrievance(), withKey(k));
+        const again = await person.client.post('grievances', sampleGrievance(), withKey(k));
+        assert.equal(first.status, 201);
+        assert.equal(again.status, 201);
+        assert.deepEqual(again.body, first.body);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+        assert.equal(first.headers.get('idempotent-replayed'), null);
+        assert.equal((await person.client.get('grievances')).body.length, 1);
+      });
+
+      it('the same key with another body is refused (422) and creates nothing', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        await person.client.post('grievances', sampleGrievance(), withKey(k));
+        const other = await person.client.post('grievances', sampleGrievance({ title: 'Broken door' }), withKey(k));
+        assertRefusal(other, 422, /already used for a different request/);
+        const elsewhere = await person.client.post('grievances/reply', { grievance_id: 1, reply: 'x' }, withKey(k));
+        assertRefusal(elsewhere, 422, /already used for a different request/);
+        assert.equal((await person.client.get('grievances')).body.length, 1);
+      });
+
+      it('keys belong to one account: the same key from another person is their own', async () => {
+        const [a, b] = [await signUp(anon), await signUp(anon)];
+        const k = key();
+        const fromA = await a.client.post('grievances', sampleGrievance(), withKey(k));
+        const fromB = await b.client.post('grievances', sampleGrievance(), withKey(k));
+        assert.equal(fromB.status, 201);
+        assert.notEqual(fromB.body.grievance.id, fromA.body.grievance.id);
+        assert.equal(fromB.headers.get('idempotent-replayed'), null);
+      });
+
+      it('a key lasts 24 hours; after that the same request is new', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        await person.client.post('grievances', sampleGrievance(), withKey(k));
+        clock.advance(DAY - 60_000);
+        assert.equal(
+          (await person.client.post('grievances', sampleGrievance(), withKey(k))).headers.get('idempotent-replayed'),
+          'true',
+        );
+        clock.advance(2 * 60_000);
+        const later = await person.client.post('grievances', sampleGrievance(), withKey(k));
+        assert.equal(later.status, 201);
+        assert.equal(later.headers.get('idempotent-replayed'), null);
+        assert.equal((await person.client.get('grievances')).body.length, 2);
+      });
+
+      it('the same key sent many times at once creates one grievance', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () => person.client.post('grievances', sampleGrievance(), withKey(k))),
+        );
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          Array(6).fill(201),
+        );
+        assert.equal(new Set(answers.map((a) => a.body.grievance.id)).size, 1);
+        assert.equal((await person.client.get('grievances')).body.length, 1);
+      });
+
+      it('a refusal is not remembered: the corrected request goes through with the same key', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        assertRefusal(await person.client.post('grievances', sampleGrievance({ title: '' }), withKey(k)), 422);
+        assert.equal((await person.client.post('grievances', sampleGrievance(), withKey(k))).status, 201);
+      });
+
+      it('a retried reply and a retried escalation each happen once', async () => {
+        const person = await signUp(anon);
+        const g = await lodge(person);
+        const reply = { grievance_id: g.id, reply: 'We are on it.' };
+        const [k1, k2] = [key(), key()];
+        const first = await officer.client.post('grievances/reply', reply, withKey(k1));
+        const again = await officer.client.post('grievances/reply', reply, withKey(k1));
+        assert.deepEqual(again.body, first.body);
+        assert.equal(await count('replies', 'grievance_id', g.id), 1);
+
+        const escalate = { grievance_id: g.id, type: 'escalate' };
+        const up = await officer.client.post('grievances/status', escalate, withKey(k2));
+        const upAgain = await officer.client.post('grievances/status', escalate, withKey(k2));
+        assert.equal(up.status, 200);
+        assert.deepEqual(upAgain.body, up.body);
+        assert.equal(upAgain.body.grievance.tier, 2, 'one tier, not two');
+      });
+
+      it('a retried picture is added once; the same key for another grievance is refused', async () => {
+        const person = await signUp(anon);
+        const [g, other] = [await lodge(person), await lodge(person)];
+        const photo = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#2a7' } })
+          .jpeg()
+          .toBuffer();
+        const k = key();
+        const send = (id: number) =>
+          person.client.send('POST', `/api/v1/grievances/${id}/pictures`, {
+            body: photo,
+            headers: { 'Content-Type': 'image/jpeg', ...withKey(k) },
+          });
+        const first = await send(g.id);
+        const again = await send(g.id);
+        assert.equal(first.status, 201, first.text);
+        assert.deepEqual(again.body, first.body);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+        const [record] = (await person.client.get('grievances')).body.filter((r: { id: number }) => r.id === g.id);
+        assert.equal(record.pictures, 1);
+        assertRefusal(await send(other.id), 422, /already used for a different request/);
+      });
+
+      const badKeys: Array<[string, Record<string, string>]> = [
+        ['an empty key', { 'Idempotency-Key': '' }],
+        ['a key of 256 characters', { 'Idempotency-Key': 'k'.repeat(256) }],
+        ['a key with a space', { 'Idempotency-Key': 'two words' }],
+      ];
+      for (const [what, headers] of badKeys) {
+        it(`refuses ${what} (400) and creates nothing`, async () => {
+          const person = await signUp(anon);
+          assertRefusal(await person.client.post('grievances', sampleGrievance(), headers), 400, /Idempotency-Key/);
+          assert.equal((await person.client.get('grievances')).body.length, 0);
+        });
+      }
+
+      it('refuses two Idempotency-Key headers (400)', async () => {
+        const person = await signUp(anon);
+        const body = JSON.stringify(sampleGrievance());
+        const request =
+          `POST /api/v1/grievances HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${person.token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Idempotency-Key: one\r\nIdempotency-Key: two\r\n\r\n${body}`;
+        const [answer] = rawAnswers(await rawExchange(server.url, request));
+        assert.equal(answer?.status, 400);
+        assert.match(answer!.body.error, /one Idempotency-Key header/);
+      });
+    });
+
+    describe('changes of one grievance at the same moment', () => {
+      let officer: Person;
+      let owner: Person;
+      before(async () => {
+        officer = await officerOn(server, 3, anon);
+        owner = await signUp(anon);
+      });
+      const escalate = (id: number) => officer.client.post('grievances/status', { grievance_id: id, type: 'escalate' });
+
+      it('parallel escalations run one after the other: each moves one tier from where the last left it', async () => {
+        for (let round = 0; round < 5; round++) {
+          const g = await lodge(owner);
+          const answers = await Promise.all([escalate(g.id), escalate(g.id), escalate(g.id)]);
+          assert.deepEqual(
+            answers.map((a) => a.status).sort(),
+            [200, 200, 409],
+            answers.map((a) => a.text).join('\n'),
+          );
+          assert.deepEqual(
+            answers.filter((a) => a.status === 200).map((a) => a.body.grievance.tier).sort(),
+            [2, 3],
+          );
+          assertRefusal(answers.find((a) => a.status === 409)!, 409, /highest tier/);
+          const steps = await server.store.db
+            .selectFrom('audit')
+            .select(['from_value', 'to_value'])
+            .where('grievance_id', '=', g.id)
+            .where('action', '=', 'escalate')
+            .orderBy('id')
+            .execute();
+          assert.deepEqual(
+            steps.map((r) => [r.from_value, r.to_value]),
+            [
+              ['1', '2'],
+              ['2', '3'],
+            ],
+          );
+        }
+      });
+
+      it('a close and a re-open at once leave the grievance as the later of the two says', async () => {
+        const g = await lodge(owner);
+        await officer.client.post('grievances/reply', { grievance_id: g.id, reply: 'taken up' });
+        const [closed, reopened] = await Promise.all([
+          owner.client.post('grievances/status', { grievance_id: g.id, type: 'close' }),
+          owner.client.post('grievances/status', { grievance_id: g.id, type: 'reopen' }),
+        ]);
+        assert.equal(closed.status, 200, closed.text);
+        // The re-open ran second and found it resolved, or first and found it ongoing (409).
+        const final = (await owner.client.get('grievances')).body.find((r: { id: number }) => r.id === g.id);
+        assert.equal(final.status, reopened.status === 200 ? '2' : '3');
+        if (reopened.status !== 200) assertRefusal(reopened, 409, /Only a resolved/);
+      });
     });
 
     describe('sign-in throttling', () => {
-      const WINDOW = 15 * 60 * 1000;
-      async function limitedServer() {
+      const MIN = 60 * 1000;
+      async function throttledServer(limits: Partial<LoginLimits> = {}) {
         const c = testClock(new Date('2026-05-01T10:00:00.000Z'));
-        const s = await startOn(backend, {
-          clock: c.read,
-          loginLimits: { perAddress: 3, perClient: 5, windowMs: WINDOW },
-        });
-        const client = new Client(s.url);
-        const people = [await signUp(client), await signUp(client)] as const;
-        const attempt = (p: Person, password = 'wrong password!') =>
-          client.post('login', { email: p.email, password });
-        return { s, c, people, attempt };
+        const s = await startOn(backend, { clock: c.read, loginLimits: limits, trustProxy: 1 });
+        const base = new Client(s.url);
+        const owner = await signUp(base.from('198.51.100.1'));
+        const signIn = (ip: string, password = owner.password, email = owner.email) =>
+          base.from(ip).post('login', { email, password });
+        return { s, c, base, owner, signIn };
       }
 
-      it('refuses an address after repeated failures, even with the right password (429)', async () => {
-        const {
-          s,
-          people: [x, y],
-          attempt,
-        } = await limitedServer();
+      it('an attacker hammering one account never keeps the owner out on another client', async () => {
+        const { s, c, owner, signIn } = await throttledServer();
         try {
-          for (let i = 0; i < 3; i++) assertRefusal(await attempt(x), 401, 'Invalid email or password.');
-          assertRefusal(await attempt(x, x.password), 429, /Too many failed sign-in attempts/);
-          assert.equal((await attempt(y, y.password)).status, 200, 'another address is not held up');
-        } finally {
-          await s.close();
-        }
-      });
-
-      it('refuses a client after repeated failures across addresses (429)', async () => {
-        const {
-          s,
-          people: [x, y],
-          attempt,
-        } = await limitedServer();
-        try {
-          for (const email of [
-            'a@example.org',
-            'b@example.org',
-            'c@example.org',
-            'd@example.org',
-            'e@example.org',
-          ]) {
-            assertRefusal(await attempt({ ...x, email }), 401);
+          const tally = { attacker401: 0, attacker429: 0, owner200: 0 };
+          // One wrong try every 10 seconds for two hours; the owner signs in every 3 minutes, from a
+          // client this account has never been used on.
+          for (let step = 0; step < 720; step++) {
+            const attempt = await signIn('203.0.113.66', 'wrong password!');
+            if (attempt.status === 401) tally.attacker401 += 1;
+            else assertRefusal(attempt, 429, /please wait/);
+            if (attempt.status === 429) tally.attacker429 += 1;
+            if (step % 18 === 0) {
+              const ownerTry = await signIn(`192.0.2.${step % 200}`);
+              assert.equal(ownerTry.status, 200, `the owner at step ${step}: ${ownerTry.text}`);
+              tally.owner200 += 1;
+            }
+            c.advance(10_000);
           }
-          assertRefusal(await attempt(y, y.password), 429);
+          assert.equal(tally.owner200, 40, '40 of 40 sign-ins');
+          assert.ok(tally.attacker401 <= 20, `the attacker checked only ${tally.attacker401} passwords in two hours`);
+          assert.equal(tally.attacker401 + tally.attacker429, 720);
+          void owner;
         } finally {
           await s.close();
         }
       });
 
-      it('lets the address in again once the window has passed', async () => {
-        const {
-          s,
-          c,
-          people: [x],
-          attempt,
-        } = await limitedServer();
+      it('one client on one address: five free failures, then waits that double, with Retry-After', async () => {
+        const { s, c, signIn } = await throttledServer();
         try {
-          for (let i = 0; i < 3; i++) await attempt(x);
-          assertRefusal(await attempt(x, x.password), 429);
-          c.advance(WINDOW + 1000);
-          assert.equal((await attempt(x, x.password)).status, 200);
+          for (let i = 0; i < 5; i++) assertRefusal(await signIn('203.0.113.7', 'wrong!'), 401);
+          const held = await signIn('203.0.113.7');
+          assertRefusal(held, 429, 'Too many failed sign-in attempts; please wait 60 seconds and try again.');
+          assert.equal(held.headers.get('retry-after'), '60');
+          assert.equal((await signIn('203.0.113.8')).status, 200, 'another client is not held up');
+          c.advance(MIN);
+          assertRefusal(await signIn('203.0.113.7', 'wrong!'), 401, 'Invalid email or password.');
+          c.advance(MIN);
+          assertRefusal(await signIn('203.0.113.7'), 429, /wait 60 seconds/);
+          c.advance(MIN);
+          assert.equal((await signIn('203.0.113.7')).status, 200, 'after the doubled wait');
         } finally {
           await s.close();
         }
       });
 
-      it("a successful sign-in forgives the address's earlier failures", async () => {
-        const {
-          s,
-          people: [x],
-          attempt,
-        } = await limitedServer();
+      it('the wait grows to 15 minutes at most, and a success forgives the slips', async () => {
+        const { s, c, signIn } = await throttledServer();
         try {
-          await attempt(x);
-          await attempt(x);
-          assert.equal((await attempt(x, x.password)).status, 200);
-          await attempt(x);
-          await attempt(x);
-          assert.equal((await attempt(x, x.password)).status, 200);
+          for (let i = 0; i < 12; i++) {
+            await signIn('203.0.113.9', 'wrong!');
+            c.advance(16 * MIN);
+          }
+          c.advance(-16 * MIN);
+          assertRefusal(await signIn('203.0.113.9'), 429, /wait 15 minutes/);
+          c.advance(15 * MIN);
+          assert.equal((await signIn('203.0.113.9')).status, 200);
+          for (let i = 0; i < 4; i++) assertRefusal(await signIn('203.0.113.9', 'wrong!'), 401);
+          assert.equal((await signIn('203.0.113.9')).status, 200, 'four slips after a success are free');
         } finally {
           await s.close();
         }
       });
+
+      it('guessing from many clients makes new clients wait a short delay of their own, then lets the owner in', async () => {
+        const { s, c, signIn } = await throttledServer({ accountCeiling: 6 });
+        try {
+          assert.equal((await signIn('192.0.2.10')).status, 200, 'the owner signs in at home before the attack');
+          for (let i = 0; i < 6; i++) assertRefusal(await signIn(`203.0.113.${100 + i}`, 'guess'), 401);
+          const waiting = await signIn('192.0.2.20');
+          assertRefusal(waiting, 429, /for this account have failed; as a precaution, please wait 30 seconds/);
+          assert.equal(waiting.headers.get('retry-after'), '30');
+          assert.equal((await signIn('192.0.2.10')).status, 200, 'a client known to the account is not slowed');
+          // The attack goes on: new clients are told to wait too, and cannot stretch the owner's delay.
+          for (let i = 0; i < 6; i++) assertRefusal(await signIn(`203.0.113.${110 + i}`, 'guess'), 429, /30 seconds/);
+          c.advance(15_000);
+          assertRefusal(await signIn('192.0.2.20'), 429, /wait 15 seconds/);
+          c.advance(15_000);
+          for (let i = 0; i < 6; i++) assertRefusal(await signIn(`203.0.113.${110 + i}`, 'guess'), 401);
+          assert.equal((await signIn('192.0.2.20')).status, 200, 'the owner is in once the delay is waited out');
+
+          // The delay grows with the failures, up to its ceiling, and a waited-out turn is one try.
+          assertRefusal(await signIn('192.0.2.30'), 429, /wait 60 seconds/);
+          assertRefusal(await signIn('203.0.113.110', 'guess'), 429, /wait 60 seconds/);
+        } finally {
+          await s.close();
+        }
+      });
+
+      it('a shared connection with many failures slows only new sign-ins there, never known ones', async () => {
+        const { s, c, base, signIn } = await throttledServer({ clientCeiling: 8 });
+        try {
+          const school = '198.51.100.77';
+          const known = await signUp(base.from(school));
+          for (let i = 0; i < 8; i++) {
+            assertRefusal(await signIn(school, 'wrong', `pupil${i}.${process.pid}@example.org`), 401);
+          }
+          const knownAgain = await base.from(school).post('login', { email: known.email, password: known.password });
+          assert.equal(knownAgain.status, 200, 'a pupil who signed in there before');
+          assertRefusal(await signIn(school), 429, /from your network have failed; as a precaution, please wait 30 seconds/);
+          assert.equal((await signIn('192.0.2.50')).status, 200, 'elsewhere nobody is slowed');
+          c.advance(30_000);
+          assert.equal((await signIn(school)).status, 200, 'the newcomer after the delay');
+        } finally {
+          await s.close();
+        }
+      });
+
+      it('counts the client behind a trusted proxy by the last hop, whatever the client adds in front', async () => {
+        const { s, signIn } = await throttledServer({ pairFree: 2 });
+        try {
+          for (const spoof of ['1.1.1.1', '2.2.2.2']) {
+            assertRefusal(await signIn(`${spoof}, 203.0.113.5`, 'wrong'), 401);
+          }
+          assertRefusal(await signIn('9.9.9.9, 203.0.113.5'), 429);
+          assert.equal((await signIn('203.0.113.6')).status, 200);
+        } finally {
+          await s.close();
+        }
+      });
+
+      for (const trustProxy of [undefined, ['10.0.0.0/8']]) {
+        it(`ignores X-Forwarded-For from a peer that is not a trusted proxy (${JSON.stringify(trustProxy)})`, async () => {
+          const s = await startOn(backend, { loginLimits: { pairFree: 2 }, ...(trustProxy ? { trustProxy } : {}) });
+          try {
+            const base = new Client(s.url);
+            const owner = await signUp(base);
+            for (const ip of ['203.0.113.1', '203.0.113.2']) {
+              assertRefusal(await base.from(ip).post('login', { email: owner.email, password: 'wrong' }), 401);
+            }
+            // A new X-Forwarded-For is still the same client.
+            assertRefusal(
+              await base.from('203.0.113.3').post('login', { email: owner.email, password: owner.password }),
+              429,
+            );
+          } finally {
+            await s.close();
+          }
+        });
+      }
     });
 
     describe('durability', () => {

@@ -370,6 +370,29 @@ describe('settings', () => {
       assert.throws(() => readSettings({ PORT: port }), /PORT must be a port number/);
     });
   }
+
+  const trusted: Array<[string | undefined, number | string[] | undefined]> = [
+    [undefined, undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['off', undefined],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
+    [' 192.0.2.7 , 10.1.0.0/16,2001:db8::/32 ', ['192.0.2.7', '10.1.0.0/16', '2001:db8::/32']],
+  ];
+  for (const [value, expected] of trusted) {
+    it(`reads VIREO_TRUST_PROXY=${JSON.stringify(value)} as ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(readSettings({ VIREO_TRUST_PROXY: value }).trustProxy, expected);
+    });
+  }
+
+  // "Trust every hop" is what let a client choose its own address: it is not a setting.
+  for (const value of ['true', 'yes', '11', '-1', '10.0.0.0/33', '10.0.0.300', 'proxy.internal', '1,2']) {
+    it(`refuses VIREO_TRUST_PROXY=${value}`, () => {
+      assert.throws(() => readSettings({ VIREO_TRUST_PROXY: value }), /VIREO_TRUST_PROXY must be a number of proxy hops/);
+    });
+  }
 });
 
 describe('seed', () => {

@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,16 +145,67 @@ export interface Answer {
   contentType: string;
   body: any;
   text: string;
+  headers: Headers;
+}
+
+/**
+ * Sends bytes exactly as given on a fresh connection and collects everything until it closes:
+ * for requests that fetch would refuse to make or would tidy up.
+ */
+export function rawExchange(url: string, request: string | Buffer): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    // Written without ending our side: the request says "Connection: close" or is broken enough
+    // for the service to close the connection itself once it has answered.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.setTimeout(10_000, () => socket.destroy());
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // The service may close straight after its answer, before all of a large request is read.
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') resolve(received);
+      else reject(error);
+    });
+    socket.on('close', () => resolve(received));
+  });
+}
+
+/** The answers in a raw exchange: status and JSON body of each. */
+export function rawAnswers(received: string): Array<{ status: number; head: string; body: any }> {
+  const answers = [];
+  const pattern = /HTTP\/1\.1 (\d{3})[^\r]*\r\n([\s\S]*?)\r\n\r\n/g;
+  for (let match = pattern.exec(received); match; match = pattern.exec(received)) {
+    const head = match[2]!;
+    const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+    const start = match.index + match[0].length;
+    const text = received.slice(start, start + length);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+    answers.push({ status: Number(match[1]), head, body });
+    pattern.lastIndex = start + length;
+  }
+  return answers;
 }
 
 export class Client {
   constructor(
     readonly base: string,
     public token?: string,
+    /** Sent with every request (such as the X-Forwarded-For a load balancer adds). */
+    readonly headers: Record<string, string> = {},
   ) {}
 
   as(token: string | undefined): Client {
-    return new Client(this.base, token);
+    return new Client(this.base, token, this.headers);
+  }
+
+  /** The same client as seen through a trusted load balancer from the client address `ip`. */
+  from(ip: string): Client {
+    return new Client(this.base, this.token, { ...this.headers, 'X-Forwarded-For': ip });
   }
 
   async send(
@@ -161,7 +213,7 @@ export class Client {
     pathName: string,
     init: { body?: string | Buffer; headers?: Record<string, string> } = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
+    const headers: Record<string, string> = { Accept: 'application/json', ...this.headers, ...init.headers };
     if (this.token && !('Authorization' in headers)) headers.Authorization = `Bearer ${this.token}`;
     const response = await fetch(`${this.base}${pathName}`, { method, headers, body: init.body });
     const text = await response.text();
@@ -171,14 +223,20 @@ export class Client {
     } catch {
       body = undefined;
     }
-    return { status: response.status, contentType: response.headers.get('content-type') ?? '', body, text };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body,
+      text,
+      headers: response.headers,
+    };
   }
 
   /** As the app sends it: a JSON body in UTF-8, relative to /api/v1/. */
-  post(pathName: string, body: unknown): Promise<Answer> {
+  post(pathName: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
     return this.send('POST', `/api/v1/${pathName}`, {
       body: JSON.stringify(body),
-      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      headers: { 'Content-type': 'application/json; charset=utf-8', ...headers },
     });
   }
 

@@ -138,7 +138,15 @@ describe('the web build', () => {
   before(async () => {
     fs.mkdirSync(path.join(webRoot, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>VIREO</title>');
-    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("app")');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.mkdirSync(path.join(webRoot, 'assets', 'fonts'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(webRoot, 'assets', 'fonts', 'Icons.ttf'), 'font bytes');
+    // What the build writes for itself, never for the browser.
+    fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{"version":0,"bundler":"metro"}');
+    fs.writeFileSync(path.join(webRoot, '.build-settings.json'), '{"VIREO_API_BASE_URL":"x"}');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("old place")');
+    fs.writeFileSync(path.join(webRoot, 'assets', '.hidden'), 'secret');
     server = await startOn(backend, { webRoot });
     client = new Client(server.url);
   });
@@ -146,7 +154,9 @@ describe('the web build', () => {
 
   const pages: Array<[string, number, RegExp, string | null]> = [
     ['/', 200, /^text\/html/, '<!doctype html><title>VIREO</title>'],
-    ['/_expo/app.js', 200, /javascript/, 'console.log("app")'],
+    ['/_expo/static/js/app.js', 200, /javascript/, 'console.log("app")'],
+    ['/assets/fonts/Icons.ttf', 200, /font|octet/, 'font bytes'],
+    ['/index.html', 200, /^text\/html/, '<!doctype html><title>VIREO</title>'],
     ['/sign-in', 200, /^text\/html/, '<!doctype html><title>VIREO</title>'],
     ['/grievances/12?x=1', 200, /^text\/html/, '<!doctype html><title>VIREO</title>'],
     ['/api/v1/unknown', 404, /^application\/json/, null],
@@ -162,6 +172,38 @@ describe('the web build', () => {
       if (status === 404) assert.equal(answer.body.success, false);
     });
   }
+
+  for (const hidden of [
+    '/metadata.json',
+    '/.build-settings.json',
+    '/%2ebuild-settings.json',
+    '/_expo/app.js',
+    '/assets/.hidden',
+    '/assets/fonts/../../metadata.json',
+  ]) {
+    it(`does not serve the build's own file ${hidden} (JSON 404, not the app page)`, async () => {
+      const answer = await client.send('GET', hidden);
+      assert.equal(answer.status, 404, answer.text);
+      assert.equal(answer.body?.success, false);
+      assert.ok(!answer.text.includes('metro') && !answer.text.includes('VIREO_API'), 'nothing of the file');
+    });
+  }
+
+  it('serves every page and file under the security headers', async () => {
+    for (const page of ['/', '/sign-in', '/_expo/static/js/app.js', '/metadata.json']) {
+      const { headers } = await client.send('GET', page);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, page);
+      assert.equal(headers.get('x-frame-options'), 'DENY', page);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', page);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', page);
+    }
+  });
+
+  it('answers an address with a NUL character with a JSON 400, not a page', async () => {
+    const answer = await client.send('GET', '/%00');
+    assert.equal(answer.status, 400);
+    assert.match(answer.body?.error ?? '', /address of this request is not valid/);
+  });
 
   for (const raw of [
     '/../../../../etc/passwd',

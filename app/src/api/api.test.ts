@@ -12,7 +12,7 @@ import {
   text,
 } from '../test/scripted_server';
 
-import { ApiNetworkError, CallApi, MissingTokenError } from './api';
+import { ApiNetworkError, CallApi, endSessionOnBackend, MissingTokenError } from './api';
 
 let server: ScriptedServer;
 let log: jest.SpyInstance;
@@ -268,5 +268,46 @@ describe('failures', () => {
     overrideSettings({ httpTimeoutMs: 150 });
     server.on('GET', 'grievances', stall(200, '[{"id": 1, "title": "Bro'));
     await expect(new CallApi().fetchData('grievances')).rejects.toThrow(ApiNetworkError);
+  });
+});
+
+describe('safe retries and log-out', () => {
+  beforeEach(() => storeToken(JSON.stringify('tok-9')));
+
+  it('postData sends an Idempotency-Key after the JSON headers when it is given one', async () => {
+    await new CallApi().postData({ title: 'x' }, 'grievances', { idempotencyKey: 'k-123' });
+    await new CallApi().postData({ title: 'x' }, 'grievances');
+    const [withKey, without] = server.requests;
+    expect(ours(withKey.headers, ['content-type', 'accept', 'authorization', 'idempotency-key'])).toEqual([
+      ['Content-type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer tok-9'],
+      ['Idempotency-Key', 'k-123'],
+    ]);
+    expect(ours(without.headers, ['idempotency-key'])).toEqual([]);
+  });
+
+  it('endSessionOnBackend posts "logout" with the stored token', async () => {
+    server.on('POST', 'logout', json({ success: true }));
+    await endSessionOnBackend();
+    expect(server.requests.map((r) => [r.method, r.url, r.bodyText])).toEqual([['POST', '/api/v1/logout', '{}']]);
+    expect(ours(server.requests[0].headers, ['authorization'])).toEqual([['Authorization', 'Bearer tok-9']]);
+  });
+
+  it.each([
+    ['the backend refuses', () => server.on('POST', 'logout', json({ success: false, error: 'No' }, 401))],
+    ['the connection drops', () => server.on('POST', 'logout', closeConnection())],
+    ['the backend cannot be reached', async () => overrideSettings({ apiBaseUrl: await refusedBaseUrl() })],
+    ['no token is stored', async () => (await obtainPreferences()).clear()],
+  ])('endSessionOnBackend completes without failing when %s', async (_case, arrange) => {
+    await arrange();
+    await expect(endSessionOnBackend()).resolves.toBeUndefined();
+  });
+
+  it('endSessionOnBackend gives up on a backend that never answers within its own short limit', async () => {
+    server.on('POST', 'logout', hang());
+    // The general limit is 30 s; the test's own limit (5 s) would fail first without the shorter one.
+    await expect(endSessionOnBackend()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
   });
 });

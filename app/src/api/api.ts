@@ -1,3 +1,5 @@
+import { PATHS } from '@vireo/protocol';
+
 import { hydrateSession } from '../session/session';
 import { getSettings } from '../settings';
 
@@ -25,6 +27,8 @@ export class MissingTokenError extends Error {
 
 type HeaderTable = Record<string, string>;
 
+export type PostOptions = { idempotencyKey?: string; timeoutMs?: number };
+
 const JSON_HEADERS: HeaderTable = {
   'Content-type': 'application/json',
   Accept: 'application/json',
@@ -37,7 +41,7 @@ const JSON_HEADERS: HeaderTable = {
  *
  * Every request is aborted after the settings' time limit and then fails like a
  * lost connection, so that no busy dialog stays up on a dead network. Nothing is
- * retried: the POSTs are not idempotent.
+ * retried on its own: a person's retry of a POST is made safe by its Idempotency-Key.
  */
 export class CallApi {
   readonly baseUrl: string;
@@ -55,11 +59,17 @@ export class CallApi {
     return send(address, 'GET', this._setHeaders(), null);
   }
 
-  /** Authenticated POST of `data` as JSON to the base address followed by `path`. */
-  async postData(data: RequestData, path: string): Promise<ApiResponse> {
+  /**
+   * Authenticated POST of `data` as JSON to the base address followed by `path`. With an
+   * `idempotencyKey` the backend creates nothing new when the same request comes again
+   * (see ./idempotency); `timeoutMs` shortens the time limit of this one request.
+   */
+  async postData(data: RequestData, path: string, options: PostOptions = {}): Promise<ApiResponse> {
     const address = this.baseUrl + path;
     await this._getToken();
-    return send(address, 'POST', this._setHeaders(), encodeBody(data));
+    const headers = this._setHeaders();
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    return send(address, 'POST', headers, encodeBody(data), options.timeoutMs);
   }
 
   /** Sign-in and sign-up: a POST like `postData` that reads no token and sends none. */
@@ -96,12 +106,13 @@ async function send(
   method: 'GET' | 'POST',
   headers: HeaderTable,
   body: string | null,
+  timeoutMs?: number,
 ): Promise<ApiResponse> {
   if (body != null) {
     // A text body goes out as UTF-8, and the content type says so.
     headers['Content-type'] = 'application/json; charset=utf-8';
   }
-  const limitMs = getSettings().httpTimeoutMs;
+  const limitMs = Math.min(getSettings().httpTimeoutMs, timeoutMs ?? Infinity);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -132,4 +143,19 @@ async function send(
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** How long a log-out waits for the backend before it goes on without it. */
+export const LOG_OUT_WAIT_MS = 3000;
+
+/**
+ * Tells the backend that this sign-in ends, so that its token stops working at once. It never
+ * fails and never waits long: signed out, offline or slow, the log-out goes on without it.
+ */
+export async function endSessionOnBackend(): Promise<void> {
+  try {
+    await new CallApi().postData({}, PATHS.logout, { timeoutMs: LOG_OUT_WAIT_MS });
+  } catch {
+    // No token stored, no connection or no answer in time: the local sign-in is cleared anyway.
+  }
 }

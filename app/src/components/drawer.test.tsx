@@ -9,6 +9,8 @@ import { actionFailures } from '../kiln/kiln_widgets';
 
 import { obtainPreferences } from './preferences';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
+import { closeConnection, hang, json } from '../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../test/suite';
 
 // A host screen with the complainant's bar and side menu stands in for the
 // dashboard, so these tests follow the menu and not the dashboard's content.
@@ -61,9 +63,10 @@ async function openMenu() {
 }
 
 describe('the side menu', () => {
-  beforeEach(async () => {
+  const server = scriptedServerForEach(SIGNED_IN);
+  quietLog();
+  beforeEach(() => {
     mockKeysAtOnboarding.length = 0;
-    await freshRun(SIGNED_IN);
   });
 
   it('is closed until the menu button opens it', async () => {
@@ -132,6 +135,31 @@ describe('the side menu', () => {
     // The host and its menu are gone; nothing is left below the onboarding screen.
     expect(screen.queryByTestId('side-menu')).toBeNull();
     expect(screen.queryByText('Dashboard')).toBeNull();
+  });
+
+  it('ends the session on the backend first, so that the old token is refused afterwards', async () => {
+    server.on('POST', 'logout', json({ success: true }));
+    await renderWithApp({ name: 'DashboardWidget' });
+    await openMenu();
+    await fireEvent.press(screen.getByRole('button', { name: 'LOG OUT' }));
+    expect(await screen.findByText('Onboarding')).toBeTruthy();
+    const logouts = server.requestsTo('POST', 'logout');
+    expect(logouts).toHaveLength(1);
+    expect(logouts[0].headers).toContainEqual(['Authorization', 'Bearer abc']);
+    expect(mockKeysAtOnboarding).toEqual([[]]);
+  });
+
+  it.each([
+    ['the backend refuses', () => json({ success: false, error: 'Your session has ended.' }, 401)],
+    ['the connection drops', () => closeConnection()],
+    ['the backend never answers', () => hang()],
+  ])('logs out all the same when %s', async (_case, answer) => {
+    server.on('POST', 'logout', answer());
+    await renderWithApp({ name: 'DashboardWidget' });
+    await openMenu();
+    await fireEvent.press(screen.getByRole('button', { name: 'LOG OUT' }));
+    expect(await screen.findByText('Onboarding', {}, { timeout: 4500 })).toBeTruthy();
+    expect(await storedKeys()).toEqual([]);
   });
 
   it('stays on its host, usable again, when the store cannot be cleared', async () => {

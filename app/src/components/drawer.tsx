@@ -21,7 +21,7 @@ import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
-import { useLogOut } from '../session/use_log_out';
+import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
 
 const LOGO = require('../../assets/images/logo2.png');

@@ -7,6 +7,7 @@ import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
 import { useDraft } from './drafts';
 import { judgeAnswer } from '../api/answers';
+import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { FormError } from './form_error';
 import { TextArea } from './text_area';
@@ -67,6 +68,7 @@ function readDraft(stored: unknown): FormDraft | null {
 export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const sending = useSendingKey();
   const [title, setTitle] = useState('');
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
@@ -144,6 +146,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
       judge: judgeAnswer,
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
+      retryKey: sending,
       toast: TEXTS.responseUploaded,
       then: async () => {
         await draft.drop();

@@ -1,27 +1,17 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { ActivityIndicator, RefreshControl, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { ListView } from '../api/queries/grievances';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
-import { useMoves } from '../navigation/moves';
 import { TEXTS } from '../texts';
 
-// What every screen that lists grievances shares: the row keys, the way to a
-// grievance's conversation, the list states and the pull to load afresh.
+// What every screen that lists grievances shares: the row keys, the list states
+// and the pull to load afresh (the way to a conversation is hooks/use_open_grievance).
 
 /** Rows are told apart by position and id: the backend may list an id twice. */
 export function grievanceKey(grievance: Grievance, index: number): string {
   return `${index}:${JSON.stringify(grievance.id)}`;
-}
-
-/** Opens the conversation of the tapped grievance, which is handed over as it was listed and never reloaded. */
-export function useOpenGrievance(): (grievance: Grievance) => void {
-  const moves = useMoves();
-  return useCallback(
-    (grievance: Grievance) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievance } }),
-    [moves],
-  );
 }
 
 export type ListStateProps = {

@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { Image } from 'expo-image';
 
 import { useGrievanceList } from '../api/queries/grievances';
-import { grievanceKey, listRefresh, ListState, useOpenGrievance } from './grievance_list';
+import { grievanceKey, listRefresh, ListState } from './grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackingHint } from './grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';

@@ -8,7 +8,8 @@ import { PATHS } from '@vireo/protocol';
 import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { CustomDrawer, useSideMenu } from '../components/drawer';
-import { grievanceKey, listRefresh, ListState, useOpenGrievance } from '../components/grievance_list';
+import { grievanceKey, listRefresh, ListState } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {

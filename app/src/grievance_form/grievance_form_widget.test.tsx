@@ -218,6 +218,27 @@ describe.each(TWINS)('$label', (twin) => {
       });
     });
 
+    it('a retry after a lost answer carries the same Idempotency-Key; changed input a new one', async () => {
+      server.on('POST', twin.path, closeConnection(), closeConnection(), json({ success: false, error: 'No.' }));
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security' });
+      await submit();
+      await waitFor(() => expect(errorLines()).toEqual([GENERIC]));
+      await dialogClosed();
+      await submit();
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      await dialogClosed();
+      await fill(twin, { title: 'Leaking roof, Block C' });
+      await submit();
+      await waitFor(() => expect(errorLines()).toContain('No.'));
+      const keys = server.requests.map(
+        (r) => r.headers.filter(([name]) => name.toLowerCase() === 'idempotency-key').map(([, v]) => v),
+      );
+      expect(keys.every((k) => k.length === 1 && /^[\x21-\x7e]{16,}$/.test(k[0]))).toBe(true);
+      expect(keys[1]).toEqual(keys[0]);
+      expect(keys[2]).not.toEqual(keys[0]);
+    });
+
     it.each([
       ['a refusal without an error adds no line', json({ success: false }), []],
       ['a refusal with a null error adds no line', json({ success: false, error: null }), []],

@@ -383,6 +383,32 @@ describe('answers the real backend never gives', () => {
     ]);
   });
 
+  it('a retried reply or status change keeps its Idempotency-Key; each kind of sending has its own', async () => {
+    server.on('POST', 'grievances/reply', closeConnection(), closeConnection(), json({ success: false, error: 'No.' }));
+    server.on('POST', 'grievances/status', closeConnection(), closeConnection());
+    await openConversation(grievanceOf({ id: 12 }));
+    await roleRead();
+    await typeReply('Thank you');
+    for (const button of ['REPLY', 'Escalate Grievance', 'REPLY', 'Escalate Grievance']) {
+      const before = server.requests.length;
+      await press(button);
+      await waitFor(() => expect(server.requests).toHaveLength(before + 1));
+      await dialogClosed();
+    }
+    await typeReply('Thank you, we will visit');
+    await press('REPLY');
+    await waitFor(() => expect(server.requests).toHaveLength(5));
+    await dialogClosed();
+    const keyOf = (i: number) =>
+      server.requests[i].headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
+    const [reply1, status1, reply2, status2, changed] = [0, 1, 2, 3, 4].map(keyOf);
+    expect(reply1).toBeTruthy();
+    expect(reply2).toBe(reply1);
+    expect(status2).toBe(status1);
+    expect(status1).not.toBe(reply1);
+    expect(changed).not.toBe(reply1);
+  });
+
   it('the fixed lines go at the next reply, the backend lines stay, in the order they came', async () => {
     server.on(
       'POST',

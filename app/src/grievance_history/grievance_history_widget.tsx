@@ -6,6 +6,7 @@ import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } fr
 import { BackBar, LogoBand } from '../components/back_bar';
 import { judgeAnswer } from '../api/answers';
 import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievance';
+import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { DraftLine } from '../components/draft_line';
 import { useDraft } from '../components/drafts';
@@ -123,6 +124,8 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const [reply, setReply] = useState('');
   const { errors, addError, removeError } = useErrorLines();
   const send = useSending(addError);
+  const replySending = useSendingKey();
+  const statusSending = useSendingKey();
 
   // The reply typed but not sent is kept per grievance, and shown again on the next opening.
   const draft = useDraft<string>(`reply.${JSON.stringify(grievance.id)}`, isEmptyReply, readReply);
@@ -157,6 +160,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
       request: requests.reply({ grievance_id: grievance.id as number, reply }),
       judge: judgeAnswer,
       refusalLine: backendTextOrGeneral,
+      retryKey: replySending,
       toast: TEXTS.responseUploaded,
       then: async () => {
         await draft.drop();
@@ -172,6 +176,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
       request: requests.changeStatus({ grievance_id: grievance.id as number, type }),
       judge: judgeAnswer,
       refusalLine: backendTextOrGeneral,
+      retryKey: statusSending,
       toast: TEXTS.statusChanged,
       then: () => moves.clearAndPush(destination),
       logAs: 'Changing the grievance status',

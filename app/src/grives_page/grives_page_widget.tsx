@@ -4,7 +4,8 @@ import { Image } from 'expo-image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
-import { grievanceKey, useOpenGrievance } from '../components/grievance_list';
+import { grievanceKey } from '../components/grievance_list';
+import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackingHint } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 
 import type { ApiResponse } from '../api/api';
-import { useSendMutation, type Verdict } from '../api/queries/sending';
+import type { SendingKey } from '../api/idempotency';
+import { useSendMutation, type Request, type Verdict } from '../api/queries/sending';
 import { TEXTS } from '../texts';
 import { LoadingDialog } from '../components/loading_dialog';
 import { showToast } from '../components/toast';
@@ -17,7 +18,9 @@ export type SendPlan<V extends Verdict> = {
   check?: () => boolean;
   /** Takes error lines out once the inputs have passed. */
   before?: () => void;
-  request: () => Promise<ApiResponse>;
+  request: Request;
+  /** The screen's key for safe retries: kept while the same input is sent again, renewed once accepted. */
+  retryKey?: SendingKey;
   judge: (response: ApiResponse) => V;
   /** The line a refusal adds, given the backend's text (null when it gave none); null adds nothing. */
   refusalLine: (error: string | null) => string | null;
@@ -47,8 +50,9 @@ export function useSending(addError: (line: string) => void) {
       plan.before?.();
       LoadingDialog.show();
       // The judge's own verdict comes back: `V`, or `failed` when no answer came.
-      const verdict = (await mutateAsync({ request: plan.request, judge: plan.judge })) as V | Extract<Verdict, { kind: 'failed' }>;
+      const verdict = (await mutateAsync({ request: () => plan.request(plan.retryKey), judge: plan.judge })) as V | Extract<Verdict, { kind: 'failed' }>;
       if (verdict.kind === 'accepted') {
+        plan.retryKey?.succeeded();
         const accepted = verdict as Accepted<V>;
         try {
           await plan.keep?.(accepted);

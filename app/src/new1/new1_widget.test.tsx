@@ -148,12 +148,13 @@ describe('the officer side menu', () => {
     expect(mockKeysAtOnboarding).toEqual([[]]);
     expect(await storedKeys()).toEqual([]);
     expect(moves.replace.mock.calls.map((call) => call[0])).toEqual(['OnboardWidget']);
-    // Nothing goes to the backend on the way out: only the home's own reads (its list, the bell's count).
-    expect(
-      server.requests.every(
-        (r) => r.method === 'GET' && (r.url === '/api/v1/grievances' || r.url === '/api/v1/notifications?limit=1'),
-      ),
-    ).toBe(true);
+    // The one request on the way out ends the session on the backend, with the stored token.
+    // Besides the home's own reads (its list, the bell's count).
+    const others = server.requests.filter(
+      (r) => !(r.method === 'GET' && (r.url === '/api/v1/grievances' || r.url === '/api/v1/notifications?limit=1')),
+    );
+    expect(others.map((r) => [r.method, r.url])).toEqual([['POST', '/api/v1/logout']]);
+    expect(others[0]!.headers).toContainEqual(['Authorization', 'Bearer officer-token-91ab']);
   });
 });
 

@@ -7,7 +7,7 @@ import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/p
 
 import { SideMenu, useSideMenu, type SideMenuEntry } from '../components/drawer';
 import { useSession } from '../session/session';
-import { useLogOut } from '../session/use_log_out';
+import { useLogOut } from '../hooks/use_log_out';
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';

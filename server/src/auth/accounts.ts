@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.ts';
 import { ROLE_COMPLAINANT, ROLE_OFFICER } from '../store/schema.ts';
 import type { Database, UserRow } from '../store/schema.ts';
 import { decoyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
-import { clearAddress, isThrottled, recordFailure, throttleKeys } from './throttle.ts';
+import { admitAttempt, recordFailure, recordSuccess, throttleKeys } from './throttle.ts';
 import type { LoginLimits } from './throttle.ts';
 import type { LoginInput, RegisterInput } from '../http/schemas.ts';
 import { issueToken } from './tokens.ts';
@@ -23,7 +23,9 @@ export const OFFICER_TIERS: Record<number, string> = {
 };
 
 export { LGA_CODE_MAX, LGA_CODE_MIN } from '@vireo/protocol';
-const { name: NAME_MAX, email: EMAIL_MAX, phone: PHONE_LENGTH } = LIMITS;
+const { name: NAME_MAX, email: EMAIL_MAX } = LIMITS;
+// Eleven digits, as Nigerian numbers are written at home (08012345678); a leading + is kept as typed.
+const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${LIMITS.phone}}$`);
 
 // Deliberately plain: something@domain.tld without spaces. Whether the mailbox exists is
 // not ours to know.
@@ -125,14 +127,25 @@ async function insertUser(
 }
 
 /** Creates a complainant and signs them in. Nobody becomes an officer this way. */
-export async function register(db: Kysely<Database>, input: RegisterInput, now: Date): Promise<SignInAnswer> {
+/** Where a sign-up came from: that client counts as known for the new account's later sign-ins. */
+export interface SignUpClient {
+  clientIp: string;
+  limits: LoginLimits;
+}
+
+export async function register(
+  db: Kysely<Database>,
+  input: RegisterInput,
+  now: Date,
+  from?: SignUpClient,
+): Promise<SignInAnswer> {
   checkName(input.name);
   checkEmail(input.email);
   checkNewPassword(input.password);
-  if (input.phone_number.length !== PHONE_LENGTH) {
+  if (!PHONE_PATTERN.test(input.phone_number)) {
     throw new Refusal(
       422,
-      `The phone number must be exactly ${PHONE_LENGTH} characters long, such as 08012345678.`,
+      'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).',
     );
   }
   if (!Number.isInteger(input.lga_code) || input.lga_code < LGA_CODE_MIN || input.lga_code > LGA_CODE_MAX) {
@@ -152,6 +165,7 @@ export async function register(db: Kysely<Database>, input: RegisterInput, now: 
     },
     now,
   );
+  if (from) await recordSuccess(db, throttleKeys(user.email_key, from.clientIp), from.limits, now);
   return signInAnswer(user, await issueToken(db, user.id, now));
 }
 
@@ -166,17 +180,14 @@ export async function login(
 ): Promise<SignInAnswer> {
   const emailKey = emailKeyOf(input.email);
   const keys = throttleKeys(emailKey, clientIp);
-  if (await isThrottled(db, keys, limits, now)) {
-    const minutes = Math.ceil(limits.windowMs / 60000);
-    throw new Refusal(429, `Too many failed sign-in attempts; please wait ${minutes} minutes and try again.`);
-  }
+  await admitAttempt(db, keys, limits, now);
   const user = await db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
   const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), input.password);
   if (!user || !matches) {
     await recordFailure(db, keys, limits, now);
     throw new Refusal(401, INVALID_LOGIN);
   }
-  await clearAddress(db, keys);
+  await recordSuccess(db, keys, limits, now);
   return signInAnswer(user, await issueToken(db, user.id, now));
 }
 

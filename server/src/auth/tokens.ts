@@ -48,3 +48,8 @@ export async function userForToken(db: Db, token: string, now: Date): Promise<Us
   const { rows } = await tokenOwner(db, tokenDigest(token), now.toISOString());
   return rows[0];
 }
+
+/** Ends one session: the token no longer signs anybody in. */
+export async function endToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenDigest(token)).execute();
+}

@@ -1,3 +1,4 @@
+import { PostgresAdapter } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
 import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
 import type { Sender } from '@vireo/protocol';
@@ -34,13 +35,26 @@ function senderOf(actor: Actor): Sender {
 }
 
 
-async function findVisible(trx: Tx, actor: Actor, id: number): Promise<GrievanceRow> {
+/**
+ * The grievance as this person can see it; 404 when it is not theirs to see. `forChange` holds the
+ * row until the transaction ends, so that changes of one grievance run one after the other and
+ * each starts from what the one before it left, on PostgreSQL as on SQLite (whose write
+ * transactions already run one at a time).
+ */
+async function findVisible(
+  trx: Tx,
+  actor: Actor,
+  id: number,
+  options: { forChange?: boolean } = {},
+): Promise<GrievanceRow> {
   if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(404, NOT_FOUND);
+  const lock = options.forChange === true && trx.getExecutor().adapter instanceof PostgresAdapter;
   const row = await trx
     .selectFrom('grievances')
     .selectAll()
     .where(visibleTo(actor))
     .where('grievances.id', '=', id)
+    .$if(lock, (query) => query.forUpdate())
     .executeTakeFirst();
   // Someone else's grievance is answered exactly like one that does not exist.
   if (!row) throw new Refusal(404, NOT_FOUND);
@@ -223,7 +237,7 @@ export async function replyToGrievance(
   input: ReplyInput,
   now: Date,
 ): Promise<GrievanceRecord> {
-  const row = await findVisible(trx, actor, input.grievance_id);
+  const row = await findVisible(trx, actor, input.grievance_id, { forChange: true });
   if (!isOfficer(actor)) {
     if (row.status === STATUS_PENDING) {
       throw new Refusal(409, 'You can reply once an officer has taken up this grievance.');
@@ -271,7 +285,7 @@ export async function changeStatus(
   input: StatusInput,
   now: Date,
 ): Promise<GrievanceRecord> {
-  const row = await findVisible(trx, actor, input.grievance_id);
+  const row = await findVisible(trx, actor, input.grievance_id, { forChange: true });
   switch (input.type) {
     case 'close': {
       if (row.status === STATUS_RESOLVED) {
@@ -293,6 +307,9 @@ export async function changeStatus(
     }
     case 'escalate': {
       if (!isOfficer(actor)) throw new Refusal(403, 'Only officers can escalate a grievance.');
+      if (row.status === STATUS_RESOLVED) {
+        throw new Refusal(409, 'This grievance is resolved; re-open it before escalating it.');
+      }
       if (row.tier >= TOP_TIER) {
         throw new Refusal(
           409,

@@ -16,6 +16,7 @@ import { AnswerCache } from './cached_answers.ts';
 import { installErrorHandler, refuse } from './errors.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
+import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile } from './security.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
@@ -33,9 +34,14 @@ export interface ServerOptions extends StoreOptions {
   loginLimits?: Partial<LoginLimits>;
   /** Memory for list and count answers kept between requests; 0 keeps none. */
   answerCacheBytes?: number;
-  /** Take the client address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe (behind a load balancer): a hop count, or the addresses
+   * and CIDR ranges of the proxies. Unset: none, the client is the peer of the connection.
+   */
+  trustProxy?: TrustProxy;
 }
+
+export type TrustProxy = number | string[];
 
 export interface StartOptions extends ServerOptions {
   port?: number;
@@ -62,7 +68,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
+    clientErrorHandler: clientErrorHandler(log),
     // Types are checked, never coerced: "5" is not a category and 5 is not a title.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Faults found before routing (an address with a broken %-escape) get the same JSON refusal
@@ -82,6 +89,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
   });
 
   installErrorHandler(app, log);
+  await installSecurity(app);
 
   await app.register(api, {
     prefix: '/api/v1',
@@ -103,20 +111,35 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      allowedPath: (pathname) => isServedWebFile(pathname),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);
     const isApi = requestPath === '/api' || requestPath.startsWith('/api/');
     // The web app routes in the browser: any page it does not have as a file is its index.html.
-    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    const isPage = !isApi && !looksLikeFile(requestPath);
+    if (serveWeb && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return refuse(reply, 404, `There is nothing at ${request.method} ${requestPath}; check the address.`);
   });
 
   return { app, store };
+}
+
+/**
+ * Fastify's own hop count trusts nobody; this one believes the nearest `hops` proxies, the peer of
+ * the connection first, so the client address is the entry that many steps back in X-Forwarded-For.
+ */
+function trustProxyOption(trust: TrustProxy | undefined): ((address: string, hop: number) => boolean) | string[] | false {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return trust > 0 ? (_address, hop) => hop < trust : false;
+  return trust.length > 0 ? trust : false;
 }
 
 /** Starts the service and listens; port 0 picks a free port, which `port` and `url` then tell. */

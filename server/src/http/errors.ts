@@ -22,7 +22,10 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return refuse(reply, error.status, error.message);
+    }
     if (error.validation) return refuse(reply, 400, describeShapeError(error.validation[0]));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = request.routeOptions.bodyLimit ?? 64 * 1024;
@@ -31,10 +34,7 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
     }
     const known = error.code ? REQUEST_FAULTS[error.code] : undefined;
     if (known) return refuse(reply, known[0], known[1]);
-    // JSON that is well-formed but dangerous (a "__proto__" member) is refused by the parser.
-    if (error instanceof SyntaxError || (error.statusCode === 400 && !error.code)) {
-      return refuse(reply, 400, 'The request body is not valid JSON.');
-    }
+    if (error instanceof SyntaxError) return refuse(reply, 400, 'The request body is not valid JSON.');
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return refuse(reply, error.statusCode, 'The request could not be read; please check it and try again.');
     }

@@ -4,6 +4,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { addPicture, cleanPicture, PICTURE_BYTES_MAX, pictureOf } from '../grievances/evidence.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
+import { runOnce } from './idempotency.ts';
 
 export interface EvidenceRoutesOptions {
   store: Store;
@@ -28,9 +29,11 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
     { onRequest: signedIn, bodyLimit: PICTURE_BYTES_MAX },
     async (request, reply) => {
       const picture = await cleanPicture(request.body);
-      const stored = await store.write((trx) => addPicture(trx, request.actor!, request.params.id, picture, clock()));
-      reply.code(201);
-      return { success: true, picture: stored };
+      // A retry after a lost answer, with its Idempotency-Key, adds the picture once.
+      return runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
+        status: 201,
+        body: { success: true, picture: await addPicture(trx, request.actor!, request.params.id, picture, clock()) },
+      }));
     },
   );
 

@@ -5,15 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { login, register } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
-import { userForToken } from '../auth/tokens.ts';
+import { endToken, userForToken } from '../auth/tokens.ts';
 import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { AnswerCache, COMPRESS_FROM_BYTES } from './cached_answers.ts';
 import { refuse } from './errors.ts';
+import { runOnce } from './idempotency.ts';
 import { listRoutes } from './lists.ts';
 import { evidenceRoutes } from './evidence.ts';
 import { notificationRoutes } from './notifications.ts';
+import { noStore } from './security.ts';
 import { grievanceBody, loginBody, registerBody, replyBody, statusBody } from './schemas.ts';
 // Each body type is derived from the schema that checks it.
 import type { GrievanceInput, LoginInput, RegisterInput, ReplyInput, StatusInput } from './schemas.ts';
@@ -50,18 +52,28 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   const actorOf = (request: FastifyRequest): Actor => request.actor!;
   const signedIn = { onRequest: authenticate };
 
-  app.post<{ Body: LoginInput }>(`/${PATHS.login}`, { schema: { body: loginBody } }, async (request) =>
-    login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
+  // Sign-in answers hold a fresh token: no cache may keep them.
+  app.post<{ Body: LoginInput }>(
+    `/${PATHS.login}`,
+    { schema: { body: loginBody }, onSend: noStore },
+    async (request) => login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
   );
 
   app.post<{ Body: RegisterInput }>(
     `/${PATHS.register}`,
-    { schema: { body: registerBody } },
+    { schema: { body: registerBody }, onSend: noStore },
     async (request, reply) => {
       reply.code(201);
-      return register(db, request.body, ctx.clock());
+      return register(db, request.body, ctx.clock(), { clientIp: request.ip, limits: ctx.loginLimits });
     },
   );
+
+  // Ends the session of the token it is sent with; the person's other sign-ins stay.
+  app.post(`/${PATHS.logout}`, { ...signedIn, onSend: noStore }, async (request) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    await endToken(db, match![1]!);
+    return { success: true };
+  });
 
   await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
@@ -76,36 +88,34 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
     app.post<{ Body: GrievanceInput }>(
       path,
       { ...signedIn, schema: { body: grievanceBody } },
-      async (request, reply) => {
-        const grievance = await ctx.store.write((trx) =>
-          createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
-        );
-        reply.code(201);
-        return { success: true, grievance };
-      },
+      async (request, reply) =>
+        runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+          status: 201,
+          body: {
+            success: true,
+            grievance: await createGrievance(trx, actorOf(request), request.body, { manual, now: ctx.clock() }),
+          },
+        })),
     );
   }
 
   app.post<{ Body: ReplyInput }>(
     `/${PATHS.reply}`,
     { ...signedIn, schema: { body: replyBody } },
-    async (request, reply) => {
-      const grievance = await ctx.store.write((trx) =>
-        replyToGrievance(trx, actorOf(request), request.body, ctx.clock()),
-      );
-      reply.code(201);
-      return { success: true, grievance };
-    },
+    async (request, reply) =>
+      runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+        status: 201,
+        body: { success: true, grievance: await replyToGrievance(trx, actorOf(request), request.body, ctx.clock()) },
+      })),
   );
 
   app.post<{ Body: StatusInput }>(
     `/${PATHS.status}`,
     { ...signedIn, schema: { body: statusBody } },
-    async (request) => {
-      const grievance = await ctx.store.write((trx) =>
-        changeStatus(trx, actorOf(request), request.body, ctx.clock()),
-      );
-      return { success: true, grievance };
-    },
+    async (request, reply) =>
+      runOnce(ctx.store, request, reply, actorOf(request).id, ctx.clock, async (trx) => ({
+        status: 200,
+        body: { success: true, grievance: await changeStatus(trx, actorOf(request), request.body, ctx.clock()) },
+      })),
   );
 }

@@ -212,6 +212,44 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
       },
     },
 
+    '0003_security': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('login_known')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('last_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_known_last_at').on('login_known').column('last_at').execute();
+
+        await db.schema
+          .createTable('login_turns')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('ready_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_turns_expires_at').on('login_turns').column('expires_at').execute();
+
+        await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
+
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('answer', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('idempotency_keys_expires_at')
+          .on('idempotency_keys')
+          .column('expires_at')
+          .execute();
+      },
+    },
+
     // What happened to a grievance, for the people it concerns, newest first per person.
     '0004_notifications': {
       async up(db: AnyDb) {

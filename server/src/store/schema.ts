@@ -85,6 +85,31 @@ export interface LoginFailuresTable {
   at: string;
 }
 
+/** A client (address) that signed in to an account: it is spared the account-wide limits. */
+export interface LoginKnownTable {
+  key: string;
+  last_at: string;
+}
+
+/** A delay a client is waiting out before its next sign-in try on one account is checked. */
+export interface LoginTurnsTable {
+  key: string;
+  ready_at: string;
+  expires_at: string;
+}
+
+/** The answer to a request sent with an Idempotency-Key, given again when the request is retried. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the route and the body: the same key with another request is refused. */
+  fingerprint: string;
+  status: number;
+  answer: string;
+  created_at: string;
+  expires_at: string;
+}
+
 /** One row: moved by a trigger on every change to a grievance or a reply. */
 export interface DataVersionTable {
   id: number;
@@ -137,6 +162,9 @@ export interface Database {
   audit: AuditTable;
   reference_counters: ReferenceCountersTable;
   login_failures: LoginFailuresTable;
+  login_known: LoginKnownTable;
+  login_turns: LoginTurnsTable;
+  idempotency_keys: IdempotencyKeysTable;
   data_version: DataVersionTable;
   grievance_counts: GrievanceCountsTable;
   server_secrets: ServerSecretsTable;

@@ -8,7 +8,8 @@ import {
   type StatusRequest,
 } from '@vireo/protocol';
 
-import { CallApi, type ApiResponse } from '../api';
+import { CallApi, type ApiResponse, type PostOptions, type RequestData } from '../api';
+import type { SendingKey } from '../idempotency';
 
 // The sendings of the app as mutations: each is one request through a new
 // CallApi, judged once. A sending never rejects: a request that fails before
@@ -52,12 +53,24 @@ export function useSendMutation() {
   });
 }
 
+/** A request of a sending; a POST that changes something is given the screen's retry key. */
+export type Request = (retryKey?: SendingKey) => Promise<ApiResponse>;
+
+/** A retried sending of the same input carries the same Idempotency-Key (see ../idempotency). */
+function post(path: string, body: object): Request {
+  return (retryKey) => {
+    const data: RequestData = { ...body };
+    const options: PostOptions = retryKey ? { idempotencyKey: retryKey.keyFor(path, data) } : {};
+    return new CallApi().postData(data, path, options);
+  };
+}
+
 /** The requests, by what they do. */
 export const requests = {
-  signIn: (body: LoginRequest) => () => new CallApi().loginData({ ...body }, PATHS.login),
-  register: (body: RegisterRequest) => () => new CallApi().loginData({ ...body }, PATHS.register),
+  signIn: (body: LoginRequest): Request => () => new CallApi().loginData({ ...body }, PATHS.login),
+  register: (body: RegisterRequest): Request => () => new CallApi().loginData({ ...body }, PATHS.register),
   /** `path` is "grievances" for a complainant's grievance, "grievances/manual" for an officer's record. */
-  lodge: (path: string, body: GrievanceRequest) => () => new CallApi().postData({ ...body }, path),
-  reply: (body: ReplyRequest) => () => new CallApi().postData({ ...body }, PATHS.reply),
-  changeStatus: (body: StatusRequest) => () => new CallApi().postData({ ...body }, PATHS.status),
+  lodge: (path: string, body: GrievanceRequest) => post(path, body),
+  reply: (body: ReplyRequest) => post(PATHS.reply, body),
+  changeStatus: (body: StatusRequest) => post(PATHS.status, body),
 };

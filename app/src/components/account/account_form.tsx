@@ -1,11 +1,12 @@
-import React, { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKilnTheme } from '../../kiln/kiln_theme';
 import type { Verdict } from '../../api/queries/sending';
 import { TEXTS } from '../../texts';
 import { useErrorLines } from '../../hooks/use_error_lines';
+import { useKeyboardShown } from '../../hooks/use_keyboard_shown';
 import { backendTextOrGeneral, useSending, type SendPlan } from '../../hooks/use_sending';
 import { checkEmailTyping, checkPasswordTyping, type ErrorLineOps } from './account_checks';
 import { AccountField } from './account_field';
@@ -62,20 +63,6 @@ export function AccountPage({
       </ScrollView>
     </View>
   );
-}
-
-/** Whether the on-screen keyboard is open. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(() => Keyboard.isVisible());
-  useEffect(() => {
-    const opened = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const closed = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      opened.remove();
-      closed.remove();
-    };
-  }, []);
-  return shown;
 }
 
 /** The e-mail and password of an account screen, checked as they are typed. */
