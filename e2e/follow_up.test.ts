@@ -137,4 +137,40 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     await screenshot(dark.page, 'conversation-by-id-dark');
     await dark.context.close();
   });
+
+  it('a draft survives a new page until it is sent', async () => {
+    const { page, context } = person;
+    await page.goto(server.url);
+    await see(page, 'Welcome Maryam Lawal');
+    await tap(page, 'SHARE');
+    await typeInto(page, 'Title', 'Toilets locked all week');
+    await typeInto(page, 'Type your grievances', 'The pupils have to go home.');
+    await page.waitForTimeout(1000);
+    await page.close();
+
+    // The app, killed and started again: a new page on the same device.
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await see(again, 'Welcome Maryam Lawal');
+    await tap(again, 'SHARE');
+    await see(again, 'Draft: kept on this device until it is sent');
+    assert.equal(await again.getByLabel('Title', { exact: true }).inputValue(), 'Toilets locked all week');
+    await screenshot(again, 'form-draft-light');
+    await again.getByRole('combobox', { name: 'Grievance Category' }).click();
+    await again.getByRole('menuitem', { name: 'Wash facilities', exact: true }).click();
+    await typeInto(again, 'Proj./Prog./ Location', 'Central Primary School, Dakawa');
+    await tap(again, 'SUBMIT');
+    await see(again, 'Resoponse Uploaded');
+    await see(again, 'Welcome Maryam Lawal');
+
+    const third = await context.newPage();
+    await third.goto(server.url);
+    await see(third, 'Welcome Maryam Lawal');
+    await tap(third, 'SHARE');
+    await third.getByLabel('Title', { exact: true }).waitFor();
+    assert.equal(await third.getByLabel('Title', { exact: true }).inputValue(), '');
+    assert.equal(await third.getByText('Draft: kept on this device until it is sent').count(), 0);
+    const keys = await third.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('draft')));
+    assert.deepEqual(keys, []);
+  });
 });
