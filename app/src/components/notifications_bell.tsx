@@ -47,16 +47,17 @@ export function NotificationsBell({ colour, size, cornerRadius, testID }: Notifi
 
 const styles = StyleSheet.create({
   badge: {
+    // Inside the bell's own square: the button's box clips what stands outside it.
     position: 'absolute',
-    top: -4,
-    right: -6,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
+    top: 0,
+    right: 0,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
     borderWidth: 1,
-    paddingHorizontal: 4,
+    paddingHorizontal: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { lineHeight: 14, textAlign: 'center' },
+  count: { fontSize: 9, lineHeight: 12, textAlign: 'center' },
 });
