@@ -21,7 +21,33 @@ function firebaseOptions(prefix: 'ANDROID' | 'IOS') {
   return options.apiKey && options.appId ? options : null;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?\//i;
+
+/**
+ * A release build (the preview and production profiles) must name its backend: on a phone, the
+ * default address is the phone itself. It must be https, loopback aside, as the app also checks
+ * when it starts.
+ */
+export function checkReleaseBackend(values: Record<string, string | undefined>): void {
+  if (values.VIREO_RELEASE !== '1') return;
+  const base = values.VIREO_API_BASE_URL;
+  if (!base) {
+    throw new Error(
+      'A release build needs its backend: set VIREO_API_BASE_URL to the https address of the API, ' +
+        'ending in /api/v1/ (for instance https://grievances.example.org/api/v1/).',
+    );
+  }
+  if (!/^https:\/\//i.test(base) && !LOOPBACK.test(base)) {
+    throw new Error(`A release build talks to its backend over https only: give VIREO_API_BASE_URL an https address, not "${base}".`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseBackend(env);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'VIREO MARUDA TOVK',
   slug: 'vireo-tovk',
