@@ -58,6 +58,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   icon: './assets/images/logo2.png',
   android: {
     package: env.VIREO_ANDROID_PACKAGE ?? 'ng.gov.maruda.vireo',
+    // Android 13 and later show notifications only once the person has allowed them; the
+    // evidence photos use the camera.
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     ...(env.VIREO_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.VIREO_GOOGLE_SERVICES_JSON } : {}),
   },
   ios: {
@@ -65,7 +68,13 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     supportsTablet: false,
     requireFullScreen: true,
     ...(env.VIREO_GOOGLE_SERVICE_INFO_PLIST
-      ? { googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST }
+      ? {
+          googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST,
+          // Remote notifications: the push entitlement (production unless the build says otherwise)
+          // and the background mode in which a message may wake the app.
+          entitlements: { 'aps-environment': env.VIREO_APS_ENVIRONMENT === 'development' ? 'development' : 'production' },
+          infoPlist: { UIBackgroundModes: ['remote-notification'] },
+        }
       : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'VIREO MARUDA TOVK' },
@@ -83,7 +92,12 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     ...(env.VIREO_GOOGLE_SERVICES_JSON || env.VIREO_GOOGLE_SERVICE_INFO_PLIST
-      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          // React Native Firebase's iOS pods are built as static frameworks.
+          ['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object],
+        ]
       : []),
   ],
   extra: {
