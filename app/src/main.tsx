@@ -23,14 +23,37 @@ import { homeOf, hydrateSession } from './session/session';
 
 export const APP_TITLE = 'VIREO MARUDA TOVK';
 
+const FONTS = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+
 /** Step 1 of start-up: what the UI layer needs before the first screen (the app's fonts). */
 async function initialiseUi(): Promise<void> {
+  if (Platform.OS === 'web') {
+    declareWebFonts();
+    return;
+  }
   try {
-    await Font.loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+    await Font.loadAsync(FONTS);
   } catch (error) {
     // Text still shows in the system font; the app must not stay blank for it.
     console.log(`Could not load the app's fonts: ${String(error)}`);
   }
+}
+
+/**
+ * On the web the first screen does not wait for the fonts: once their faces are
+ * declared, text draws in the fallback face and Poppins replaces it as it
+ * arrives. The web build declares the faces in its page (as WOFF2); what it has
+ * not declared is declared here.
+ */
+function declareWebFonts(): void {
+  const missing = Object.entries(FONTS).filter(([family]) => !Font.isLoaded(family));
+  if (missing.length === 0) return;
+  const faces = Object.fromEntries(
+    missing.map(([family, asset]) => [family, { uri: asset, display: Font.FontDisplay.SWAP }]),
+  );
+  Font.loadAsync(faces).catch((error: unknown) =>
+    console.log(`Could not load the app's fonts: ${String(error)}`),
+  );
 }
 
 function lockPortrait(): void {

@@ -131,4 +131,19 @@ export const TEXTS = {
     line: 'Draft: kept on this device until it is sent',
     discard: 'Discard draft',
   },
+
+  // The evidence pictures are the app's own addition: plain words, ours to word.
+  evidence: {
+    add: 'Add photo',
+    camera: 'Take a photo',
+    library: 'Choose from the gallery',
+    cancel: 'Cancel',
+    remove: 'Remove this photo',
+    limit: 'Up to 3 photos',
+    photo: 'Photo',
+    loadFailed: 'The photo could not be loaded.',
+    retry: 'Try again',
+    closeViewer: 'Close',
+    unreadable: 'This photo could not be read; choose another one.',
+  },
 } as const;

@@ -107,7 +107,19 @@ export const LIMITS = {
   email: 254,
   /** A phone number has exactly this many characters. */
   phone: 11,
+  /** Evidence pictures per grievance. */
+  pictures: 3,
+  /** The bytes of one picture as sent. */
+  pictureBytes: 2 * 1024 * 1024,
+  /** The longer side of a picture as sent and as kept, in pixels. */
+  pictureSide: 1600,
 } as const;
+
+/** Where a grievance's pictures are added (POST, the picture as the body) and read (GET, 1-based). */
+export const picturePaths = {
+  add: (grievanceId: number | string) => `grievances/${grievanceId}/pictures`,
+  one: (grievanceId: number | string, position: number) => `grievances/${grievanceId}/pictures/${position}`,
+};
 
 /** The local-government-area codes: 12100 + the area's 1-based position in the sign-up list. */
 export const LGA_CODE_BASE = 12100;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { inflateSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 
 import type { RunningVireo } from '../src/index.ts';
 import { Client, SERVER_DIR, sqliteBackend, startOn } from './helpers.ts';
@@ -242,5 +242,104 @@ describe('the web build', () => {
     } finally {
       await without.close();
     }
+  });
+});
+
+/** A GET whose answer is taken as sent: fetch would decode a compressed body on its own. */
+function rawGet(base: string, page: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    http
+      .get({ hostname, port, path: page, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+function decoded(encoding: string | undefined, body: Buffer): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  assert.equal(encoding, undefined, `unexpected content-encoding ${encoding}`);
+  return body;
+}
+
+describe('the web build, compressed and cached', () => {
+  const webRoot = path.join(dir, 'dist-compressed');
+  const html = `<!doctype html><title>VIREO</title>${'<p>first screen</p>'.repeat(40)}`;
+  const script = `console.log(${JSON.stringify('the app '.repeat(500))});`;
+  const files: Record<string, { bytes: Buffer; compressed: boolean }> = {
+    'index.html': { bytes: Buffer.from(html), compressed: true },
+    '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': { bytes: Buffer.from(script), compressed: true },
+    'fonts/Poppins_600SemiBold-latin.0123456789abcdef0123.woff2': { bytes: Buffer.from('wOF2 font bytes'), compressed: false },
+    'robots.txt': { bytes: Buffer.from('User-agent: *\nDisallow: /api/\n'), compressed: false },
+  };
+  let server: RunningVireo;
+  before(async () => {
+    for (const [name, file] of Object.entries(files)) {
+      const at = path.join(webRoot, name);
+      fs.mkdirSync(path.dirname(at), { recursive: true });
+      fs.writeFileSync(at, file.bytes);
+      if (file.compressed) {
+        fs.writeFileSync(`${at}.br`, brotliCompressSync(file.bytes));
+        fs.writeFileSync(`${at}.gz`, gzipSync(file.bytes));
+      }
+    }
+    server = await startOn(backend, { webRoot });
+  });
+  after(async () => server?.close());
+
+  const js = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const font = '/fonts/Poppins_600SemiBold-latin.0123456789abcdef0123.woff2';
+  // page, the file it answers with, its type, its Cache-Control
+  const pages: Array<[string, string, RegExp, string]> = [
+    ['/', 'index.html', /^text\/html/, 'no-cache'],
+    ['/index.html', 'index.html', /^text\/html/, 'no-cache'],
+    ['/sign-in', 'index.html', /^text\/html/, 'no-cache'],
+    [js, js.slice(1), /javascript/, 'public, max-age=31536000, immutable'],
+    [font, font.slice(1), /^font\/woff2/, 'public, max-age=31536000, immutable'],
+    ['/robots.txt', 'robots.txt', /^text\/plain/, 'no-cache'],
+  ];
+  // what the client accepts, and the encoding of the answer when a compressed file exists
+  const accepts: Array<[string | null, string | undefined]> = [
+    [null, undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+  ];
+  for (const [page, file, type, cacheControl] of pages) {
+    it(`GET ${page}: the same bytes in every encoding, Cache-Control ${cacheControl}`, async () => {
+      const original = files[file]!;
+      for (const [accept, expected] of accepts) {
+        const answer = await rawGet(server.url, page, accept === null ? {} : { 'accept-encoding': accept });
+        const label = `${page} with Accept-Encoding ${accept ?? '(none)'}`;
+        assert.equal(answer.status, 200, label);
+        assert.match(String(answer.headers['content-type']), type, label);
+        assert.equal(answer.headers['cache-control'], cacheControl, label);
+        assert.match(String(answer.headers.vary), /accept-encoding/i, label);
+        const encoding = answer.headers['content-encoding'];
+        assert.equal(encoding, original.compressed ? expected : undefined, label);
+        assert.deepEqual(decoded(encoding, answer.body), original.bytes, label);
+        if (encoding) assert.ok(answer.body.length < original.bytes.length, `${label}: sent smaller`);
+      }
+    });
+  }
+
+  it('answers a HEAD like the GET, without the body', async () => {
+    const { hostname, port } = new URL(server.url);
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http
+        .request({ hostname, port, path: js, method: 'HEAD', headers: { 'accept-encoding': 'br' } }, resolve)
+        .on('error', reject)
+        .end();
+    });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 });

@@ -72,6 +72,29 @@ export class CallApi {
     return send(address, 'POST', headers, encodeBody(data), options.timeoutMs);
   }
 
+  /** Authenticated POST of a picture, the bytes themselves as the body; the key as for `postData`. */
+  async postPicture(body: Blob, path: string, options: Pick<PostOptions, 'idempotencyKey'> = {}): Promise<ApiResponse> {
+    const address = this.baseUrl + path;
+    await this._getToken();
+    const headers: HeaderTable = { ...this._setHeaders(), 'Content-type': body.type || 'image/jpeg' };
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    return withTimeLimit(address, async (signal) => {
+      const response = await fetch(address, { method: 'POST', headers, body, signal });
+      return { status: response.status, body: await response.text() };
+    });
+  }
+
+  /** Authenticated GET of a picture: its status and, on 200, its bytes. */
+  async fetchPicture(path: string): Promise<{ status: number; picture: Blob | null }> {
+    const address = this.baseUrl + path;
+    await this._getToken();
+    const headers: HeaderTable = { Authorization: this._setHeaders().Authorization! };
+    return withTimeLimit(address, async (signal) => {
+      const response = await fetch(address, { method: 'GET', headers, signal });
+      return { status: response.status, picture: response.status === 200 ? await response.blob() : null };
+    });
+  }
+
   /** Sign-in and sign-up: a POST like `postData` that reads no token and sends none. */
   async loginData(data: RequestData, path: string): Promise<ApiResponse> {
     const address = this.baseUrl + path;
@@ -101,6 +124,31 @@ function encodeBody(data: RequestData): string {
   return body;
 }
 
+/** Runs one exchange under the settings' time limit; no answer in time fails like a lost connection. */
+async function withTimeLimit<T>(
+  address: string,
+  exchange: (signal: AbortSignal) => Promise<T>,
+  timeoutMs?: number,
+): Promise<T> {
+  const limitMs = Math.min(getSettings().httpTimeoutMs, timeoutMs ?? Infinity);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    return await exchange(controller.signal);
+  } catch (error) {
+    if (timedOut) {
+      throw new ApiNetworkError(`No answer from ${address} within ${limitMs} ms`, { cause: error });
+    }
+    throw new ApiNetworkError(`The request to ${address} failed: ${describe(error)}`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function send(
   address: string,
   method: 'GET' | 'POST',
@@ -112,33 +160,16 @@ async function send(
     // A text body goes out as UTF-8, and the content type says so.
     headers['Content-type'] = 'application/json; charset=utf-8';
   }
-  const limitMs = Math.min(getSettings().httpTimeoutMs, timeoutMs ?? Infinity);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
-  try {
-    const response = await fetch(address, {
-      method,
-      headers,
-      body: body ?? undefined,
-      signal: controller.signal,
-    });
-    // The limit covers the whole answer, so a body that stops arriving fails too.
-    const text = await response.text();
-    return { status: response.status, body: text };
-  } catch (error) {
-    if (timedOut) {
-      throw new ApiNetworkError(`No answer from ${address} within ${limitMs} ms`, { cause: error });
-    }
-    throw new ApiNetworkError(`The request to ${address} failed: ${describe(error)}`, {
-      cause: error,
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+  return withTimeLimit(
+    address,
+    async (signal) => {
+      const response = await fetch(address, { method, headers, body: body ?? undefined, signal });
+      // The limit covers the whole answer, so a body that stops arriving fails too.
+      const text = await response.text();
+      return { status: response.status, body: text };
+    },
+    timeoutMs,
+  );
 }
 
 function describe(error: unknown): string {

@@ -1,14 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
-import { GRIEVANCE_CATEGORIES, LIMITS, categoryId } from '@vireo/protocol';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
 import { useDraft } from './drafts';
+import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
-import { useSendingKey } from '../api/idempotency';
+import { newIdempotencyKey, useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
+import { EvidencePicker } from './evidence_picker';
 import { FormError } from './form_error';
 import { TextArea } from './text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
@@ -18,6 +20,9 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
+import { isJsonObject, type JsonValue } from '../models/grievance';
+import { releasePicture } from '../pictures/pick';
+import type { EvidencePicture } from '../pictures/evidence';
 import { useSession } from '../session/session';
 import { TEXTS } from '../texts';
 
@@ -73,6 +78,17 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
   const [category, setCategory] = useState<number | null>(null);
+  const [pictures, setPictures] = useState<readonly EvidencePicture[]>([]);
+  // Once the grievance is accepted it exists: a retry after a picture failed to
+  // go sends only the pictures still missing, never a second grievance.
+  // Each picture keeps its own Idempotency-Key, so that one whose answer was lost is stored once.
+  const lodged = useRef<{ id: number | string; sent: Set<string>; keys: Map<string, string> } | null>(null);
+  // What the thumbnails hold is let go with the form.
+  const shown = useRef(pictures);
+  useEffect(() => {
+    shown.current = pictures;
+  }, [pictures]);
+  useEffect(() => () => shown.current.forEach(releasePicture), []);
   // getUserData: the greeting's name.
   const userName = useSession().userName ?? '';
   const { errors, addError, removeError: removeLine } = useErrorLines();
@@ -138,12 +154,37 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
     return true;
   }
 
+  /** The pictures go after the grievance they belong to, one request each. */
+  async function sendPictures(answer: { [key: string]: JsonValue }) {
+    if (pictures.length === 0) return;
+    const made = isJsonObject(answer.grievance) ? answer.grievance.id : undefined;
+    if (!lodged.current) {
+      if (typeof made !== 'number' && typeof made !== 'string') {
+        throw new Error('The answer names no grievance to add the pictures to');
+      }
+      lodged.current = { id: made, sent: new Set(), keys: new Map() };
+    }
+    const { id, sent, keys } = lodged.current;
+    for (const picture of pictures) {
+      if (sent.has(picture.key)) continue;
+      const idempotencyKey = keys.get(picture.key) ?? newIdempotencyKey();
+      keys.set(picture.key, idempotencyKey);
+      const response = await new CallApi().postPicture(picture.body, picturePaths.add(id), { idempotencyKey });
+      if (response.status !== 201) throw new Error(`A picture was refused (status ${response.status})`);
+      sent.add(picture.key);
+    }
+  }
+
   async function handleData() {
+    const already = lodged.current;
     await send({
       check: checkInputs,
       before: removeError,
-      request: requests.lodge(path, { title, address, grievance, category_id: category as number }),
+      request: already
+        ? async () => ({ status: 200, body: JSON.stringify({ success: true, grievance: { id: already.id } }) })
+        : requests.lodge(path, { title, address, grievance, category_id: category as number }),
       judge: judgeAnswer,
+      keep: (verdict) => sendPictures(verdict.body),
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
       retryKey: sending,
@@ -223,6 +264,20 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
             hint={texts.grievanceHint}
             testID="form-grievance"
             style={[styles.input, styles.multiline]}
+          />
+
+          <EvidencePicker
+            pictures={pictures}
+            onAdd={(picture) => setPictures((list) => [...list, picture])}
+            onRemove={(key) =>
+              setPictures((list) => {
+                const gone = list.find((p) => p.key === key);
+                if (gone) releasePicture(gone);
+                return list.filter((p) => p.key !== key);
+              })
+            }
+            onError={addError}
+            testID="form-evidence"
           />
 
           <FormError errors={errors} />

@@ -4,6 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
+import { EvidenceGallery } from '../components/evidence_gallery';
 import { judgeAnswer } from '../api/answers';
 import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievance';
 import { useSendingKey } from '../api/idempotency';
@@ -218,6 +219,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
             <Text style={poppins(14, '400', theme.primaryColor)}>
               {String(grievance.grievance)}
             </Text>
+            {typeof grievance.id === 'number' || typeof grievance.id === 'string' ? (
+              <EvidenceGallery grievanceId={grievance.id} count={grievance.pictures} />
+            ) : null}
           </View>
 
           <Text style={[poppins(16, '600', ink), styles.label]}>Responses:</Text>

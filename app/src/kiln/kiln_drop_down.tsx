@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export type KilnDropDownProps = {
   hint: string;

@@ -57,10 +57,25 @@ describe('Grievance.fromJson', () => {
       // A backend that sends no tracking code and no due time leaves both unset.
       reference: null,
       due_at: null,
+      // Not sent by this record: no evidence pictures.
+      pictures: 0,
     });
     expect(g.replies).toEqual([
       new GrievanceReply(7, 'We have sent a team.', 'admin', REPLY.created_at, REPLY.updated_at),
     ]);
+  });
+
+  it.each([
+    ['2', 2],
+    ['3', 3],
+    ['9', 3],
+    ['0', 0],
+    ['"2"', 0],
+    ['1.5', 0],
+    ['-1', 0],
+    ['null', 0],
+  ])('reads a picture count of %s as %i', (value, count) => {
+    expect(read(`, "status": "1", "pictures": ${value}`).pictures).toBe(count);
   });
 
   describe('status: only a whole decimal number written as text', () => {

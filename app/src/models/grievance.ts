@@ -5,6 +5,7 @@
 // records can be read by plain Node as well: the benchmarks do.
 
 import {
+  LIMITS,
   RATING_URGENT,
   STATUS_LABELS,
   STATUS_ONGOING,
@@ -163,6 +164,8 @@ export type GrievanceFields = {
   reference?: string | null;
   /** When an answer is due, as the backend's ISO text, when it sends one. */
   due_at?: string | null;
+  /** How many evidence pictures the backend holds for it; 0 from a backend that keeps none. */
+  pictures?: number;
 };
 
 /** One complaint as the backend lists it. Fields bear the names of their JSON keys. */
@@ -183,6 +186,8 @@ export class Grievance {
   readonly reference: string | null;
   /** The due time as sent (ISO text); null when the backend sends none. */
   readonly due_at: string | null;
+  /** Evidence pictures, fetched one by one when the conversation shows them. */
+  readonly pictures: number;
 
   constructor(fields: GrievanceFields) {
     this.id = fields.id;
@@ -196,6 +201,7 @@ export class Grievance {
     this.replies = fields.replies;
     this.reference = fields.reference ?? null;
     this.due_at = fields.due_at ?? null;
+    this.pictures = fields.pictures ?? 0;
   }
 
   /**
@@ -227,6 +233,7 @@ export class Grievance {
       replies,
       reference: typeof json.reference === 'string' && json.reference !== '' ? json.reference : null,
       due_at: typeof json.due_at === 'string' && json.due_at !== '' ? json.due_at : null,
+      pictures: pictureCount(json.pictures),
     });
   }
 
@@ -243,6 +250,11 @@ export class Grievance {
       user_id: this.user_id,
     };
   }
+}
+
+/** A count the backend may send; anything but a small whole number means none. */
+function pictureCount(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? Math.min(value, LIMITS.pictures) : 0;
 }
 
 /** The records whose code is exactly `code`; a code without a state is in no such list. */

@@ -1,3 +1,4 @@
+import { LIMITS } from '@vireo/protocol';
 import sharp from 'sharp';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -12,10 +13,10 @@ import { MAX_ID, NOT_FOUND, visibleTo } from './lists.ts';
 
 type Tx = Transaction<Database> | Kysely<Database>;
 
-export const PICTURES_MAX = 3;
-export const PICTURE_BYTES_MAX = 2 * 1024 * 1024;
+export const PICTURES_MAX = LIMITS.pictures;
+export const PICTURE_BYTES_MAX = LIMITS.pictureBytes;
 /** The longer side of a stored picture; larger ones are scaled down. */
-export const PICTURE_SIDE_MAX = 1600;
+export const PICTURE_SIDE_MAX = LIMITS.pictureSide;
 // A picture whose header claims more pixels than this is refused before it is decoded.
 const PIXELS_MAX = 40_000_000;
 

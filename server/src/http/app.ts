@@ -1,8 +1,5 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
@@ -17,6 +14,7 @@ import { installErrorHandler, refuse } from './errors.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
 import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile } from './security.ts';
+import { serveWebBuild } from './web.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
@@ -108,15 +106,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo),
   );
 
-  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
-  const serveWeb = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      wildcard: true,
-      allowedPath: (pathname) => isServedWebFile(pathname),
-    });
-  }
+  const serveWeb = await serveWebBuild(app, options.webRoot, isServedWebFile);
 
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);

@@ -203,9 +203,10 @@ export function clientErrorHandler(log: (line: string) => void) {
   };
 }
 
-// The files of the web build the app loads: its page, its script bundle and its assets. The
-// build's own records (metadata.json, the settings stamp) and anything else stay unserved.
-const WEB_FILES = /^(?:|index\.html|favicon\.ico|_expo\/static\/.+|assets\/.+)$/;
+// The files of the web build the app loads: its page, its script bundle, its assets and fonts,
+// and robots.txt. The build's own records (metadata.json, the settings stamp) and anything else
+// stay unserved.
+const WEB_FILES = /^(?:|index\.html|favicon\.ico|robots\.txt|_expo\/static\/.+|assets\/.+|fonts\/.+)$/;
 
 export function isServedWebFile(pathname: string): boolean {
   const relative = pathname.replace(/^\/+/, '');

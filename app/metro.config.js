@@ -1,0 +1,33 @@
+// Metro's settings: Expo's defaults, plus two things.
+const fs = require('node:fs');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { buildSettingsKey, WEB_ICON_TABLE } = require('./build_settings');
+
+const config = getDefaultConfig(__dirname);
+
+// The build settings are part of the transform cache's key: a build with other
+// settings never reuses a transform made with the old ones, and a build with the
+// same settings reuses them all.
+config.cacheVersion = `${config.cacheVersion}+${buildSettingsKey()}`;
+
+// On the web the Material icon table is the app's own cut of it when the web build
+// has written one (the font served next to it holds the same glyphs); the phones
+// and a development server keep the whole table.
+const ICON_TABLE = /(^|\/)vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\/MaterialIcons\.json$/;
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
+  const resolution = resolve(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    ICON_TABLE.test(resolution.filePath) &&
+    fs.existsSync(WEB_ICON_TABLE)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ICON_TABLE };
+  }
+  return resolution;
+};
+
+module.exports = config;

@@ -1,0 +1,226 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { picturePaths } from '@vireo/protocol';
+
+import { CallApi } from '../api/api';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { TEXTS } from '../texts';
+
+const T = TEXTS.evidence;
+
+type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; uri: string };
+
+/** A picture as a data address, which every platform's image draws. */
+async function dataUriOf(picture: Blob): Promise<string> {
+  const type = picture.type || 'image/jpeg';
+  if (typeof picture.arrayBuffer === 'function') {
+    const bytes = new Uint8Array(await picture.arrayBuffer());
+    let binary = '';
+    // In slices: one call per byte would be slow, one call for all too deep for the engine.
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return `data:${type};base64,${btoa(binary)}`;
+  }
+  // React Native's own Blob is read through its FileReader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(picture);
+  });
+}
+
+/** One picture of a grievance, fetched with the session's token; a failure offers another try. */
+function usePicture(grievanceId: number | string, position: number) {
+  const [attempt, setAttempt] = useState(0);
+  // The outcome of one attempt; while the newest attempt has none, the picture is loading.
+  const [outcome, setOutcome] = useState<{ attempt: number; uri: string | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    new CallApi()
+      .fetchPicture(picturePaths.one(grievanceId, position))
+      .then(async ({ picture }) => {
+        if (!picture) throw new Error('No picture');
+        const uri = await dataUriOf(picture);
+        if (current) setOutcome({ attempt, uri });
+      })
+      .catch(() => {
+        if (current) setOutcome({ attempt, uri: null });
+      });
+    return () => {
+      current = false;
+    };
+  }, [grievanceId, position, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const state: Loaded =
+    !outcome || outcome.attempt !== attempt
+      ? { kind: 'loading' }
+      : outcome.uri
+        ? { kind: 'shown', uri: outcome.uri }
+        : { kind: 'failed' };
+  return { state, retry };
+}
+
+export type EvidenceGalleryProps = {
+  grievanceId: number | string;
+  count: number;
+};
+
+/** The grievance card's pictures as thumbnails; a tap opens one on the whole screen. */
+export function EvidenceGallery({ grievanceId, count }: EvidenceGalleryProps) {
+  const [open, setOpen] = useState<string | null>(null);
+  if (count <= 0) return null;
+  return (
+    <View style={styles.row} testID="evidence-gallery">
+      {Array.from({ length: count }, (_, i) => (
+        <Thumbnail key={i} grievanceId={grievanceId} position={i + 1} onOpen={setOpen} />
+      ))}
+      <Viewer uri={open} onClose={() => setOpen(null)} />
+    </View>
+  );
+}
+
+function Thumbnail({
+  grievanceId,
+  position,
+  onOpen,
+}: {
+  grievanceId: number | string;
+  position: number;
+  onOpen: (uri: string) => void;
+}) {
+  const theme = useKilnTheme();
+  const { state, retry } = usePicture(grievanceId, position);
+  const label = `${T.photo} ${position}`;
+  return (
+    <View style={[styles.thumb, { borderColor: theme.lineColor, backgroundColor: theme.secondaryBackground }]}>
+      {state.kind === 'loading' ? (
+        <ActivityIndicator color={theme.primaryColor} accessibilityLabel={label} testID={`evidence-loading-${position}`} />
+      ) : state.kind === 'failed' ? (
+        <Pressable
+          onPress={retry}
+          accessibilityRole="button"
+          accessibilityLabel={`${T.loadFailed} ${T.retry}`}
+          style={styles.failed}
+          testID={`evidence-retry-${position}`}
+        >
+          <MaterialIcons name="broken-image" size={22} color={theme.secondaryText} />
+          <Text style={poppins(10, '500', theme.primaryColor)}>{T.retry}</Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(state.uri)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={`evidence-thumb-${position}`}
+        >
+          <Image source={{ uri: state.uri }} style={styles.image} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const distance = (e: GestureResponderEvent) => {
+  const [a, b] = e.nativeEvent.touches;
+  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+};
+
+/** One picture on the whole screen; two fingers zoom it (1x to 4x), the button closes it. */
+function Viewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const theme = useKilnTheme();
+  // The zoom and the numbers of the pinch under way belong to the gesture, not to the drawing.
+  const [{ scale, responder, reset }] = useState(() => {
+    const zoom = new Animated.Value(1);
+    const pinch = { start: 0, base: 1, now: 1 };
+    return {
+      scale: zoom,
+      reset: () => {
+        pinch.now = 1;
+        zoom.setValue(1);
+      },
+      responder: PanResponder.create({
+        onStartShouldSetPanResponder: (e) => e.nativeEvent.touches.length === 2,
+        onMoveShouldSetPanResponder: (e) => e.nativeEvent.touches.length === 2,
+        onPanResponderGrant: (e) => {
+          pinch.start = distance(e);
+          pinch.base = pinch.now;
+        },
+        onPanResponderMove: (e) => {
+          const d = distance(e);
+          if (!pinch.start || !d) return;
+          pinch.now = Math.min(4, Math.max(1, (pinch.base * d) / pinch.start));
+          zoom.setValue(pinch.now);
+        },
+      }),
+    };
+  });
+  useEffect(() => {
+    if (!uri) reset();
+  }, [uri, reset]);
+
+  return (
+    <Modal visible={uri != null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.viewer} {...responder.panHandlers} testID="evidence-viewer">
+        {uri ? (
+          <Animated.Image
+            source={{ uri }}
+            resizeMode="contain"
+            style={[styles.full, { transform: [{ scale }] }]}
+            accessibilityLabel={T.photo}
+          />
+        ) : null}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={T.closeViewer}
+          hitSlop={12}
+          style={[styles.close, { backgroundColor: theme.primaryColor }]}
+          testID="evidence-viewer-close"
+        >
+          <MaterialIcons name="close" size={22} color={theme.onPrimary} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  thumb: {
+    width: 72,
+    height: 72,
+    borderRadius: 8,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: 72, height: 72 },
+  failed: { alignItems: 'center', justifyContent: 'center', width: 72, height: 72 },
+  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)', alignItems: 'center', justifyContent: 'center' },
+  full: { width: '100%', height: '80%' },
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
