@@ -3,7 +3,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { Grievance, type JsonObject } from '../models/grievance';
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp, restartRun, storedKeys } from '../test/render_with_app';
-import { json } from '../test/scripted_server';
+import { closeConnection, json } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { DRAFT_DELAY_MS } from './drafts';
 import { obtainPreferences } from './preferences';
@@ -90,6 +90,25 @@ describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grieva
     await waitFor(async () => expect(await storedDraft(key)).toBeNull());
     await typingRests();
     expect(await storedDraft(key)).toBeNull();
+  });
+
+  it('keeps the sending key beside the draft: after a lost answer and a restart the retry carries it again', async () => {
+    server.on('POST', path, closeConnection(), json({ success: true }));
+    server.on('GET', path, json([]));
+    await renderWithApp({ name: screenName });
+    await fillForm(categoryHint, grievanceHint);
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    screen.unmount();
+
+    await restartRun();
+    await renderWithApp({ name: screenName });
+    expect(await screen.findByTestId('form-draft')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(() => expect(server.requestsTo('POST', path)).toHaveLength(2));
+    const keys = server.requestsTo('POST', path).map((r) => r.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('stays when the sending fails, for the next try', async () => {

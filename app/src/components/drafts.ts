@@ -24,6 +24,8 @@ export type Draft<T> = {
   shown: boolean;
   /** Keeps `value` once typing rests; an empty value removes the draft. */
   save(value: T): void;
+  /** Keeps `value` at once, on disk before the promise settles (before a sending goes out). */
+  keepNow(value: T): Promise<void>;
   /** The person threw the draft away. */
   discard(): void;
   /** The draft was sent: it goes, and nothing pending writes it back. */
@@ -110,6 +112,20 @@ export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: 
     pending.current = null;
   };
 
+  const keepNow = useCallback(
+    async (value: T) => {
+      cancelPending();
+      if (key == null || done.current) return;
+      try {
+        const store = await obtainPreferences();
+        await store.setString(key, JSON.stringify(value));
+      } catch {
+        // A draft that could not be kept does not stop the sending.
+      }
+    },
+    [key],
+  );
+
   const discard = useCallback(() => {
     cancelPending();
     setShown(false);
@@ -132,5 +148,5 @@ export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: 
     }
   }, [key]);
 
-  return { restored, shown, save, discard, drop };
+  return { restored, shown, save, keepNow, discard, drop };
 }

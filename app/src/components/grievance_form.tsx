@@ -1,15 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths } from '@vireo/protocol';
+import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths, type GrievanceRequest } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
 import { useDraft } from './drafts';
 import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
-import { newIdempotencyKey, useSendingKey } from '../api/idempotency';
-import { requests } from '../api/queries/sending';
+import { newIdempotencyKey, readHeldKey, useSendingKey, type HeldKey } from '../api/idempotency';
+import { requests, type Request } from '../api/queries/sending';
 import { EvidencePicker } from './evidence_picker';
 import { FormError } from './form_error';
 import { TextArea } from './text_area';
@@ -54,7 +54,14 @@ export type GrievanceFormProps = {
 };
 
 /** What the form keeps of its inputs until the grievance is sent. */
-export type FormDraft = { title: string; address: string; grievance: string; category: number | null };
+export type FormDraft = {
+  title: string;
+  address: string;
+  grievance: string;
+  category: number | null;
+  /** The Idempotency-Key of a sending that got no answer, so that its retry stores nothing twice. */
+  sending?: HeldKey;
+};
 
 const EMPTY_DRAFT: FormDraft = { title: '', address: '', grievance: '', category: null };
 
@@ -64,10 +71,17 @@ function isEmptyDraft(draft: FormDraft): boolean {
 
 function readDraft(stored: unknown): FormDraft | null {
   if (typeof stored !== 'object' || stored == null) return null;
-  const { title, address, grievance, category } = stored as Record<string, unknown>;
+  const { title, address, grievance, category, sending } = stored as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const known = typeof category === 'number' && Number.isInteger(category) && category >= 1 && category <= GRIEVANCE_CATEGORIES.length;
-  return { title: text(title), address: text(address), grievance: text(grievance), category: known ? category : null };
+  const held = readHeldKey(sending);
+  return {
+    title: text(title),
+    address: text(address),
+    grievance: text(grievance),
+    category: known ? category : null,
+    ...(held ? { sending: held } : {}),
+  };
 }
 
 export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormProps) {
@@ -106,8 +120,9 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
     setAddress(restored.address);
     setGrievance(restored.grievance);
     setCategory(restored.category);
+    if (restored.sending) sending.hold(restored.sending);
     setChoiceShown((n) => n + 1);
-  }, [restored]);
+  }, [restored, sending]);
   useEffect(() => {
     if (edited.current) save({ title, address, grievance, category });
   }, [title, address, grievance, category, save]);
@@ -175,6 +190,23 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
     }
   }
 
+  /**
+   * The grievance, its Idempotency-Key written beside the draft before it goes out: if the answer
+   * is lost and the app closed, the retry after a restart carries the same key, and the backend
+   * answers as the first time instead of storing the grievance twice.
+   */
+  function lodgeKeepingKey(body: GrievanceRequest): Request {
+    const lodge = requests.lodge(path, body);
+    return async (retryKey) => {
+      if (retryKey) {
+        retryKey.keyFor(path, { ...body });
+        const held = retryKey.held();
+        await draft.keepNow({ title, address, grievance, category, ...(held ? { sending: held } : {}) });
+      }
+      return lodge(retryKey);
+    };
+  }
+
   async function handleData() {
     const already = lodged.current;
     await send({
@@ -182,7 +214,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
       before: removeError,
       request: already
         ? async () => ({ status: 200, body: JSON.stringify({ success: true, grievance: { id: already.id } }) })
-        : requests.lodge(path, { title, address, grievance, category_id: category as number }),
+        : lodgeKeepingKey({ title, address, grievance, category_id: category as number }),
       judge: judgeAnswer,
       keep: (verdict) => sendPictures(verdict.body),
       // A refusal without a text leaves the lines as they are.
