@@ -21,7 +21,33 @@ function firebaseOptions(prefix: 'ANDROID' | 'IOS') {
   return options.apiKey && options.appId ? options : null;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?\//i;
+
+/**
+ * A release build (the preview and production profiles) must name its backend: on a phone, the
+ * default address is the phone itself. It must be https, loopback aside, as the app also checks
+ * when it starts.
+ */
+export function checkReleaseBackend(values: Record<string, string | undefined>): void {
+  if (values.VIREO_RELEASE !== '1') return;
+  const base = values.VIREO_API_BASE_URL;
+  if (!base) {
+    throw new Error(
+      'A release build needs its backend: set VIREO_API_BASE_URL to the https address of the API, ' +
+        'ending in /api/v1/ (for instance https://grievances.example.org/api/v1/).',
+    );
+  }
+  if (!/^https:\/\//i.test(base) && !LOOPBACK.test(base)) {
+    throw new Error(`A release build talks to its backend over https only: give VIREO_API_BASE_URL an https address, not "${base}".`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseBackend(env);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'VIREO MARUDA TOVK',
   slug: 'vireo-tovk',
@@ -32,6 +58,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logo2.png',
   android: {
     package: env.VIREO_ANDROID_PACKAGE ?? 'ng.gov.maruda.vireo',
+    // Android 13 and later show notifications only once the person has allowed them; the
+    // evidence photos use the camera.
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     ...(env.VIREO_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.VIREO_GOOGLE_SERVICES_JSON } : {}),
   },
   ios: {
@@ -39,7 +68,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     requireFullScreen: true,
     ...(env.VIREO_GOOGLE_SERVICE_INFO_PLIST
-      ? { googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST }
+      ? {
+          googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST,
+          // Remote notifications: the push entitlement (production unless the build says otherwise)
+          // and the background mode in which a message may wake the app.
+          entitlements: { 'aps-environment': env.VIREO_APS_ENVIRONMENT === 'development' ? 'development' : 'production' },
+          infoPlist: { UIBackgroundModes: ['remote-notification'] },
+        }
       : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'VIREO MARUDA TOVK' },
@@ -57,7 +92,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...(env.VIREO_GOOGLE_SERVICES_JSON || env.VIREO_GOOGLE_SERVICE_INFO_PLIST
-      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          // React Native Firebase's iOS pods are built as static frameworks.
+          ['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object],
+        ]
       : []),
   ],
   extra: {

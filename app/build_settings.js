@@ -9,7 +9,7 @@ const path = require('node:path');
 
 // Those of app.config.ts, the web build's own (VIREO_WEB_TREE_SHAKING) and what Babel inlines.
 const APP_SETTING =
-  /^VIREO_(API_BASE_URL|LOGO_URL|PLACEHOLDER_URL|HTTP_TIMEOUT_MS|RELEASE|FIREBASE_.*|GOOGLE_SERVICE.*|ANDROID_PACKAGE|IOS_BUNDLE_ID|WEB_TREE_SHAKING)$|^NODE_ENV$|^EXPO_PUBLIC_/;
+  /^VIREO_(API_BASE_URL|LOGO_URL|PLACEHOLDER_URL|HTTP_TIMEOUT_MS|RELEASE|FIREBASE_.*|GOOGLE_SERVICE.*|APS_ENVIRONMENT|ANDROID_PACKAGE|IOS_BUNDLE_ID|WEB_TREE_SHAKING)$|^NODE_ENV$|^EXPO_PUBLIC_/;
 
 /** The settings as one stable text: equal texts make equal builds. */
 function buildSettings(env = process.env) {

@@ -50,8 +50,10 @@ async function openRow(page: Page, title: string) {
 }
 
 /** The titles of the rows on the visible list area, in order. */
+/** Each row's title: its first line; the backend's tracking code stands on its own line after it. */
 async function rowTitles(page: Page): Promise<string[]> {
-  return shown(page.locator('[data-testid^="grievance-row-"]')).allInnerTexts();
+  const texts = await shown(page.locator('[data-testid^="grievance-row-"]')).allInnerTexts();
+  return texts.map((text) => text.split('\n')[0]);
 }
 
 describe('an officer in the browser', { skip: !browserAvailable() && 'no chromium' }, () => {

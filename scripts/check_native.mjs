@@ -85,6 +85,8 @@ try {
   expect('android: push configuration copied', existsSync(path.join(APP, 'android/app/google-services.json')));
   expect('android: google-services plugin applied', gradle.includes('com.google.gms.google-services'));
   expect('android: app name', read(path.join(APP, 'android/app/src/main/res/values/strings.xml')).includes('VIREO MARUDA TOVK'));
+  expect('android: the notification permission declared', manifest.includes('android.permission.POST_NOTIFICATIONS'));
+  expect('android: the camera permission of the evidence photos declared', manifest.includes('android.permission.CAMERA'));
 
   const infoPlist = read(path.join(APP, 'ios/VIREOMARUDATOVK/Info.plist'));
   const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
@@ -93,6 +95,12 @@ try {
   const podfileProps = read(path.join(APP, 'ios/Podfile.properties.json'));
   expect('ios: project generated', podfileProps.length > 0);
   expect('ios: Face ID usage for the keystore declared', infoPlist.includes('NSFaceIDUsageDescription'));
+  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
+  expect('ios: woken by remote notifications', modes.includes('remote-notification'));
+  const entitlements = read(path.join(APP, 'ios/VIREOMARUDATOVK/VIREOMARUDATOVK.entitlements'));
+  expect('ios: the push entitlement', /<key>aps-environment<\/key>\s*<string>production<\/string>/.test(entitlements));
+  expect('ios: static frameworks for the push library', JSON.parse(podfileProps || '{}')['ios.useFrameworks'] === 'static');
+  expect('ios: camera and photo library usage declared', infoPlist.includes('NSCameraUsageDescription') && infoPlist.includes('NSPhotoLibraryUsageDescription'));
 } finally {
   rmSync(out, { recursive: true, force: true });
   rmSync(path.join(APP, 'android'), { recursive: true, force: true });

@@ -106,6 +106,35 @@ export const TEXTS = {
     reopen: 'Re-open Grievance',
   },
 
+  // The texts below are the app's own (the notifications feed, the tracking code
+  // and due time, drafts); they are not quoted from anywhere.
+
+  notifications: {
+    bell: 'Notifications',
+    bellUnread: (count: number) => `Notifications, ${count} unread`,
+    /** The badge on the bell: the count, capped so that it stays small. */
+    badge: (count: number) => (count > 99 ? '99+' : String(count)),
+    unreadMark: 'Unread',
+    loadingMore: 'Loading more notifications',
+  },
+
+  grievanceById: {
+    loading: 'Loading the grievance',
+    failed: 'This grievance could not be loaded. Please try again later.',
+    notFound: 'This grievance is not available.',
+    retry: 'Try again',
+  },
+
+  due: {
+    resolved: 'Resolved',
+    overdueMark: 'Overdue',
+  },
+
+  draft: {
+    line: 'Draft: kept on this device until it is sent',
+    discard: 'Discard draft',
+  },
+
   // The evidence pictures are the app's own addition: plain words, ours to word.
   evidence: {
     add: 'Add photo',

@@ -15,6 +15,8 @@ export const PATHS = {
   manualGrievances: 'grievances/manual',
   reply: 'grievances/reply',
   status: 'grievances/status',
+  notifications: 'notifications',
+  notificationsRead: 'notifications/read',
 } as const;
 
 // ---------------------------------------------------------------------------

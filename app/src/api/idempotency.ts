@@ -34,6 +34,25 @@ export class SendingKey {
   succeeded(): void {
     this.current = null;
   }
+
+  /** The key held now and the input it was made for, to be kept beside a draft. */
+  held(): HeldKey | null {
+    return this.current ? { ...this.current } : null;
+  }
+
+  /** Takes back a key kept beside a draft: the same input sent again carries it again. */
+  hold(kept: HeldKey): void {
+    this.current = { ...kept };
+  }
+}
+
+export type HeldKey = { input: string; key: string };
+
+/** A kept key as read back from storage, or null when it is not one. */
+export function readHeldKey(value: unknown): HeldKey | null {
+  if (typeof value !== 'object' || value == null) return null;
+  const { input, key } = value as Record<string, unknown>;
+  return typeof input === 'string' && typeof key === 'string' && key !== '' ? { input, key } : null;
 }
 
 /** A screen's SendingKey, kept for as long as the screen is shown. */

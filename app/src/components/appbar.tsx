@@ -4,8 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { useKilnTheme } from '../kiln/kiln_theme';
-import { useMoves } from '../navigation/moves';
 import type { SideMenuHandle } from './drawer';
+import { NotificationsBell } from './notifications_bell';
 
 /** The bar's height; the host screen gives it exactly this much. */
 export const APP_BAR_HEIGHT = 50;
@@ -21,11 +21,10 @@ export type CustomAppBarProps = {
 /**
  * The complainant's top bar: the menu button, the title in the middle and the
  * bell that opens the notifications screen over the host. It shows nothing of
- * the stored sign-in state.
+ * the stored sign-in state; the bell carries the count of unread events.
  */
 export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
   const theme = useKilnTheme();
-  const moves = useMoves();
   const white = theme.onPrimary;
   return (
     <Header
@@ -43,15 +42,7 @@ export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
         />
       }
       title={{ text: title, variant: 'title3', color: white, size: 20, align: 'center', gap: 8, lines: 1 }}
-      trailing={
-        <KilnIconButton
-          icon={<MaterialIcons name="notifications-active" size={30} color={white} />}
-          size={30}
-          accessibilityLabel="Notifications"
-          testID="app-bar-notifications"
-          onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
-        />
-      }
+      trailing={<NotificationsBell colour={white} size={30} testID="app-bar-notifications" />}
     />
   );
 }

@@ -1,13 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths } from '@vireo/protocol';
+import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths, type GrievanceRequest } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
+import { DraftLine } from './draft_line';
+import { useDraft } from './drafts';
 import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
-import { newIdempotencyKey, useSendingKey } from '../api/idempotency';
-import { requests } from '../api/queries/sending';
+import { newIdempotencyKey, readHeldKey, useSendingKey, type HeldKey } from '../api/idempotency';
+import { requests, type Request } from '../api/queries/sending';
 import { EvidencePicker } from './evidence_picker';
 import { FormError } from './form_error';
 import { TextArea } from './text_area';
@@ -47,9 +49,42 @@ export type GrievanceFormProps = {
   path: string;
   /** The home screen shown, alone on the stack, once the grievance is accepted. */
   home: Target;
+  /** Under which name the form's draft is kept ("grievance", "manual"). */
+  draftName: string;
 };
 
-export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
+/** What the form keeps of its inputs until the grievance is sent. */
+export type FormDraft = {
+  title: string;
+  address: string;
+  grievance: string;
+  category: number | null;
+  /** The Idempotency-Key of a sending that got no answer, so that its retry stores nothing twice. */
+  sending?: HeldKey;
+};
+
+const EMPTY_DRAFT: FormDraft = { title: '', address: '', grievance: '', category: null };
+
+function isEmptyDraft(draft: FormDraft): boolean {
+  return draft.title === '' && draft.address === '' && draft.grievance === '' && draft.category == null;
+}
+
+function readDraft(stored: unknown): FormDraft | null {
+  if (typeof stored !== 'object' || stored == null) return null;
+  const { title, address, grievance, category, sending } = stored as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const known = typeof category === 'number' && Number.isInteger(category) && category >= 1 && category <= GRIEVANCE_CATEGORIES.length;
+  const held = readHeldKey(sending);
+  return {
+    title: text(title),
+    address: text(address),
+    grievance: text(grievance),
+    category: known ? category : null,
+    ...(held ? { sending: held } : {}),
+  };
+}
+
+export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
   const sending = useSendingKey();
@@ -73,12 +108,49 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
   const { errors, addError, removeError: removeLine } = useErrorLines();
   const send = useSending(addError);
 
+  // The draft: restored once on opening, kept as the person types.
+  const draft = useDraft<FormDraft>(draftName, isEmptyDraft, readDraft);
+  const edited = useRef(false);
+  // The drop-down shows its choice from when it appears, so a restore draws it anew.
+  const [choiceShown, setChoiceShown] = useState(0);
+  const { restored, save } = draft;
+  useEffect(() => {
+    if (restored == null || edited.current) return;
+    setTitle(restored.title);
+    setAddress(restored.address);
+    setGrievance(restored.grievance);
+    setCategory(restored.category);
+    if (restored.sending) sending.hold(restored.sending);
+    setChoiceShown((n) => n + 1);
+  }, [restored, sending]);
+  useEffect(() => {
+    if (edited.current) save({ title, address, grievance, category });
+  }, [title, address, grievance, category, save]);
+
+  function edit<V>(set: (value: V) => void) {
+    return (value: V) => {
+      edited.current = true;
+      set(value);
+    };
+  }
+
+  function discardDraft() {
+    edited.current = false;
+    setTitle(EMPTY_DRAFT.title);
+    setAddress(EMPTY_DRAFT.address);
+    setGrievance(EMPTY_DRAFT.grievance);
+    setCategory(EMPTY_DRAFT.category);
+    setChoiceShown((n) => n + 1);
+    draft.discard();
+  }
+
   /** The only line a form ever takes back is the general failure, at the start of a sending. */
   function removeError() {
     removeLine(TEXTS.somethingWentWrong);
   }
 
   function onTitleChanged(text: string) {
+    edited.current = true;
     setTitle(text);
     // String length counts UTF-16 code units, as the limit does.
     if (text.length > TITLE_LIMIT) addError(T.titleTooLong);
@@ -118,6 +190,23 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
     }
   }
 
+  /**
+   * The grievance, its Idempotency-Key written beside the draft before it goes out: if the answer
+   * is lost and the app closed, the retry after a restart carries the same key, and the backend
+   * answers as the first time instead of storing the grievance twice.
+   */
+  function lodgeKeepingKey(body: GrievanceRequest): Request {
+    const lodge = requests.lodge(path, body);
+    return async (retryKey) => {
+      if (retryKey) {
+        retryKey.keyFor(path, { ...body });
+        const held = retryKey.held();
+        await draft.keepNow({ title, address, grievance, category, ...(held ? { sending: held } : {}) });
+      }
+      return lodge(retryKey);
+    };
+  }
+
   async function handleData() {
     const already = lodged.current;
     await send({
@@ -125,14 +214,17 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
       before: removeError,
       request: already
         ? async () => ({ status: 200, body: JSON.stringify({ success: true, grievance: { id: already.id } }) })
-        : requests.lodge(path, { title, address, grievance, category_id: category as number }),
+        : lodgeKeepingKey({ title, address, grievance, category_id: category as number }),
       judge: judgeAnswer,
       keep: (verdict) => sendPictures(verdict.body),
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
       retryKey: sending,
       toast: TEXTS.responseUploaded,
-      then: () => moves.clearAndPush(home),
+      then: async () => {
+        await draft.drop();
+        moves.clearAndPush(home);
+      },
       logAs: 'Sending the grievance',
     });
   }
@@ -158,6 +250,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
         </LogoBand>
 
         <View style={styles.fields}>
+          {draft.shown ? <DraftLine onDiscard={discardDraft} testID="form-draft" /> : null}
           <Text style={labelStyle}>{T.titleLabel}</Text>
           <TextInput
             value={title}
@@ -172,9 +265,11 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
           <View style={styles.dropDown}>
             <KilnDropDown
               {...STANDARD_DROP_DOWN}
+              key={choiceShown}
+              initialValue={category == null ? null : GRIEVANCE_CATEGORIES[category - 1]}
               hint={texts.categoryHint}
               options={GRIEVANCE_CATEGORIES}
-              onChanged={(value) => setCategory(categoryId(value))}
+              onChanged={(value) => edit(setCategory)(categoryId(value))}
               textStyle={poppins(12, '400', theme.textColor)}
               accessibilityLabel={texts.categoryHint}
               testID="form-category"
@@ -186,7 +281,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
             <MaterialIcons name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
-              onChangeText={setAddress}
+              onChangeText={edit(setAddress)}
               placeholder={T.locationHint}
               placeholderTextColor={theme.secondaryText}
               accessibilityLabel={T.locationLabel}
@@ -197,7 +292,7 @@ export function GrievanceForm({ texts, path, home }: GrievanceFormProps) {
 
           <TextArea
             value={grievance}
-            onChangeText={setGrievance}
+            onChangeText={edit(setGrievance)}
             hint={texts.grievanceHint}
             testID="form-grievance"
             style={[styles.input, styles.multiline]}

@@ -81,6 +81,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The requests for lists and counts; the home screens' bell reads its own count beside them. */
+function listRequests() {
+  return server.requests.filter((r) => r.url.startsWith('/api/v1/grievances'));
+}
+
 function pushed(name: string): Record<string, unknown>[] {
   return pushes.mock.calls
     .filter((call) => call[0] === name)
@@ -136,8 +141,8 @@ describe.each(SCREENS)('$screen on a backend with pages', (subject) => {
     // The counts are the whole list's, not the first page's.
     expect(subject.counts()).toEqual(subject.shown(7, 3, 2, 2));
     // Opening draws twice, and each draw asks for both; nothing asks for the whole list.
-    await server.waitForRequests(4);
-    const urls = server.requests.map((r) => r.url).sort();
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    const urls = listRequests().map((r) => r.url).sort();
     expect(urls).toEqual(
       [
         `/api/v1/${subject.path}/summary`,
@@ -169,10 +174,10 @@ describe.each(SCREENS)('$screen on a backend with pages', (subject) => {
     await waitFor(() => expect(rowTitles(subject)).toHaveLength(7));
     expect(rowTitles(subject)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `Grievance ${n}`));
     // The last page names none after it: scrolling on asks for nothing more.
-    const before = server.requests.length;
+    const before = listRequests().length;
     await scrollToEnd(subject.list);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.requests.length).toBe(before);
+    expect(listRequests().length).toBe(before);
     expect(server.requestsTo('GET', `${subject.path}?limit=${PAGE}&before=c1`)).toHaveLength(1);
   });
 
@@ -357,8 +362,8 @@ describe.each(SCREENS)('$screen on a backend without pages', (subject) => {
     server.on('GET', subject.path, json(all));
     await renderWithApp({ name: subject.screen } as never);
     await waitFor(() => expect(rowTitles(subject)).toHaveLength(7));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    expect(server.requests.map((r) => r.url)).toEqual([`/api/v1/${subject.path}`, `/api/v1/${subject.path}`]);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests().map((r) => r.url)).toEqual([`/api/v1/${subject.path}`, `/api/v1/${subject.path}`]);
   });
 
   it('takes a page request answered with a plain array as the whole list', async () => {

@@ -233,14 +233,16 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     serve(json([record(1, '1')]));
     await renderWithApp({ name: twin.screen });
     await contentShown();
-    await server.waitForRequests(6);
+    // The officer home's bell reads the unread count beside the list; the list itself goes twice.
+    const listRequests = () => server.requests.filter((r) => !r.url.startsWith('/api/v1/notifications'));
+    await waitFor(() => expect(listRequests()).toHaveLength(6));
     expect(server.requestsTo('GET', twin.path).map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET /api/v1/${twin.path}`,
       `GET /api/v1/${twin.path}`,
     ]);
     // Until the run knows, each draw asks for the counts and a first page; the 404 of a
     // backend without them settles it for the rest of the run.
-    const probes = server.requests.filter((r) => r.url !== `/api/v1/${twin.path}`);
+    const probes = listRequests().filter((r) => r.url !== `/api/v1/${twin.path}`);
     expect(probes.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       `GET /api/v1/${twin.path}/summary`,
       `GET /api/v1/${twin.path}/summary`,
@@ -379,7 +381,8 @@ describe('the list areas against the reference backend', () => {
     expect(SCOPES.map(countOf)).toEqual(SCOPES.map((s) => String(expected[s])));
     const rows = screen
       .getAllByTestId(/^grievance-row-/)
-      .map((row) => within(row).getByText(/.+/).props.children);
+      // The row's first text is its title; the backend's tracking code follows it.
+      .map((row) => within(row).getAllByText(/.+/)[0].props.children);
     expect(rows).toEqual(listed.map((g) => g.title));
 
     // The backend has pages: each "View" hands the list page the address and state it reads itself.

@@ -13,6 +13,8 @@ import {
   ListState,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
+import { TrackingMarks, trackingHint } from './grievance_marks';
+import { useNow } from '../hooks/use_now';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
@@ -221,10 +223,12 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
 }) {
   const theme = useKilnTheme();
   const title = titleText(grievance.title);
+  const now = useNow();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title || `Grievance ${index + 1}`}
+      accessibilityHint={trackingHint(grievance, now)}
       testID={`grievance-row-${index}`}
       onPress={() => onOpen(grievance)}
       style={({ pressed }) => [
@@ -245,6 +249,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
       <Text numberOfLines={2} style={[poppins(10, '600', theme.primaryColor), styles.rowTitle]}>
         {title}
       </Text>
+      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </Pressable>
   );
 });

@@ -76,6 +76,16 @@ describe('a sign-in stored and cleared', () => {
     expect(await new AppComponent().getUserPrefs('token')).toBeNull();
   });
 
+  it('a sign-in after a log-out keeps its token through a restart', async () => {
+    await storeSignIn(answer);
+    await clearStore();
+    await storeSignIn({ ...answer, token: 'tok-456' });
+    // The writes of a sign-in are not waited for; they are on disk a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    forgetPreferencesForTest();
+    expect((await obtainPreferences()).getString('token')).toBe('"tok-456"');
+  });
+
   it.each([
     ['no name', '{"id":1}'],
     ['a name that is not text', '{"name":7}'],
@@ -83,5 +93,32 @@ describe('a sign-in stored and cleared', () => {
   ])('a stored user with %s leaves the name unset', async (_case, user) => {
     await freshRun({ user });
     expect(await readUserName()).toBeNull();
+  });
+});
+
+describe('a new install', () => {
+  const restart = async () => {
+    forgetPreferencesForTest();
+    return obtainPreferences();
+  };
+
+  it("deletes the keystore's token of an earlier install before anything reads it", async () => {
+    // The app was removed (its preference file with it) and installed again; the keystore kept a token.
+    await AsyncStorage.clear();
+    keystore.set('vireo_token', '"someone-elses"');
+    const store = await restart();
+    expect(store.getString('token')).toBeNull();
+    expect(keystore.has('vireo_token')).toBe(false);
+    expect(await new AppComponent().getUserPrefs('token')).toBeNull();
+  });
+
+  it('keeps the token of a sign-in stored before the install was marked', async () => {
+    // Stored by a version of the app that kept no mark: the user and role are there too.
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('vireo.user', JSON.stringify({ kind: 'text', value: '{"name":"Ada"}' }));
+    await AsyncStorage.setItem('vireo.role', JSON.stringify({ kind: 'text', value: '{"id":2}' }));
+    keystore.set('vireo_token', '"tok-old"');
+    expect((await restart()).getString('token')).toBe('"tok-old"');
+    expect((await restart()).getString('token')).toBe('"tok-old"');
   });
 });

@@ -8,6 +8,12 @@ import { tokenVault } from './token_vault';
 
 export const TOKEN_KEY = 'token';
 const PREFIX = 'vireo.';
+/**
+ * Kept beside the token in the keystore: the preference file knows that the keystore holds
+ * this install's token. On iOS the keystore outlives an uninstall and the preference file does
+ * not, so a keystore token without this mark belongs to a previous install, maybe another person.
+ */
+export const KEYSTORE_MARK = '__keystore_token__';
 
 type Stored = { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
 
@@ -55,8 +61,17 @@ export class PreferenceStore {
     }
     if (tokenVault.enabled) {
       store.values.delete(TOKEN_KEY);
-      const token = await tokenVault.get();
-      if (token != null) store.values.set(TOKEN_KEY, { kind: 'text', value: token });
+      const marked = store.values.delete(KEYSTORE_MARK);
+      // A sign-in stored by a version without the mark is this install's own: it is kept.
+      const signedInBefore = store.values.has('user') || store.values.has('role');
+      if (marked || signedInBefore) {
+        const token = await tokenVault.get();
+        if (token != null) store.values.set(TOKEN_KEY, { kind: 'text', value: token });
+        if (!marked && token != null) await AsyncStorage.setItem(PREFIX + KEYSTORE_MARK, encode({ kind: 'bool', value: true }));
+      } else {
+        // A fresh install: nothing may read the keystore's leftover token.
+        await tokenVault.remove();
+      }
     }
     return store;
   }
@@ -80,6 +95,19 @@ export class PreferenceStore {
     return this.persist(key, { kind: 'bool', value });
   }
 
+  /** Removes one value: from memory at once, from disk after the writes before it. */
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.tell({ key, text: null });
+    const removed = this.pending.then(() =>
+      key === TOKEN_KEY && tokenVault.enabled ? tokenVault.remove() : AsyncStorage.removeItem(PREFIX + key),
+    );
+    this.pending = removed.catch((error: unknown) => {
+      console.log(`Could not remove the preference "${key}": ${String(error)}`);
+    });
+    return removed;
+  }
+
   /** Removes every value, in memory at once and on disk before it completes. */
   async clear(): Promise<void> {
     this.values.clear();
@@ -97,11 +125,14 @@ export class PreferenceStore {
     this.values.set(key, value);
     this.tell({ key, text: value.kind === 'text' ? value.value : null });
     // Writes reach disk in the order they were made, after any clear before them.
-    const written = this.pending.then(() =>
-      key === TOKEN_KEY && tokenVault.enabled && value.kind === 'text'
-        ? tokenVault.set(value.value)
-        : AsyncStorage.setItem(PREFIX + key, encode(value)),
-    );
+    const written = this.pending.then(async () => {
+      if (key === TOKEN_KEY && tokenVault.enabled && value.kind === 'text') {
+        await tokenVault.set(value.value);
+        await AsyncStorage.setItem(PREFIX + KEYSTORE_MARK, encode({ kind: 'bool', value: true }));
+      } else {
+        await AsyncStorage.setItem(PREFIX + key, encode(value));
+      }
+    });
     this.pending = written.catch((error: unknown) => {
       console.log(`Could not save the preference "${key}": ${String(error)}`);
     });

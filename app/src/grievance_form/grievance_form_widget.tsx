@@ -13,5 +13,5 @@ const COMPLAINANT_TEXTS: GrievanceFormTexts = {
 
 /** A complainant lodges a grievance; once it is accepted a new dashboard is the only screen. */
 export function GrievanceFormWidget() {
-  return <GrievanceForm texts={COMPLAINANT_TEXTS} path={PATHS.grievances} home={{ name: 'DashboardWidget' }} />;
+  return <GrievanceForm texts={COMPLAINANT_TEXTS} path={PATHS.grievances} home={{ name: 'DashboardWidget' }} draftName="grievance" />;
 }

@@ -475,3 +475,24 @@ describe('answers the real backend never gives', () => {
     await waitFor(() => expect(errorLines()).toEqual([REQUIRED, GENERIC, 'Later.']));
   });
 });
+
+describe('the tracking code and due line under the title', () => {
+  beforeEach(() => freshRun(COMPLAINANT));
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['a code and a due time ahead', { reference: 'VIR-2026-000011', due_at: () => Date.now() + 5 * HOUR + 60_000 }, 'VIR-2026-000011  ·  Due in 5 h'],
+    ['a code and a due time passed', { reference: 'VIR-2026-000011', due_at: () => Date.now() - 50 * HOUR }, 'VIR-2026-000011  ·  Overdue by 2 days'],
+    ['a resolved grievance', { reference: 'VIR-2026-000011', status: '3', due_at: () => Date.now() - 50 * HOUR }, 'VIR-2026-000011  ·  Resolved'],
+    ['a code without a due time', { reference: 'VIR-2026-000011' }, 'VIR-2026-000011'],
+    ['no code, though a due time', { due_at: () => Date.now() - HOUR }, null],
+    ['no code and no due time', {}, null],
+  ])('%s', async (_case, fields, shown) => {
+    const { due_at, ...rest } = fields as { due_at?: () => number } & Record<string, unknown>;
+    await openConversation(grievanceOf({ ...rest, ...(due_at ? { due_at: new Date(due_at()).toISOString() } : {}) }));
+    await roleRead();
+    expect(screen.getByText('Grieve Title: Broken desks')).toBeTruthy();
+    if (shown == null) expect(screen.queryByTestId('conversation-tracking')).toBeNull();
+    else expect(screen.getByTestId('conversation-tracking')).toHaveTextContent(shown);
+  });
+});

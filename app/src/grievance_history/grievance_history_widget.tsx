@@ -1,21 +1,26 @@
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from '../components/back_bar';
 import { EvidenceGallery } from '../components/evidence_gallery';
 import { judgeAnswer } from '../api/answers';
+import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievance';
 import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
+import { DraftLine } from '../components/draft_line';
+import { useDraft } from '../components/drafts';
 import { FormError } from '../components/form_error';
 import { TextArea } from '../components/text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
+import { useNow } from '../hooks/use_now';
 import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
-import { STATUS_ONGOING, STATUS_RESOLVED, type GrievanceReply } from '../models/grievance';
+import { dueLine } from '../models/due';
+import { STATUS_ONGOING, STATUS_RESOLVED, type Grievance, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import type { StackParams } from '../navigation/routes';
 import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
@@ -60,9 +65,59 @@ function messageOf(reply: GrievanceReply, side: Sender): ChatMessage {
   return new ChatMessage(typeof reply.reply === 'string' ? reply.reply : '', reply.sender === side);
 }
 
+const isEmptyReply = (reply: string) => reply === '';
+const readReply = (stored: unknown) => (typeof stored === 'string' ? stored : null);
+
 /** One grievance, its conversation, the reply input and the status changes. */
 export function GrievanceHistoryWidget() {
-  const { grievance } = useRoute<RouteProp<StackParams, 'GrievanceHistoryWidget'>>().params;
+  const params = useRoute<RouteProp<StackParams, 'GrievanceHistoryWidget'>>().params;
+  // A route keeps its parameters, so a screen is one branch for its whole life.
+  if ('grievance' in params) return <Conversation grievance={params.grievance} />;
+  return <GrievanceById id={params.grievanceId} />;
+}
+
+/** A conversation opened from a notification: the grievance is loaded by id first. */
+function GrievanceById({ id }: { id: number }) {
+  const theme = useKilnTheme();
+  const query = useGrievanceById(id);
+  if (query.data) return <Conversation grievance={query.data} />;
+  const error = query.error;
+  const line =
+    error instanceof GrievanceNotFoundError ? error.backendText || TEXTS.grievanceById.notFound : TEXTS.grievanceById.failed;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+      <BackBar testID="conversation" />
+      <View style={styles.loadState}>
+        {query.isFetching || !error ? (
+          <ActivityIndicator
+            size="large"
+            color={theme.primaryColor}
+            accessibilityLabel={TEXTS.grievanceById.loading}
+            testID="conversation-loading"
+          />
+        ) : (
+          <>
+            <Text accessibilityRole="alert" style={[poppins(14, '500', theme.ink), styles.centred]}>
+              {line}
+            </Text>
+            {error instanceof GrievanceNotFoundError ? null : (
+              <KlButtonWidget
+                text={TEXTS.grievanceById.retry}
+                onPressed={() => {
+                  void query.refetch();
+                }}
+                options={KlButtonPresets.primary(theme, { width: 150, height: 44 }, poppins(14, '600', theme.onPrimary))}
+                style={styles.retry}
+              />
+            )}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Conversation({ grievance }: { grievance: Grievance }) {
   const theme = useKilnTheme();
   const moves = useMoves();
   // getUserData: the viewer's role id, as text.
@@ -72,6 +127,26 @@ export function GrievanceHistoryWidget() {
   const send = useSending(addError);
   const replySending = useSendingKey();
   const statusSending = useSendingKey();
+
+  // The reply typed but not sent is kept per grievance, and shown again on the next opening.
+  const draft = useDraft<string>(`reply.${JSON.stringify(grievance.id)}`, isEmptyReply, readReply);
+  const edited = useRef(false);
+  const { restored, save } = draft;
+  useEffect(() => {
+    if (restored != null && !edited.current) setReply(restored);
+  }, [restored]);
+
+  function onReplyChanged(text: string) {
+    edited.current = true;
+    setReply(text);
+    save(text);
+  }
+
+  function discardDraft() {
+    edited.current = false;
+    setReply('');
+    draft.discard();
+  }
 
   async function handleData() {
     await send({
@@ -88,7 +163,10 @@ export function GrievanceHistoryWidget() {
       refusalLine: backendTextOrGeneral,
       retryKey: replySending,
       toast: TEXTS.responseUploaded,
-      then: () => moves.clearAndPush(homeOf(roleId)),
+      then: async () => {
+        await draft.drop();
+        moves.clearAndPush(homeOf(roleId));
+      },
       logAs: 'Sending the reply',
     });
   }
@@ -107,6 +185,10 @@ export function GrievanceHistoryWidget() {
   }
 
   const offer = offerFor(grievance.status, roleId);
+  const now = useNow();
+  // The tracking code and the due line show only where the backend sends a code.
+  const due = dueLine(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
+  const tracking = grievance.reference == null ? '' : [grievance.reference, due].filter((part) => part != null).join('  ·  ');
   const side = viewerSide(roleId);
   const ink = theme.ink;
   const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
@@ -115,10 +197,20 @@ export function GrievanceHistoryWidget() {
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <LogoBand height={150} shadow fit="contain">
+        <LogoBand height={tracking ? 172 : 150} shadow fit="contain">
           <Text style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
           </Text>
+          {tracking ? (
+            <Text
+              testID="conversation-tracking"
+              selectable
+              style={[poppins(12, '500', theme.onPrimary), styles.centred, styles.tracking]}
+              numberOfLines={1}
+            >
+              {tracking}
+            </Text>
+          ) : null}
         </LogoBand>
 
         <View style={styles.body}>
@@ -151,8 +243,9 @@ export function GrievanceHistoryWidget() {
             : null}
 
           {offer.reply ? (
-            <TextArea value={reply} onChangeText={setReply} hint={T.replyHint} testID="reply-input" style={styles.input} />
+            <TextArea value={reply} onChangeText={onReplyChanged} hint={T.replyHint} testID="reply-input" style={styles.input} />
           ) : null}
+          {offer.reply && draft.shown ? <DraftLine onDiscard={discardDraft} testID="reply-draft" /> : null}
 
           <FormError errors={errors} />
 
@@ -220,6 +313,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
   centred: { textAlign: 'center' },
+  tracking: { marginTop: 4 },
+  loadState: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  retry: { marginTop: 16 },
   body: { paddingHorizontal: 16 },
   label: { marginTop: 16, marginBottom: 6 },
   card: { borderRadius: 10, padding: 12 },

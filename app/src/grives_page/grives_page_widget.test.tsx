@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Grievance, grievancesWithStatus, type JsonObject } from '../models/grievance';
 import { overrideSettings } from '../settings';
@@ -24,8 +24,13 @@ function textOf(node: Node | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
+/** Each row's text, without the tracking code a backend may add at its end. */
 function rowTitles(): string[] {
-  return screen.queryAllByTestId('grieves-page-row').map((row) => textOf(row as never));
+  return screen.queryAllByTestId('grieves-page-row').map((row) => {
+    const marks = within(row).queryByTestId('tracking-marks');
+    const all = textOf(row as never);
+    return marks ? all.slice(0, all.length - textOf(marks as never).length) : all;
+  });
 }
 
 async function openPage(title: string, grievances: Grievance[]) {

@@ -7,6 +7,8 @@ import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
 import { fixedRows, grievanceKey, LIST_WINDOW, ListMore } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
+import { TrackingMarks, trackingHint } from '../components/grievance_marks';
+import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
@@ -78,12 +80,14 @@ type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void }
 const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProps) {
   const theme = useKilnTheme();
   const title = String(grievance.title);
+  const now = useNow();
   // The row's text is dark, so its card stays light in both appearances.
   const ground = theme.brightness === 'dark' ? theme.gray200 : theme.secondaryBackground;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Open the grievance ${title}`}
+      accessibilityHint={trackingHint(grievance, now)}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
@@ -92,6 +96,7 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
         {title}
       </Text>
+      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </Pressable>
   );
 });

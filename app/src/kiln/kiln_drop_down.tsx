@@ -25,6 +25,8 @@ export type KilnDropDownProps = {
   outlineColor: string;
   innerPadding: { start: number; top: number; end: number; bottom: number };
   hideUnderline?: boolean;
+  /** The choice shown when the control first appears (a restored draft's); none shows the hint. */
+  initialValue?: string | null;
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -59,7 +61,7 @@ const MENU_MARGIN = 8;
  */
 export function KilnDropDown(props: KilnDropDownProps) {
   const { hint, options, onChanged, textStyle } = props;
-  const [selectedValue, setSelectedValue] = useState<string | null>(null);
+  const [selectedValue, setSelectedValue] = useState<string | null>(props.initialValue ?? null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const box = useRef<View>(null);

@@ -228,6 +228,14 @@ export abstract class KilnTheme {
   get lightCard(): string {
     return WHITE;
   }
+  /** The ground of a count badge (the bells' unread count); its text is `onPrimary`. */
+  get badge(): string {
+    return ERROR_RED;
+  }
+  /** The mark of a grievance past its due time. */
+  get overdue(): string {
+    return this.alternate;
+  }
   /** An error line's icon and text. */
   get errorIcon(): string {
     return ERROR_RED;

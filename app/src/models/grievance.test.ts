@@ -54,6 +54,9 @@ describe('Grievance.fromJson', () => {
       rating: 2,
       user_id: 12,
       replies: undefined,
+      // A backend that sends no tracking code and no due time leaves both unset.
+      reference: null,
+      due_at: null,
       // Not sent by this record: no evidence pictures.
       pictures: 0,
     });

@@ -160,6 +160,10 @@ export type GrievanceFields = {
   rating: JsonValue;
   user_id: JsonValue;
   replies: readonly GrievanceReply[];
+  /** The tracking code ("VIR-2026-000123") when the backend sends one as text. */
+  reference?: string | null;
+  /** When an answer is due, as the backend's ISO text, when it sends one. */
+  due_at?: string | null;
   /** How many evidence pictures the backend holds for it; 0 from a backend that keeps none. */
   pictures?: number;
 };
@@ -178,6 +182,10 @@ export class Grievance {
   readonly rating: JsonValue;
   readonly user_id: JsonValue;
   readonly replies: readonly GrievanceReply[];
+  /** The tracking code a person can read out; null when the backend sends none. */
+  readonly reference: string | null;
+  /** The due time as sent (ISO text); null when the backend sends none. */
+  readonly due_at: string | null;
   /** Evidence pictures, fetched one by one when the conversation shows them. */
   readonly pictures: number;
 
@@ -191,6 +199,8 @@ export class Grievance {
     this.rating = fields.rating;
     this.user_id = fields.user_id;
     this.replies = fields.replies;
+    this.reference = fields.reference ?? null;
+    this.due_at = fields.due_at ?? null;
     this.pictures = fields.pictures ?? 0;
   }
 
@@ -221,6 +231,8 @@ export class Grievance {
       rating: unconverted(json.rating),
       user_id: unconverted(json.user_id),
       replies,
+      reference: typeof json.reference === 'string' && json.reference !== '' ? json.reference : null,
+      due_at: typeof json.due_at === 'string' && json.due_at !== '' ? json.due_at : null,
       pictures: pictureCount(json.pictures),
     });
   }

@@ -10,7 +10,8 @@ export type RouteParams = {
   SignUpWidget: undefined;
   DashboardWidget: undefined;
   GrievanceFormWidget: undefined;
-  GrievanceHistoryWidget: { grievance: Grievance };
+  /** A grievance as a list gave it, or, from a notification, its id (the screen loads it). */
+  GrievanceHistoryWidget: { grievance: Grievance } | { grievanceId: number };
   /** A list its caller loaded, or, from a backend with pages, the list it loads itself page by page. */
   GrievesPage: { title: string; grievances: Grievance[] } | { title: string; source: PagedListSource };
   New1Widget: undefined;

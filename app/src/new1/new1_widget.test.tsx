@@ -149,8 +149,13 @@ describe('the officer side menu', () => {
     expect(await storedKeys()).toEqual([]);
     expect(moves.replace.mock.calls.map((call) => call[0])).toEqual(['OnboardWidget']);
     // The one request on the way out ends the session on the backend, with the stored token.
+    // Besides the home's own reads (its list and counts, the bell's count).
     const others = server.requests.filter(
-      (r) => !(r.method === 'GET' && /^\/api\/v1\/grievances(\/summary)?(\?|$)/.test(r.url)),
+      (r) =>
+        !(
+          r.method === 'GET' &&
+          (/^\/api\/v1\/grievances(\/summary)?(\?|$)/.test(r.url) || r.url === '/api/v1/notifications?limit=1')
+        ),
     );
     expect(others.map((r) => [r.method, r.url])).toEqual([['POST', '/api/v1/logout']]);
     expect(others[0]!.headers).toContainEqual(['Authorization', 'Bearer officer-token-91ab']);

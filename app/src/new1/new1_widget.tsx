@@ -12,6 +12,7 @@ import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { NotificationsBell } from '../components/notifications_bell';
 import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 
 const LOGO = require('../../assets/images/logo2.png');
@@ -84,16 +85,7 @@ export function New1Widget() {
         />
       }
       title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center', heading: false }}
-      trailing={
-        <KilnIconButton
-          icon={<MaterialIcons name="notifications-active" size={30} color={theme.primaryColor} />}
-          size={46}
-          cornerRadius={30}
-          accessibilityLabel="Notifications"
-          testID="home-notifications"
-          onPressed={() => moves.push({ name: 'NotificationsScreenWidget' })}
-        />
-      }
+      trailing={<NotificationsBell colour={theme.primaryColor} size={46} cornerRadius={30} testID="home-notifications" />}
     />
   );
 

@@ -1,7 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
+import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
+import { closeConnection, json, text } from '../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../test/suite';
 
 const BODY =
   ', Welcome to the Maruda State corvane mobile application. Thank you for taking your time to create an account with us.';
@@ -11,6 +14,8 @@ function noticeTexts(): string[] {
     .getAllByText(/./)
     .map((text) => text.props.children as string);
 }
+
+quietLog();
 
 describe('the notifications screen', () => {
   it.each([
@@ -47,5 +52,172 @@ describe('the notifications screen', () => {
     const [welcome, body] = within(screen.getByTestId('welcome-notice')).getAllByText(/./);
     expect(welcome).toHaveStyle({ color: light.primaryColor, fontSize: 12, fontWeight: '600' });
     expect(body).toHaveStyle({ color: light.secondaryText, fontSize: 10, fontWeight: '500', textAlign: 'left' });
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The feed under the welcome notice, against a scripted backend.
+
+const COMPLAINANT = { token: '"t"', user: '{"id":7,"name":"Ada Obi"}', role: '{"id":2}' };
+const FIRST_PAGE = 'notifications?limit=20';
+
+function event(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    grievance_id: 40 + id,
+    reference: `VIR-2026-0000${40 + id}`,
+    kind: 'reply',
+    text: `An officer replied to VIR-2026-0000${40 + id}`,
+    created_at: '2026-03-02T09:15:00.000Z',
+    read: false,
+    ...fields,
+  };
+}
+
+function feed(notifications: unknown[], unread: number, next: string | null = null) {
+  return json({ success: true, notifications, next, unread });
+}
+
+/** The notices top to bottom: "welcome", then each event's sentence. */
+function shownNotices(): string[] {
+  return screen
+    .queryAllByTestId(/^(welcome-notice|event-notice)$/)
+    .map((node) => (node.props.testID === 'welcome-notice' ? 'welcome' : String(node.props.accessibilityLabel).split(',')[0]));
+}
+
+describe('the notifications feed', () => {
+  const server = scriptedServerForEach(COMPLAINANT);
+
+  it('lists the events under the welcome notice, newest first, each with its time', async () => {
+    server.on('GET', FIRST_PAGE, feed([event(2), event(1, { read: true, created_at: '2025-12-27T18:40:00.000Z' })], 1));
+    server.on('POST', 'notifications/read', json({ success: true, unread: 0 }));
+    await renderWithApp({ name: 'NotificationsScreenWidget' });
+    await screen.findByText('An officer replied to VIR-2026-000042');
+    expect(shownNotices()).toEqual(['welcome', 'An officer replied to VIR-2026-000042', 'An officer replied to VIR-2026-000041']);
+    const [newest, older] = screen.getAllByTestId('event-notice');
+    expect(within(newest).getByTestId('event-unread')).toBeTruthy();
+    expect(within(older).queryByTestId('event-unread')).toBeNull();
+    // Another year's event carries its year; the time is the device's wall clock.
+    const olderTime = new Date('2025-12-27T18:40:00.000Z');
+    const clock = `${String(olderTime.getHours()).padStart(2, '0')}:${String(olderTime.getMinutes()).padStart(2, '0')}`;
+    expect(within(older).getByText(new RegExp(`^\\d+ (Dec|Jan) 202[56], ${clock}$`))).toBeTruthy();
+  });
+
+  it('marks what it shows read once, up to the newest id, and the bell loses its count', async () => {
+    server.on('GET', 'notifications?limit=1', feed([event(3)], 2), feed([], 0));
+    server.on('GET', FIRST_PAGE, feed([event(3), event(1)], 2));
+    server.on('POST', 'notifications/read', json({ success: true, unread: 0 }));
+    server.on('GET', 'grievances', json([]));
+    await renderWithApp({ name: 'DashboardWidget' });
+    expect(await screen.findByTestId('app-bar-notifications-badge')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('app-bar-notifications'));
+    await screen.findByText('An officer replied to VIR-2026-000043');
+    await waitFor(() => expect(server.requestsTo('POST', 'notifications/read')).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo('POST', 'notifications/read')[0].bodyText)).toEqual({ up_to: 3 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('app-bar-notifications-badge')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    expect(server.requestsTo('POST', 'notifications/read')).toHaveLength(1);
+  });
+
+  it('sends nothing to mark when every event is read already', async () => {
+    server.on('GET', FIRST_PAGE, feed([event(1, { read: true })], 0));
+    await renderWithApp({ name: 'NotificationsScreenWidget' });
+    await screen.findByText('An officer replied to VIR-2026-000041');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server.requestsTo('POST', 'notifications/read')).toHaveLength(0);
+  });
+
+  it('asks for the next page at the end of the list, with the cursor it was given', async () => {
+    server.on('GET', FIRST_PAGE, feed([event(5), event(4)], 0, 'cursor/+=1'));
+    server.on('GET', 'notifications?limit=20&before=cursor%2F%2B%3D1', feed([event(4), event(3)], 0));
+    await renderWithApp({ name: 'NotificationsScreenWidget' });
+    await screen.findByText('An officer replied to VIR-2026-000045');
+    await fireEvent(screen.getByTestId('notifications-list'), 'onEndReached');
+    await screen.findByText('An officer replied to VIR-2026-000043');
+    // An event on both pages shows once.
+    expect(shownNotices()).toEqual([
+      'welcome',
+      'An officer replied to VIR-2026-000045',
+      'An officer replied to VIR-2026-000044',
+      'An officer replied to VIR-2026-000043',
+    ]);
+  });
+
+  it.each([
+    ['a backend without the feed (404)', json({ success: false, error: 'Not found' }, 404)],
+    ['an answer that is not JSON', text('<html>', 200, 'text/html')],
+    ['a dropped connection', closeConnection()],
+  ])('shows the welcome notice alone, and no badge, on %s', async (_case, answer) => {
+    server.on('GET', FIRST_PAGE, answer);
+    server.on('GET', 'notifications?limit=1', answer);
+    server.on('GET', 'grievances', json([]));
+    await renderWithApp({ name: 'DashboardWidget' });
+    await waitFor(() => expect(server.requestsTo('GET', 'notifications?limit=1')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await screen.findByText('Welcome Ada Obi');
+    await waitFor(() => expect(server.requestsTo('GET', FIRST_PAGE)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(shownNotices()).toEqual(['welcome']);
+    expect(noticeTexts()).toEqual(['Welcome Ada Obi', 'Dear Ada Obi' + BODY]);
+    expect(server.requestsTo('POST', 'notifications/read')).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('app-bar-notifications-badge')).toBeNull();
+  });
+
+  it('shows the officer home bell with its count', async () => {
+    await freshRun({ token: '"t"', user: '{"id":1,"name":"Musa"}', role: '{"id":3}' });
+    server.on('GET', 'notifications?limit=1', feed([event(1, { kind: 'complainant_reply' })], 120));
+    server.on('GET', 'grievances', json([]));
+    await renderWithApp({ name: 'New1Widget' });
+    const badge = await screen.findByTestId('home-notifications-badge');
+    expect(within(badge).getByText('99+')).toBeTruthy();
+    expect(badge).toHaveStyle({ backgroundColor: KilnTheme.of('light').badge });
+    expect(screen.getByRole('button', { name: 'Notifications, 120 unread' })).toBeTruthy();
+  });
+});
+
+describe('a tap on an event', () => {
+  const server = scriptedServerForEach(COMPLAINANT);
+
+  const RECORD = {
+    ...grievanceRecord({ id: 42, status: '2' }),
+    reference: 'VIR-2026-000042',
+    due_at: '2099-12-27T10:00:00.000Z',
+    replies: [{ grievance_id: 42, reply: 'We will visit on Monday.', sender: 'admin' }],
+  };
+
+  beforeEach(() => {
+    server.on('GET', FIRST_PAGE, feed([event(2)], 0));
+  });
+
+  it('opens that grievance, loaded by its id, with the reply and the tracking code', async () => {
+    server.on('GET', 'grievances/42', json({ success: true, grievance: RECORD }));
+    await renderWithApp({ name: 'NotificationsScreenWidget' });
+    await fireEvent.press(await screen.findByRole('button', { name: /^An officer replied to VIR-2026-000042/ }));
+    expect(await screen.findByText('We will visit on Monday.')).toBeTruthy();
+    expect(screen.getByText('Grieve Title: Broken desks')).toBeTruthy();
+    expect(screen.getByTestId('conversation-tracking')).toHaveTextContent('VIR-2026-000042  ·  Due 27 Dec 2099');
+    // Back returns to the feed.
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Welcome Ada Obi')).toBeTruthy();
+  });
+
+  it.each([
+    ['the backend does not show it (404)', json({ success: false, error: 'That grievance is not yours to see.' }, 404), 'That grievance is not yours to see.', false],
+    ['a 404 without a text', text('', 404), 'This grievance is not available.', false],
+    ['a failure', json({ success: false }, 500), 'This grievance could not be loaded. Please try again later.', true],
+  ])('says so when %s, with the way back', async (_case, answer, line, retry) => {
+    server.on('GET', 'grievances/42', answer, json({ success: true, grievance: RECORD }));
+    await renderWithApp({ name: 'NotificationsScreenWidget' });
+    await fireEvent.press(await screen.findByRole('button', { name: /^An officer replied to VIR-2026-000042/ }));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' }) != null).toBe(retry);
+    if (retry) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('We will visit on Monday.')).toBeTruthy();
+    }
   });
 });

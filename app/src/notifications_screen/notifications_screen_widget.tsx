@@ -1,10 +1,14 @@
-import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeed, useMarkRead, type FeedEvent } from '../api/queries/notifications';
+import { useNow } from '../hooks/use_now';
+import { eventTime } from '../models/due';
 import { useSession } from '../session/session';
+import { TEXTS } from '../texts';
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
@@ -12,16 +16,35 @@ import { useMoves } from '../navigation/moves';
 
 const LOGO = require('../../assets/images/logo2.png');
 
-// The screen has one fixed notice; it is a list so that more can follow.
-const NOTICES = ['welcome'] as const;
+// The welcome notice stands first, whatever the backend holds; the person's
+// events follow it, newest first. A backend without a feed leaves the welcome alone.
+type Notice = { kind: 'welcome' } | { kind: 'event'; event: FeedEvent };
 
-/** The notices of the signed-in user: one welcome, the same for both roles. */
+const WELCOME: Notice = { kind: 'welcome' };
+
+/** The notices of the signed-in user: one welcome, the same for both roles, and what happened to their grievances. */
 export function NotificationsScreenWidget() {
   const theme = useKilnTheme();
   const moves = useMoves();
   const insets = useSafeAreaInsets();
   // getUserData: read on opening; both texts show the name empty until then.
   const userName = useSession().userName ?? '';
+  const feed = useFeed();
+  const markRead = useMarkRead();
+  const marked = useRef(false);
+
+  // Opening the screen marks what it shows read, once; the events keep their
+  // unread look for this visit, so the person still sees which ones are new.
+  const newest = feed.events.length > 0 ? Math.max(...feed.events.map((e) => e.id)) : null;
+  const { mutate } = markRead;
+  useEffect(() => {
+    if (marked.current || newest == null || feed.unread === 0) return;
+    marked.current = true;
+    mutate(newest);
+  }, [newest, feed.unread, mutate]);
+
+  const notices: Notice[] = [WELCOME, ...feed.events.map((event): Notice => ({ kind: 'event', event }))];
+  const now = useNow();
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
@@ -45,10 +68,32 @@ export function NotificationsScreenWidget() {
         trailing={<View style={styles.barEnd} />}
       />
       <FlatList
-        data={NOTICES}
-        keyExtractor={(item) => item}
+        testID="notifications-list"
+        data={notices}
+        keyExtractor={(item) => (item.kind === 'welcome' ? 'welcome' : `event-${item.event.id}`)}
         contentContainerStyle={styles.list}
-        renderItem={() => <WelcomeNotice userName={userName} />}
+        renderItem={({ item }) =>
+          item.kind === 'welcome' ? (
+            <WelcomeNotice userName={userName} />
+          ) : (
+            <EventNotice
+              event={item.event}
+              time={eventTime(item.event.createdAt, now)}
+              onOpen={() => moves.push({ name: 'GrievanceHistoryWidget', params: { grievanceId: item.event.grievanceId } })}
+            />
+          )
+        }
+        onEndReached={feed.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          feed.loadingMore ? (
+            <ActivityIndicator
+              color={theme.primaryColor}
+              accessibilityLabel={TEXTS.notifications.loadingMore}
+              style={styles.more}
+            />
+          ) : null
+        }
       />
     </View>
   );
@@ -83,6 +128,39 @@ function WelcomeNotice({ userName }: { userName: string }) {
   );
 }
 
+/** One event: its sentence and its time; a tap opens that grievance's conversation. */
+function EventNotice({ event, time, onOpen }: { event: FeedEvent; time: string; onOpen: () => void }) {
+  const theme = useKilnTheme();
+  const label = event.read ? `${event.text}, ${time}` : `${event.text}, ${time}, ${TEXTS.notifications.unreadMark}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="event-notice"
+      onPress={onOpen}
+      style={({ pressed }) => [
+        styles.card,
+        styles.event,
+        { backgroundColor: pressed ? theme.gray200 : theme.lightCard, borderColor: theme.lineColor },
+      ]}
+    >
+      <View
+        testID={event.read ? undefined : 'event-unread'}
+        style={[styles.dot, { backgroundColor: event.read ? 'transparent' : theme.primaryColor }]}
+      />
+      <View style={styles.texts}>
+        <Text style={override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: event.read ? '500' : '600' })}>
+          {event.text}
+        </Text>
+        <Text style={[override(theme.bodyText2, { color: theme.secondaryText, fontSize: 11, fontWeight: '400' }), styles.time]}>
+          {time}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={theme.secondaryText} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barEnd: { width: 88 },
@@ -99,4 +177,8 @@ const styles = StyleSheet.create({
   logo: { width: 60, height: 60 },
   texts: { flex: 1, marginStart: 12 },
   body: { textAlign: 'left', marginTop: 4 },
+  event: { marginTop: 10, paddingVertical: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  time: { marginTop: 2 },
+  more: { marginTop: 12 },
 });

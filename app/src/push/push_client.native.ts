@@ -1,3 +1,4 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
@@ -18,6 +19,9 @@ const STATUS_NAMES: Record<number, string> = {
   [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
 };
 
+/** The Android version (API level 33, Android 13) from which notifications need a permission. */
+export const ANDROID_ASKS_FROM = 33;
+
 // A thin layer over React Native Firebase: the native project is configured by
 // the google-services files of the build, or by explicit options.
 export const pushClient: PushClient = {
@@ -34,6 +38,12 @@ export const pushClient: PushClient = {
     }
   },
   async requestPermission() {
+    // From Android 13 the push library answers "authorized" without asking anyone: the
+    // system's own notification permission is what really decides, so it is asked for here.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_ASKS_FROM) {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+    }
     const status = await requestPermission(getMessaging());
     return STATUS_NAMES[status] ?? String(status);
   },

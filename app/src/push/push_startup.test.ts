@@ -95,4 +95,18 @@ describe('push start-up', () => {
     expect(lines.join('\n')).toMatch(/no Google services/);
     expect(client.calls).toEqual([]);
   });
+
+  it('logs a push token that could not be had, never a token', async () => {
+    const client = fakeClient({ getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) });
+    await startPush(client, options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(['User granted permission: authorized', 'Could not get the push token: SERVICE_NOT_AVAILABLE']);
+  });
+
+  it('writes nothing of a token it got', async () => {
+    const client = fakeClient({ getToken: async () => 'secret-device-token' });
+    await startPush(client, options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines.join('\n')).not.toContain('secret-device-token');
+  });
 });

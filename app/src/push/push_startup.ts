@@ -54,7 +54,10 @@ export async function startPush(
   try {
     await client.initializeApp(options());
     const status = await client.requestPermission();
-    client.getToken().catch(() => undefined);
+    // The token itself is a secret of this device and never reaches the log; a failure does.
+    client.getToken().catch((error: unknown) => {
+      console.log(`Could not get the push token: ${error instanceof Error ? error.message : String(error)}`);
+    });
     console.log(`User granted permission: ${status}`);
     client.setBackgroundMessageHandler(makeBackgroundHandler(client));
     client.onMessage(foregroundHandler);

@@ -30,6 +30,8 @@ export type Session = {
   readonly tokenUnreadable: boolean;
   /** The stored user's `name` when it is text; null otherwise. */
   readonly userName: string | null;
+  /** The stored user's `id` as text, when it is a number or text; null otherwise. What is kept per person is kept under it. */
+  readonly userId: string | null;
   /** The stored role's `id` as text ("2", "3"); null when there is none or it cannot be read. */
   readonly roleId: string | null;
   /**
@@ -43,6 +45,7 @@ const SIGNED_OUT: Session = {
   token: undefined,
   tokenUnreadable: false,
   userName: null,
+  userId: null,
   roleId: null,
   roleFault: null,
 };
@@ -80,9 +83,14 @@ function sessionOf({ token, user, role }: Texts): Session {
   }
 
   let userName: string | null = null;
+  let userId: string | null = null;
   if (user != null) {
     const read = decodeJson(user);
-    if (read.ok && isObject(read.value) && typeof read.value.name === 'string') userName = read.value.name;
+    if (read.ok && isObject(read.value)) {
+      if (typeof read.value.name === 'string') userName = read.value.name;
+      const id = read.value.id;
+      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) userId = String(id);
+    }
   }
 
   let roleId: string | null = null;
@@ -94,7 +102,7 @@ function sessionOf({ token, user, role }: Texts): Session {
     // A role that is not an object with an `id` (such as the text "null") cannot be read.
     else roleFault = `the stored role ${role} has no "id"`;
   }
-  return { token: decodedToken, tokenUnreadable, userName, roleId, roleFault };
+  return { token: decodedToken, tokenUnreadable, userName, userId, roleId, roleFault };
 }
 
 function publish(next: Texts): void {

@@ -4,7 +4,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 import { render } from '@testing-library/react-native';
 
 import { forgetListProtocolsForTest } from '../api/list_protocol';
-import { forgetPreferencesForTest, obtainPreferences } from '../components/preferences';
+import { forgetPreferencesForTest, KEYSTORE_MARK, obtainPreferences } from '../components/preferences';
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
 import { forgetSessionForTest, hydrateSession } from '../session/session';
@@ -44,10 +44,27 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
   await hydrateSession();
 }
 
-/** Every key the device holds for the app, with the keystore's token counted under "token". */
+/**
+ * Every key the device holds for the app, with the keystore's token counted under "token" (and
+ * the store's own mark that the keystore holds it left out: it is no value of the app).
+ */
 export async function storedKeys(): Promise<string[]> {
   const secureStore = SecureStoreModule as unknown as { __items: Map<string, string> };
-  const keys = (await AsyncStorage.getAllKeys()).map((k) => k.replace(/^vireo\./, ''));
+  const keys = (await AsyncStorage.getAllKeys())
+    .map((k) => k.replace(/^vireo\./, ''))
+    .filter((k) => k !== KEYSTORE_MARK);
   if (secureStore.__items.size) keys.push('token');
   return keys.sort();
+}
+
+/**
+ * A new start of the app over what the device holds now, as after the app was
+ * killed: nothing in memory survives, everything stored does.
+ */
+export async function restartRun(): Promise<void> {
+  forgetPreferencesForTest();
+  forgetSessionForTest();
+  KilnTheme.resetForTest();
+  await KilnTheme.initialize(obtainPreferences);
+  await hydrateSession();
 }

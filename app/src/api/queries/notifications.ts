@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { PATHS } from '@vireo/protocol';
+
+import { isJsonObject } from '../../models/grievance';
+import { useSession } from '../../session/session';
+import { CallApi, type ApiResponse } from '../api';
+import { judgeAnswer } from '../answers';
+
+// The person's notifications feed as server state: what happened to the
+// grievances they follow, newest first, a page at a time, and how many of them
+// are unread. A backend without the feed answers 404; the app then behaves as
+// if there were no feed at all (no list, no badge), and so it does on any
+// failure: the feed is extra, never a reason to show an error.
+
+/** One event of the feed. */
+export type FeedEvent = {
+  id: number;
+  grievanceId: number;
+  reference: string;
+  kind: string;
+  /** The sentence the backend wrote for it, e.g. "An officer replied to VIR-2026-000123". */
+  text: string;
+  createdAt: string;
+  read: boolean;
+};
+
+export type FeedPage = { events: FeedEvent[]; next: string | null; unread: number };
+
+/** The page size of the feed screen. */
+export const FEED_PAGE = 20;
+
+export const notificationKeys = {
+  all: ['notifications'] as const,
+  /** Each person's feed is cached apart, so nobody sees another's after a change of user. */
+  feed: (userId: string | null) => ['notifications', userId, 'feed'] as const,
+  unread: (userId: string | null) => ['notifications', userId, 'unread'] as const,
+};
+
+/** The backend has no feed: the screens stay as they are without one. */
+export class NoFeedError extends Error {
+  constructor() {
+    super('The backend has no notifications feed');
+    this.name = 'NoFeedError';
+  }
+}
+
+function eventOf(value: unknown): FeedEvent | null {
+  if (!isJsonObject(value)) return null;
+  const { id, grievance_id, reference, kind, text, created_at, read } = value;
+  if (typeof id !== 'number' || typeof grievance_id !== 'number') return null;
+  if (typeof text !== 'string' || text === '') return null;
+  return {
+    id,
+    grievanceId: grievance_id,
+    reference: typeof reference === 'string' ? reference : '',
+    kind: typeof kind === 'string' ? kind : '',
+    text,
+    createdAt: typeof created_at === 'string' ? created_at : '',
+    read: read === true,
+  };
+}
+
+function unreadOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** Reads one answer of GET notifications; throws `NoFeedError` on 404 and an Error on anything unreadable. */
+export function readFeedPage(response: ApiResponse): FeedPage {
+  if (response.status === 404) throw new NoFeedError();
+  const verdict = judgeAnswer(response);
+  if (verdict.kind !== 'accepted') throw new Error(`The notifications could not be read (status ${response.status})`);
+  const list = verdict.body.notifications;
+  if (!Array.isArray(list)) throw new Error('The notifications answer has no list');
+  const events: FeedEvent[] = [];
+  for (const item of list) {
+    const event = eventOf(item);
+    // An event the app cannot read is left out; the rest still show.
+    if (event) events.push(event);
+  }
+  const next = verdict.body.next;
+  return { events, next: typeof next === 'string' && next !== '' ? next : null, unread: unreadOf(verdict.body.unread) };
+}
+
+export function feedPath(limit: number, before: string | null): string {
+  const query = `limit=${limit}` + (before ? `&before=${encodeURIComponent(before)}` : '');
+  return `${PATHS.notifications}?${query}`;
+}
+
+async function fetchFeedPage(limit: number, before: string | null): Promise<FeedPage> {
+  return readFeedPage(await new CallApi().fetchData(feedPath(limit, before)));
+}
+
+const QUIET = { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
+
+/**
+ * How many events are unread, for the bells: asked for when the bell's screen
+ * shows and again each time it comes back to the top. Zero while unknown, on a
+ * backend without a feed, and on any failure.
+ */
+export function useUnreadCount(): number {
+  const { userId, token } = useSession();
+  const query = useQuery({
+    queryKey: notificationKeys.unread(userId),
+    queryFn: async () => (await fetchFeedPage(1, null)).unread,
+    enabled: token !== undefined,
+    staleTime: 0,
+    ...QUIET,
+  });
+  const { refetch } = query;
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first showing is the query's own request; coming back asks again.
+      if (shown.current && token !== undefined) void refetch();
+      shown.current = true;
+    }, [refetch, token]),
+  );
+  return query.data ?? 0;
+}
+
+/** The feed screen's list, newest first; more pages follow on `loadMore`. */
+export function useFeed() {
+  const { userId, token } = useSession();
+  const client = useQueryClient();
+  const query = useInfiniteQuery<FeedPage, Error, InfiniteData<FeedPage, string | null>, readonly unknown[], string | null>({
+    queryKey: notificationKeys.feed(userId),
+    queryFn: ({ pageParam }) => fetchFeedPage(FEED_PAGE, pageParam),
+    initialPageParam: null,
+    getNextPageParam: (last) => last.next,
+    enabled: token !== undefined,
+    staleTime: 0,
+    gcTime: 0,
+    ...QUIET,
+  });
+
+  const pages = query.data?.pages ?? [];
+  const first = pages[0];
+  useEffect(() => {
+    if (first) client.setQueryData(notificationKeys.unread(userId), first.unread);
+  }, [client, first, userId]);
+
+  // The same event can reach two pages when new ones arrive between them: it shows once.
+  const seen = new Set<number>();
+  const events: FeedEvent[] = [];
+  for (const page of pages)
+    for (const event of page.events)
+      if (!seen.has(event.id)) {
+        seen.add(event.id);
+        events.push(event);
+      }
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  return {
+    events,
+    /** The first page has answered (or failed); until then nothing but the welcome shows. */
+    settled: query.status !== 'pending',
+    unread: first?.unread ?? 0,
+    loadingMore: isFetchingNextPage,
+    loadMore,
+  };
+}
+
+/** Marks every event up to `upTo` (an id) read; the bells take the count the backend answers. */
+export function useMarkRead() {
+  const { userId } = useSession();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (upTo: number) => {
+      const verdict = judgeAnswer(await new CallApi().postData({ up_to: upTo }, PATHS.notificationsRead));
+      if (verdict.kind !== 'accepted') throw new Error('The notifications could not be marked read');
+      return unreadOf(verdict.body.unread);
+    },
+    onSuccess: (unread) => client.setQueryData(notificationKeys.unread(userId), unread),
+    retry: false,
+    gcTime: 0,
+  });
+}

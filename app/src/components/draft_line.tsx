@@ -1,0 +1,32 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { TEXTS } from '../texts';
+
+/** The small line over a restored draft, with the way to throw it away. */
+export function DraftLine({ onDiscard, testID }: { onDiscard: () => void; testID: string }) {
+  const theme = useKilnTheme();
+  return (
+    <View style={styles.line} testID={testID}>
+      <MaterialIcons name="edit-note" size={18} color={theme.secondaryText} />
+      <Text style={[poppins(11, '400', theme.secondaryText), styles.text]}>{TEXTS.draft.line}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={TEXTS.draft.discard}
+        testID={`${testID}-discard`}
+        onPress={onDiscard}
+        hitSlop={10}
+      >
+        <Text style={[poppins(11, '600', theme.primaryColor), styles.discard]}>{TEXTS.draft.discard}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  text: { flex: 1, marginStart: 4 },
+  discard: { textDecorationLine: 'underline' },
+});

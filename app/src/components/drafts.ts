@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useSession } from '../session/session';
+import { obtainPreferences } from './preferences';
+
+// What a person has typed but not yet sent, kept in the preference store beside
+// the sign-in values so that it survives leaving the screen and a restart of
+// the app. Each draft is kept under the signed-in user's id, so that two people
+// on one device never see each other's; the clear of a log-out (and of a
+// sign-in) removes every draft with the rest.
+
+/** How long typing must rest before the draft is written. */
+export const DRAFT_DELAY_MS = 600;
+
+/** The preference key of one draft: "draft.<user id>.<what>", e.g. "draft.7.reply.42". */
+export function draftKey(userId: string, what: string): string {
+  return `draft.${userId}.${what}`;
+}
+
+export type Draft<T> = {
+  /** The draft found on opening the screen, once it has been read; null when there was none. */
+  restored: T | null;
+  /** A draft from before is on screen: the screen says so and offers to discard it. */
+  shown: boolean;
+  /** Keeps `value` once typing rests; an empty value removes the draft. */
+  save(value: T): void;
+  /** Keeps `value` at once, on disk before the promise settles (before a sending goes out). */
+  keepNow(value: T): Promise<void>;
+  /** The person threw the draft away. */
+  discard(): void;
+  /** The draft was sent: it goes, and nothing pending writes it back. */
+  drop(): Promise<void>;
+};
+
+/**
+ * The draft `what` of the signed-in user. `isEmpty` and `read` are fixed
+ * functions (module-level), not made anew on each drawing. Without a readable user id nothing is
+ * kept: a draft that cannot be told apart by person is not written at all.
+ */
+export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: (stored: unknown) => T | null): Draft<T> {
+  const { userId } = useSession();
+  const key = userId == null ? null : draftKey(userId, what);
+  const [restored, setRestored] = useState<T | null>(null);
+  const [shown, setShown] = useState(false);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; value: T } | null>(null);
+  const done = useRef(false);
+
+  useEffect(() => {
+    if (key == null) return;
+    let live = true;
+    void obtainPreferences()
+      .then((store) => {
+        const text = store.getString(key);
+        if (!live || text == null) return;
+        let value: T | null = null;
+        try {
+          value = read(JSON.parse(text) as unknown);
+        } catch {
+          // A draft that cannot be read is as good as none.
+        }
+        if (value != null && !isEmpty(value)) {
+          setRestored(value);
+          setShown(true);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [key, isEmpty, read]);
+
+  const write = useCallback(
+    (value: T) => {
+      if (key == null || done.current) return;
+      void obtainPreferences()
+        .then((store) =>
+          isEmpty(value) ? store.remove(key) : store.setString(key, JSON.stringify(value)),
+        )
+        .catch(() => undefined);
+    },
+    [key, isEmpty],
+  );
+
+  // Leaving the screen writes what is still waiting, so nothing typed is lost.
+  useEffect(
+    () => () => {
+      const waiting = pending.current;
+      pending.current = null;
+      if (waiting) {
+        clearTimeout(waiting.timer);
+        write(waiting.value);
+      }
+    },
+    [write],
+  );
+
+  const save = useCallback(
+    (value: T) => {
+      if (key == null || done.current) return;
+      if (pending.current) clearTimeout(pending.current.timer);
+      const timer = setTimeout(() => {
+        pending.current = null;
+        write(value);
+      }, DRAFT_DELAY_MS);
+      pending.current = { timer, value };
+    },
+    [key, write],
+  );
+
+  const cancelPending = () => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = null;
+  };
+
+  const keepNow = useCallback(
+    async (value: T) => {
+      cancelPending();
+      if (key == null || done.current) return;
+      try {
+        const store = await obtainPreferences();
+        await store.setString(key, JSON.stringify(value));
+      } catch {
+        // A draft that could not be kept does not stop the sending.
+      }
+    },
+    [key],
+  );
+
+  const discard = useCallback(() => {
+    cancelPending();
+    setShown(false);
+    if (key == null) return;
+    void obtainPreferences()
+      .then((store) => store.remove(key))
+      .catch(() => undefined);
+  }, [key]);
+
+  const drop = useCallback(async () => {
+    cancelPending();
+    done.current = true;
+    setShown(false);
+    if (key == null) return;
+    try {
+      const store = await obtainPreferences();
+      await store.remove(key);
+    } catch {
+      // The sending went through; a draft left behind is only a nuisance.
+    }
+  }, [key]);
+
+  return { restored, shown, save, keepNow, discard, drop };
+}

@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNow } from '../hooks/use_now';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { isOverdue } from '../models/due';
+import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
+import { TEXTS } from '../texts';
+
+/**
+ * What a screen reader says after a row's name: the tracking code and the
+ * overdue mark, when the record has a code. The row's name stays as it was.
+ */
+export function trackingHint(grievance: Grievance, now: number): string | undefined {
+  if (grievance.reference == null) return undefined;
+  const overdue = isOverdue(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
+  return overdue ? `${grievance.reference}, ${TEXTS.due.overdueMark}` : grievance.reference;
+}
+
+/**
+ * The end of a list row: the grievance's tracking code and, once it is past
+ * its due time and not resolved, the overdue mark. A record without a tracking
+ * code shows nothing here, so the row is as it was.
+ */
+export function TrackingMarks({ grievance, colour }: { grievance: Grievance; colour: string }) {
+  const theme = useKilnTheme();
+  const now = useNow();
+  if (grievance.reference == null) return null;
+  const overdue = isOverdue(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
+  return (
+    <View style={styles.marks} testID="tracking-marks">
+      <Text style={poppins(10, '500', colour)} numberOfLines={1} testID="row-reference">
+        {grievance.reference}
+      </Text>
+      {overdue ? (
+        <View style={[styles.overdue, { backgroundColor: theme.overdue }]} testID="overdue-mark">
+          <Text style={poppins(9, '600', theme.onPrimary)}>{TEXTS.due.overdueMark}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  marks: { alignItems: 'flex-end', marginStart: 8 },
+  overdue: { marginTop: 4, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+});
