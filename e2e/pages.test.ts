@@ -161,7 +161,9 @@ describe(
       await shown(page.getByText('Ongoing Grievance', { exact: true })).waitFor(WAIT);
       const rows = shown(page.getByTestId('grieves-page-row'));
       await rows.first().waitFor(WAIT);
-      assert.deepEqual(await rows.allInnerTexts(), [titleOf(3), titleOf(2), titleOf(1)]);
+      // Each row ends with the grievance's tracking code, under its title.
+    const titles = (await rows.allInnerTexts()).map((text) => text.split('\n')[0]);
+    assert.deepEqual(titles, [titleOf(3), titleOf(2), titleOf(1)]);
       assert.ok(requested.includes(`grievances?limit=${PAGE}&status=2`), requested.join(' '));
     });
 
