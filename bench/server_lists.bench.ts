@@ -23,6 +23,7 @@ import {
   startMemoryServer,
   startService,
   tempDir,
+  benchComplainant,
   type LoadRequest,
   type Process,
 } from './server_load';
@@ -125,13 +126,7 @@ async function complainantList(dbDir: string): Promise<boolean> {
   // Others' grievances around hers, so that her list is read out of a full table.
   await seeded({ VIREO_DB: db }, 10_000);
   const service = await startService({ VIREO_DB: db });
-  const person = await postJson(`${service.url}/api/v1/register`, {
-    name: 'Bench Complainant',
-    email: `bench.${process.pid}@example.org`,
-    password: 'kestrel-meadow-lantern-7',
-    phone_number: '08012345678',
-    lga_code: 12101,
-  });
+  const person = await benchComplainant(service.url);
   const token = person.token as string;
   for (let i = 0; i < 50; i++) {
     await postJson(

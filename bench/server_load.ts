@@ -191,4 +191,20 @@ export async function postJson(url: string, body: unknown, token?: string): Prom
   return response.json();
 }
 
+let signedUp = 0;
+
+/** A new complainant on the service under test: their sign-in answer (token, user, ...). */
+export async function benchComplainant(url: string, password = 'kestrel-meadow-lantern-7'): Promise<any> {
+  signedUp += 1;
+  const answer = await postJson(`${url}/api/v1/register`, {
+    name: 'Bench Complainant',
+    email: `bench.${process.pid}.${signedUp}@example.org`,
+    password,
+    phone_number: '08012345678',
+    lga_code: 12101,
+  });
+  if (!answer.success) throw new Error(`sign-up refused: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
 export { median };

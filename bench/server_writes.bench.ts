@@ -11,7 +11,7 @@ import { hash, verify } from '@node-rs/argon2';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openStore } from '../server/src/index';
-import { alternate, postJson, report, startService, tempDir, type Load } from './server_load';
+import { alternate, benchComplainant, report, startService, tempDir, type Load } from './server_load';
 import { load } from './server_load';
 
 const ROUNDS = 5;
@@ -68,13 +68,7 @@ async function lodging(dir: string): Promise<boolean> {
   const file = path.join(dir, 'writes.db');
   await (await openStore({ dbPath: file })).close();
   const service = await startService({ VIREO_DB: file });
-  const person = await postJson(`${service.url}/api/v1/register`, {
-    name: 'Bench Complainant',
-    email: `bench.${process.pid}@example.org`,
-    password: 'kestrel-meadow-lantern-7',
-    phone_number: '08012345678',
-    lga_code: 12101,
-  });
+  const person = await benchComplainant(service.url);
   const body = JSON.stringify({
     title: 'Leaking roof',
     address: 'Government Primary School, Block B',
@@ -104,14 +98,8 @@ async function signIn(dir: string): Promise<boolean> {
   await (await openStore({ dbPath: file })).close();
   const service = await startService({ VIREO_DB: file });
   const password = 'kestrel-meadow-lantern-7';
-  const email = `signin.${process.pid}@example.org`;
-  await postJson(`${service.url}/api/v1/register`, {
-    name: 'Bench Complainant',
-    email,
-    password,
-    phone_number: '08012345678',
-    lga_code: 12101,
-  });
+  const { user } = await benchComplainant(service.url, password);
+  const email = user.email as string;
   const stored = await hash(password, ARGON2);
   const requests = [
     {
