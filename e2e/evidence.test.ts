@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 
@@ -7,14 +7,13 @@ import {
   apiGet,
   browserAvailable,
   createOfficer,
-  launchBrowser,
   newPhone,
   registerComplainant,
   screenshot,
   signIn,
-  startApp,
   storeSignInInPage,
   type AppServer,
+  withAppAndBrowser,
 } from './harness';
 
 // A complainant lodges a grievance with two photos from the browser: the page
@@ -39,14 +38,10 @@ describe('a grievance with evidence photos', { skip: !browserAvailable() && 'no 
   let server: AppServer;
   let browser: Browser;
 
-  before(async () => {
-    server = await startApp();
-    browser = await launchBrowser();
+  withAppAndBrowser(async (s, b) => {
+    server = s;
+    browser = b;
     await createOfficer(server, { email: 'walls.desk@example.org', name: 'Officer Garba', password: 'mortar-brick-71' });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('sends two photos scaled and stripped in the page, and shows them to the officer', async () => {

@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -121,6 +121,24 @@ export async function startApp(): Promise<AppServer> {
     },
   };
   return server;
+}
+
+/**
+ * For the test block it is called in: the backend with the web build and a browser, started
+ * before the block's tests (then handed to `ready`) and stopped after them.
+ */
+export function withAppAndBrowser(ready: (server: AppServer, browser: Browser) => void | Promise<void>): void {
+  let server: AppServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startApp();
+    browser = await launchBrowser();
+    await ready(server, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

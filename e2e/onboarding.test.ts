@@ -1,30 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
   browserAvailable,
   createOfficer,
-  launchBrowser,
   newPhone,
   registerComplainant,
   signIn,
-  startApp,
   storeSignInInPage,
   type AppServer,
+  withAppAndBrowser,
 } from './harness';
 
 describe('the first screen in the browser', { skip: !browserAvailable() && 'no chromium' }, () => {
   let server: AppServer;
   let browser: Browser;
 
-  before(async () => {
-    server = await startApp();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  withAppAndBrowser((s, b) => {
+    server = s;
+    browser = b;
   });
 
   it('shows the onboarding screen with nothing stored', async () => {

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
   apiGet,
   browserAvailable,
-  launchBrowser,
   newPhone,
   registerComplainant,
   screenshot,
-  startApp,
   storedKeysInPage,
   type AppServer,
+  withAppAndBrowser,
 } from './harness';
 
 const WAIT = { timeout: 20000 };
@@ -27,13 +26,9 @@ describe('log-out and the page policy in the browser', { skip: !browserAvailable
   let server: AppServer;
   let browser: Browser;
 
-  before(async () => {
-    server = await startApp();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  withAppAndBrowser((s, b) => {
+    server = s;
+    browser = b;
   });
 
   it('signing in, logging out from the side menu, and the old token is refused afterwards', async () => {

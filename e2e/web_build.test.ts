@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
-import { browserAvailable, ensureWebBuild, launchBrowser, newPhone, ROOT, startApp, WEB_ROOT, type AppServer } from './harness';
+import { browserAvailable, ensureWebBuild, newPhone, ROOT, WEB_ROOT, withAppAndBrowser, type AppServer } from './harness';
 
 const requireFromApp = createRequire(path.join(ROOT, 'app/package.json'));
 const GLYPHMAPS = path.join(
@@ -108,13 +108,9 @@ describe('the web export', () => {
 describe('the first screen and the fonts', { skip: !browserAvailable() && 'no chromium' }, () => {
   let server: AppServer;
   let browser: Browser;
-  before(async () => {
-    server = await startApp();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  withAppAndBrowser((s, b) => {
+    server = s;
+    browser = b;
   });
 
   it('draws in the WOFF2 faces and fetches no TTF', async () => {
