@@ -12,7 +12,7 @@ import {
   text,
 } from '../test/scripted_server';
 
-import { ApiNetworkError, CallApi, endSessionOnBackend, MissingTokenError } from './api';
+import { AnswerDroppedError, ApiNetworkError, CallApi, endSessionOnBackend, MissingTokenError } from './api';
 
 let server: ScriptedServer;
 let log: jest.SpyInstance;
@@ -270,6 +270,60 @@ describe('failures', () => {
     await expect(new CallApi().fetchData('grievances')).rejects.toThrow(ApiNetworkError);
   });
 });
+
+describe('an answer that is no longer wanted', () => {
+  beforeEach(() => storeToken(JSON.stringify('t')));
+
+  // A body that starts and never ends: only a dropped read gets past it in time.
+  const endless = () => stall(200, '[{"id": 1, "title": "Bro');
+
+  it.each([
+    { when: 'before it was sent', dropAt: 'start' },
+    { when: 'while its body arrives', dropAt: 'body' },
+  ])('dropped $when, is still sent, gives its status and leaves the body unread', async ({ dropAt }) => {
+    const drop = new AbortController();
+    if (dropAt === 'start') drop.abort();
+    server.on('GET', 'grievances', endless());
+    const answer = new CallApi().fetchData('grievances', { drop: drop.signal });
+    if (dropAt === 'body') {
+      await server.waitForRequests(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      drop.abort();
+    }
+    await expect(answer).rejects.toThrow(expect.objectContaining({ name: 'AnswerDroppedError', status: 200 }));
+    expect(server.requests).toHaveLength(1);
+    await waitUntil(() => server.requests[0].cutByClient);
+  });
+
+  it('a drop after the answer is in changes nothing', async () => {
+    const drop = new AbortController();
+    server.on('GET', 'grievances', json([]));
+    await expect(new CallApi().fetchData('grievances', { drop: drop.signal })).resolves.toEqual({
+      status: 200,
+      body: '[]',
+    });
+    drop.abort();
+    expect(server.requests[0].cutByClient).toBe(false);
+  });
+
+  it('a dropped answer that never starts still fails at the time limit, like a lost connection', async () => {
+    overrideSettings({ httpTimeoutMs: 150 });
+    const drop = new AbortController();
+    drop.abort();
+    server.on('GET', 'grievances', hang());
+    const answer = new CallApi().fetchData('grievances', { drop: drop.signal });
+    await expect(answer).rejects.toThrow(ApiNetworkError);
+    await expect(answer).rejects.not.toThrow(AnswerDroppedError);
+  });
+});
+
+async function waitUntil(done: () => boolean, timeoutMs = 2000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('Not done in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('safe retries and log-out', () => {
   beforeEach(() => storeToken(JSON.stringify('tok-9')));

@@ -17,6 +17,21 @@ export class ApiNetworkError extends Error {
   }
 }
 
+/**
+ * The caller stopped wanting this answer (see `GetOptions.drop`) and its body
+ * was left unread. The request went out and its status arrived.
+ */
+export class AnswerDroppedError extends Error {
+  constructor(
+    address: string,
+    /** The answer's HTTP status, which arrived before the body was dropped. */
+    readonly status: number,
+  ) {
+    super(`The answer from ${address} was dropped unread`);
+    this.name = 'AnswerDroppedError';
+  }
+}
+
 /** There is no usable stored token, so an authenticated request is not sent at all. */
 export class MissingTokenError extends Error {
   constructor(message = 'No access token is stored') {
@@ -28,6 +43,17 @@ export class MissingTokenError extends Error {
 type HeaderTable = Record<string, string>;
 
 export type PostOptions = { idempotencyKey?: string; timeoutMs?: number };
+
+export type GetOptions = {
+  /**
+   * Aborted once the answer is no longer wanted (a newer request replaced it,
+   * or its screen ended). The request still goes out and its status line is
+   * awaited, so the backend sees every request it would have seen; then the
+   * body is left unread and its transfer stopped, which for a list of several
+   * megabytes is most of the cost. Rejects with `AnswerDroppedError`.
+   */
+  drop?: AbortSignal;
+};
 
 const JSON_HEADERS: HeaderTable = {
   'Content-type': 'application/json',
@@ -52,11 +78,11 @@ export class CallApi {
   }
 
   /** Authenticated GET of the base address followed by `path`. */
-  async fetchData(path: string): Promise<ApiResponse> {
+  async fetchData(path: string, options: GetOptions = {}): Promise<ApiResponse> {
     const address = this.baseUrl + path;
     await this._getToken();
     console.log(address);
-    return send(address, 'GET', this._setHeaders(), null);
+    return send(address, 'GET', this._setHeaders(), null, undefined, options.drop);
   }
 
   /**
@@ -127,7 +153,7 @@ function encodeBody(data: RequestData): string {
 /** Runs one exchange under the settings' time limit; no answer in time fails like a lost connection. */
 async function withTimeLimit<T>(
   address: string,
-  exchange: (signal: AbortSignal) => Promise<T>,
+  exchange: (signal: AbortSignal, stop: () => void) => Promise<T>,
   timeoutMs?: number,
 ): Promise<T> {
   const limitMs = Math.min(getSettings().httpTimeoutMs, timeoutMs ?? Infinity);
@@ -138,8 +164,9 @@ async function withTimeLimit<T>(
     controller.abort();
   }, limitMs);
   try {
-    return await exchange(controller.signal);
+    return await exchange(controller.signal, () => controller.abort());
   } catch (error) {
+    if (error instanceof AnswerDroppedError) throw error;
     if (timedOut) {
       throw new ApiNetworkError(`No answer from ${address} within ${limitMs} ms`, { cause: error });
     }
@@ -155,6 +182,7 @@ async function send(
   headers: HeaderTable,
   body: string | null,
   timeoutMs?: number,
+  drop?: AbortSignal,
 ): Promise<ApiResponse> {
   if (body != null) {
     // A text body goes out as UTF-8, and the content type says so.
@@ -162,14 +190,44 @@ async function send(
   }
   return withTimeLimit(
     address,
-    async (signal) => {
+    async (signal, stop) => {
       const response = await fetch(address, { method, headers, body: body ?? undefined, signal });
       // The limit covers the whole answer, so a body that stops arriving fails too.
-      const text = await response.text();
+      const text = await readUnlessDropped(address, response, stop, drop);
       return { status: response.status, body: text };
     },
     timeoutMs,
   );
+}
+
+/**
+ * The body of an answer whose status has arrived, unless `drop` is aborted
+ * first or while it arrives: then the transfer is stopped (`stop`) and the body
+ * never decoded.
+ */
+async function readUnlessDropped(
+  address: string,
+  response: Response,
+  stop: () => void,
+  drop?: AbortSignal,
+): Promise<string> {
+  if (!drop) return response.text();
+  let dropped = drop.aborted;
+  const onDrop = () => {
+    dropped = true;
+    stop();
+  };
+  if (dropped) stop();
+  else drop.addEventListener('abort', onDrop, { once: true });
+  try {
+    if (dropped) throw new AnswerDroppedError(address, response.status);
+    return await response.text();
+  } catch (error) {
+    if (dropped) throw new AnswerDroppedError(address, response.status);
+    throw error;
+  } finally {
+    drop.removeEventListener('abort', onDrop);
+  }
 }
 
 function describe(error: unknown): string {

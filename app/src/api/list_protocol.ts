@@ -9,7 +9,7 @@
 import type { Grievance, JsonValue } from '../models/grievance';
 import { getSettings } from '../settings';
 
-import { CallApi, type ApiResponse } from './api';
+import { AnswerDroppedError, CallApi, type ApiResponse } from './api';
 import {
   fetchGrievanceList,
   GrievanceListError,
@@ -46,6 +46,13 @@ export type DrawOptions = {
   isOpen?: () => boolean;
   /** Called with each decoded list before its records are read (the diagnostic log). */
   onDecoded?: (list: JsonValue[]) => void;
+  /**
+   * Aborted once a newer draw replaced this one or the screen ended: the
+   * draw's requests still go out and are answered, but the bodies still
+   * arriving are dropped unread, so a replaced draw never downloads a whole
+   * list beside the newest one.
+   */
+  drop?: AbortSignal;
 };
 
 // What each backend (by its base address) speaks, once known.
@@ -67,13 +74,32 @@ function pageSize(): number {
 
 type Pair = { summary: ApiResponse; page: ApiResponse };
 
+/** An answer of a replaced draw: its status only, the body dropped unread. */
+type Heard = { status: number; body: null };
+
+type HeardPair = { summary: ApiResponse | Heard; page: ApiResponse | Heard };
+
+/** A request whose body is dropped once the draw is replaced. */
+async function fetchOrHear(path: string, drop: AbortSignal | undefined): Promise<ApiResponse | Heard> {
+  try {
+    return await new CallApi().fetchData(path, { drop });
+  } catch (error) {
+    if (error instanceof AnswerDroppedError) return { status: error.status, body: null };
+    throw error;
+  }
+}
+
 /** The summary and the first page, asked for together. */
-async function requestPair(path: string): Promise<Pair> {
+async function requestPair(path: string, drop: AbortSignal | undefined): Promise<HeardPair> {
   const [summary, page] = await Promise.all([
-    new CallApi().fetchData(summaryPath(path)),
-    new CallApi().fetchData(pagePath(path, { limit: pageSize() })),
+    fetchOrHear(summaryPath(path), drop),
+    fetchOrHear(pagePath(path, { limit: pageSize() }), drop),
   ]);
   return { summary, page };
+}
+
+function isRead(pair: HeardPair): pair is Pair {
+  return pair.summary.body !== null && pair.page.body !== null;
 }
 
 /** A 200 whose body is a JSON array: a backend that ignored the page request. Read without decoding. */
@@ -103,12 +129,34 @@ function checkCurrent(options: DrawOptions): void {
  * The plain protocol's read: the whole list at `path`, exactly as a backend
  * without pages is read. A draw that first asked for pages still sends it when
  * a newer draw has replaced it (each draw's request goes out, and a replaced
- * one's answer is dropped), but not for a screen that has ended.
+ * one's answer is dropped unread, its transfer stopped), but not for a screen
+ * that has ended.
  */
 async function plainDraw(path: string, options: DrawOptions): Promise<DrawnList> {
   if (options.isOpen && !options.isOpen()) throw new ReplacedRequestError();
-  const grievances = await fetchGrievanceList(path, new CallApi(), options);
-  return { protocol: 'plain', grievances, next: null };
+  const source = { fetchData: (at: string) => new CallApi().fetchData(at, { drop: options.drop }) };
+  try {
+    const grievances = await fetchGrievanceList(path, source, options);
+    return { protocol: 'plain', grievances, next: null };
+  } catch (error) {
+    if (error instanceof AnswerDroppedError) throw new ReplacedRequestError();
+    throw error;
+  }
+}
+
+/**
+ * A draw replaced before its pair was read: only the statuses are in. A
+ * missing summary route still tells a backend without pages, and such a draw
+ * still sends the plain request it would have sent (dropped in turn), unless
+ * its page request already stood for it (answered 200: the whole list).
+ * Anything else settles nothing; the newer draw decides.
+ */
+async function replacedPair(path: string, baseUrl: string, pair: HeardPair, options: DrawOptions): Promise<never> {
+  if (pair.summary.status === 404 && !learnt.has(baseUrl)) learnt.set(baseUrl, 'plain');
+  if (pair.summary.status === 404 && pair.page.status !== 200 && learnt.get(baseUrl) === 'plain') {
+    await plainDraw(path, options);
+  }
+  throw new ReplacedRequestError();
 }
 
 /** A pair read on a backend with pages: both must read, or the draw fails. */
@@ -138,7 +186,9 @@ export async function drawList(path: string, options: DrawOptions = {}): Promise
   const baseUrl = getSettings().apiBaseUrl;
   const known = learnt.get(baseUrl);
   if (known === 'plain') return plainDraw(path, options);
-  const pair = await requestPair(path);
+  const heard = await requestPair(path, options.drop);
+  if (!isRead(heard)) return replacedPair(path, baseUrl, heard, options);
+  const pair = heard;
   if (known === 'paged') return pagedList(pair, null, options);
   // Answers that tell nothing (a failure) fail this draw and settle nothing.
   const { protocol, summary } = protocolOf(pair);
@@ -163,9 +213,11 @@ export async function fetchPage(
   before: string | null,
   options: PageOptions = {},
 ): Promise<GrievancePage> {
-  const response = await new CallApi().fetchData(
+  const response = await fetchOrHear(
     pagePath(path, { limit: pageSize(), before, status: options.status }),
+    options.drop,
   );
+  if (response.body === null) throw new ReplacedRequestError();
   checkCurrent(options);
   return readPage(response, { onDecoded: options.onDecoded });
 }

@@ -7,7 +7,7 @@ import type { Grievance } from '../models/grievance';
 import type { ScreenName } from '../navigation/routes';
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
-import { json, type Answer, type Script } from '../test/scripted_server';
+import { json, stall, type Answer, type Script } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 
 // The three list screens on a backend with counts and pages, and the ways back
@@ -364,6 +364,41 @@ describe.each(SCREENS)('$screen on a backend without pages', (subject) => {
     await waitFor(() => expect(rowTitles(subject)).toHaveLength(7));
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(listRequests().map((r) => r.url)).toEqual([`/api/v1/${subject.path}`, `/api/v1/${subject.path}`]);
+  });
+
+  // The replaced draw's answer starts and never ends, as a long list does while the newer one arrives.
+  const endless = () => stall(200, '[{"id": 1, "title": "Bro');
+  it.each([
+    {
+      opening: 'a later opening, once the run knows',
+      serve: (all: unknown[]) => server.on('GET', subject.path, endless(), json(all)),
+      cut: `/api/v1/${subject.path}`,
+      later: true,
+    },
+    {
+      opening: 'the first opening, whose page request is answered with the whole list',
+      serve: (all: unknown[]) => server.on('GET', `${subject.path}?limit=${PAGE}`, endless(), json(all)),
+      cut: `/api/v1/${subject.path}?limit=${PAGE}`,
+      later: false,
+    },
+  ])("on $opening, the replaced draw's list is sent but its transfer stopped", async ({ serve, cut, later }) => {
+    const all = [...first, ...second];
+    if (later) {
+      server.on('GET', subject.path, json(all));
+      await open(subject);
+      await waitFor(() => expect(rowTitles(subject)).toHaveLength(6));
+      await act(async () => screen.unmount());
+      server.reset();
+    } else {
+      await freshRun(subject.stored);
+    }
+    serve(all);
+    await renderWithApp({ name: subject.screen } as never);
+    await waitFor(() => expect(rowTitles(subject)).toHaveLength(6));
+    const sent = () => listRequests().filter((r) => r.url === cut);
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    await waitFor(() => expect(sent()[0].cutByClient).toBe(true));
+    expect(sent()[1].cutByClient).toBe(false);
   });
 
   it('takes a page request answered with a plain array as the whole list', async () => {

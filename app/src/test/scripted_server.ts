@@ -31,6 +31,8 @@ export type RecordedRequest = {
   body: Buffer;
   /** The body decoded as UTF-8. */
   bodyText: string;
+  /** True once the client closed the connection before the whole answer was sent (it stopped the transfer). */
+  cutByClient: boolean;
 };
 
 /** What the server does with a request. Build them with the helpers below. */
@@ -114,6 +116,7 @@ export class ScriptedServer {
   private readonly routes: Route[] = [];
   private readonly sockets = new Set<Socket>();
   private waiters: { count: number; resolve: () => void }[] = [];
+  private closing = false;
 
   private constructor(private readonly server: Server) {
     const { port } = server.address() as AddressInfo;
@@ -188,6 +191,7 @@ export class ScriptedServer {
 
   /** Stops listening and drops every open connection, hanging ones included. */
   close(): Promise<void> {
+    this.closing = true;
     return new Promise((resolve) => {
       this.server.close(() => resolve());
       for (const socket of this.sockets) socket.destroy();
@@ -207,7 +211,11 @@ export class ScriptedServer {
       headers,
       body,
       bodyText: body.toString('utf8'),
+      cutByClient: false,
     };
+    res.on('close', () => {
+      if (!res.writableFinished && !this.closing) recorded.cutByClient = true;
+    });
     this.requests.push(recorded);
     const ready = this.waiters.filter((w) => this.requests.length >= w.count);
     this.waiters = this.waiters.filter((w) => this.requests.length < w.count);

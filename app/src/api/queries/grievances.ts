@@ -140,10 +140,10 @@ export function useGrievanceList(path: string, { logDecoded = false }: Grievance
       const isOpen = () => open.current;
       const onDecoded = logger(path, logDecoded);
       if (pageParam != null) {
-        const page = await fetchPage(path, pageParam, { isCurrent, onDecoded });
+        const page = await fetchPage(path, pageParam, { isCurrent, onDecoded, drop: signal });
         return { ...page, summary: null };
       }
-      const drawn = await drawList(path, { isCurrent, isOpen, onDecoded });
+      const drawn = await drawList(path, { isCurrent, isOpen, onDecoded, drop: signal });
       return {
         grievances: drawn.grievances,
         next: drawn.next,
@@ -228,6 +228,7 @@ export function useGrievancePages(path: string, status: number | null) {
       const page = await fetchPage(path, pageParam, {
         status,
         isCurrent: () => !signal.aborted,
+        drop: signal,
       });
       return { ...page, summary: null };
     },
