@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -7,6 +7,7 @@ import {
   View,
   type StyleProp,
   type TextStyle,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -63,6 +64,56 @@ export function listRefresh(refreshing: boolean, onRefresh: () => void, colour: 
   );
 }
 
+type CellProps = {
+  cellKey: string;
+  index: number;
+  item: unknown;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: unknown;
+  onFocusCapture?: unknown;
+  children?: ReactNode;
+};
+
+/** The same element type with the same props, shallowly: what a memoised row compares too. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!React.isValidElement(a) || !React.isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = (a as ReactElement<Record<string, unknown>>).props;
+  const after = (b as ReactElement<Record<string, unknown>>).props;
+  const names = Object.keys(before);
+  return names.length === Object.keys(after).length && names.every((name) => Object.is(before[name], after[name]));
+}
+
+function sameCell(before: CellProps, after: CellProps): boolean {
+  const a = React.Children.toArray(before.children);
+  const b = React.Children.toArray(after.children);
+  return (
+    before.cellKey === after.cellKey &&
+    before.index === after.index &&
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    a.length === b.length &&
+    a.every((child, i) => sameElement(child, b[i]))
+  );
+}
+
+/**
+ * The box around one row. The list draws every mounted cell again whenever its
+ * window moves or its data grows, each time with a new focus handler (for the
+ * same cell); a cell whose row is unchanged is left as it is, so a move costs
+ * only the rows that come and go.
+ */
+const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+  // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
+  const focus = { onFocusCapture } as ViewProps;
+  return (
+    <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
+      {children}
+    </View>
+  );
+}, sameCell);
+
 /**
  * How much of a long list is built: the visible screen of rows and one above
  * and below it, added a few rows at a time. Every list of grievances uses
@@ -75,6 +126,7 @@ export const LIST_WINDOW = {
   windowSize: 3,
   // The next page is asked for while a screen of rows is still below.
   onEndReachedThreshold: 1,
+  CellRendererComponent: ListCell,
 } as const;
 
 /**

@@ -29,7 +29,7 @@ export function TrackingMarks({ grievance, colour }: { grievance: Grievance; col
   const overdue = isOverdue(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
   return (
     <View style={styles.marks} testID="tracking-marks">
-      <Text style={poppins(10, '500', colour)} numberOfLines={1} testID="row-reference">
+      <Text style={referenceStyle(colour)} numberOfLines={1} testID="row-reference">
         {grievance.reference}
       </Text>
       {overdue ? (
@@ -39,6 +39,14 @@ export function TrackingMarks({ grievance, colour }: { grievance: Grievance; col
       ) : null}
     </View>
   );
+}
+
+// One style per colour, so that a row's code carries no style of its own.
+const referenceStyles = new Map<string, ReturnType<typeof StyleSheet.create<{ text: ReturnType<typeof poppins> }>>>();
+function referenceStyle(colour: string) {
+  let made = referenceStyles.get(colour);
+  if (!made) referenceStyles.set(colour, (made = StyleSheet.create({ text: poppins(10, '500', colour) })));
+  return made.text;
 }
 
 const styles = StyleSheet.create({

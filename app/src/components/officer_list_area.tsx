@@ -15,7 +15,7 @@ import {
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackingHint } from './grievance_marks';
 import { useNow } from '../hooks/use_now';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { override, poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   countWithStatus,
@@ -222,6 +222,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
   onOpen: (grievance: Grievance) => void;
 }) {
   const theme = useKilnTheme();
+  const look = rowLookOf(theme);
   const title = titleText(grievance.title);
   const now = useNow();
   return (
@@ -231,14 +232,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
       accessibilityHint={trackingHint(grievance, now)}
       testID={`grievance-row-${index}`}
       onPress={() => onOpen(grievance)}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          backgroundColor: pressed ? theme.secondaryBackground : theme.primaryBackground,
-          borderColor: theme.primaryColor,
-          boxShadow: `0px 2px 4px ${theme.gray600}59`,
-        },
-      ]}
+      style={({ pressed }) => (pressed ? look.pressed : look.idle)}
     >
       <Image
         source={{ uri: placeholderImageUrl() }}
@@ -246,13 +240,41 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
         contentFit="cover"
         accessible={false}
       />
-      <Text numberOfLines={2} style={[poppins(10, '600', theme.primaryColor), styles.rowTitle]}>
+      <Text numberOfLines={2} style={look.title}>
         {title}
       </Text>
       <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </Pressable>
   );
 });
+
+/**
+ * A row's colours, made once per palette: rows built from shared styles carry
+ * no style of their own, which is much of what mounting a row costs on the web.
+ */
+function makeRowLook(theme: KilnTheme) {
+  const colours = StyleSheet.create({
+    card: {
+      backgroundColor: theme.primaryBackground,
+      borderColor: theme.primaryColor,
+      boxShadow: `0px 2px 4px ${theme.gray600}59`,
+    },
+    pressed: { backgroundColor: theme.secondaryBackground },
+    title: poppins(10, '600', theme.primaryColor),
+  });
+  return {
+    idle: [styles.row, colours.card],
+    pressed: [styles.row, colours.card, colours.pressed],
+    title: [colours.title, styles.rowTitle],
+  };
+}
+
+const rowLooks = new Map<KilnTheme, ReturnType<typeof makeRowLook>>();
+function rowLookOf(theme: KilnTheme) {
+  let look = rowLooks.get(theme);
+  if (!look) rowLooks.set(theme, (look = makeRowLook(theme)));
+  return look;
+}
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32 },
