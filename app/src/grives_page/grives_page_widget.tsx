@@ -13,6 +13,7 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
+import { TEXTS } from '../texts';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
@@ -64,10 +65,20 @@ function Rows({
   );
 }
 
-/** One state's rows, a page at a time; a failed page leaves a line with a retry below the rows. */
+/**
+ * One state's rows, a page at a time; a failed page leaves a line with a retry
+ * below the rows, and a failed first page says that the grievances could not be loaded.
+ */
 function PagedRows({ source }: { source: PagedListSource }) {
   const { items, more, loadMore, retry } = useGrievancePages(source.path, source.status);
-  return <Rows grievances={items} onEndReached={loadMore} footer={<ListMore more={more} onRetry={retry} />} />;
+  const failedText = items.length === 0 ? TEXTS.lists.failed : undefined;
+  return (
+    <Rows
+      grievances={items}
+      onEndReached={loadMore}
+      footer={<ListMore more={more} onRetry={retry} failedText={failedText} />}
+    />
+  );
 }
 
 /** A row's length: 64 of card and 12 of margin. */
