@@ -144,9 +144,10 @@ export function fixedRows(rowLength: number, leading: number) {
 
 /**
  * Below the rows: a small spinner while the next page loads, or a line with a
- * retry when it failed (`failedText` when the page was the first).
+ * retry when it failed. When the page was the `first`, there are no rows: the
+ * line says that the grievances could not be loaded.
  */
-export function ListMore({ more, onRetry, failedText }: { more: MoreState; onRetry: () => void; failedText?: string }) {
+export function ListMore({ more, onRetry, first = false }: { more: MoreState; onRetry: () => void; first?: boolean }) {
   const theme = useKilnTheme();
   if (more === 'loading') {
     return (
@@ -163,8 +164,8 @@ export function ListMore({ more, onRetry, failedText }: { more: MoreState; onRet
   if (more !== 'failed') return null;
   return (
     <RetryLine
-      text={failedText ?? TEXTS.lists.pageFailed}
-      retryLabel="Retry loading more grievances"
+      text={first ? TEXTS.lists.failed : TEXTS.lists.pageFailed}
+      retryLabel={first ? 'Retry loading the grievances' : 'Retry loading more grievances'}
       testID="list-more-failed"
       retryTestID="list-more-retry"
       onRetry={onRetry}

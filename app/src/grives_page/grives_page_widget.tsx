@@ -13,7 +13,6 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
-import { TEXTS } from '../texts';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
@@ -71,12 +70,11 @@ function Rows({
  */
 function PagedRows({ source }: { source: PagedListSource }) {
   const { items, more, loadMore, retry } = useGrievancePages(source.path, source.status);
-  const failedText = items.length === 0 ? TEXTS.lists.failed : undefined;
   return (
     <Rows
       grievances={items}
       onEndReached={loadMore}
-      footer={<ListMore more={more} onRetry={retry} failedText={failedText} />}
+      footer={<ListMore more={more} onRetry={retry} first={items.length === 0} />}
     />
   );
 }
