@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DRAFT_DELAY_MS } from '../components/drafts';
 import { Grievance, type JsonObject } from '../models/grievance';
 import type { Target } from '../navigation/routes';
 import { grievanceRecord } from '../test/fixtures';
@@ -13,7 +14,7 @@ import { tokenRefused } from './session_end';
 // A token the backend no longer takes ends the sign-in wherever it is refused:
 // the stored sign-in is cleared, sign-in is the only screen, and it says why.
 
-const COMPLAINANT = { token: '"expired-token"', user: '{"name":"Halima Sule"}', role: '{"id":2}', permissions: '[]' };
+const COMPLAINANT = { token: '"expired-token"', user: '{"id":7,"name":"Halima Sule"}', role: '{"id":2}', permissions: '[]' };
 const OFFICER = { ...COMPLAINANT, role: '{"id":3}' };
 const ENDED = json({ success: false, error: 'Your session has ended or is not valid; please sign in again.' }, 401);
 
@@ -65,6 +66,9 @@ describe('a 401 to a request that carries the token', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'REPLY' }));
     await sessionEndedOnSignIn();
     expect(carriedToken(server.requestsTo('POST', 'grievances/reply')[0])).toBe('Bearer expired-token');
+    // The reply's draft, still waiting when the conversation closed, is not written back after the clear.
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_DELAY_MS + 100));
+    expect(await storedKeys()).toEqual([]);
   });
 
   it("goes at the next sign-in attempt; sign-in's own refusal is a wrong password, not an ended session", async () => {
