@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
+    marginTop: 8,
     marginBottom: 12,
     paddingHorizontal: 10,
     paddingVertical: 8,
