@@ -51,7 +51,7 @@ export function SignInWidget() {
   }
 
   return (
-    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits>
+    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
       <EmailField form={form} testID="sign-in-email" />
       <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />

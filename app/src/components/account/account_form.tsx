@@ -6,8 +6,6 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,8 +61,8 @@ export function AccountPage({
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const scroll = useRef<ScrollView>(null);
-  // What is known of the scrolling: the visible height, the content's height and how far it is scrolled.
-  const frame = useRef({ visible: 0, content: 0, offset: 0 });
+  // The height the page shows and the height of its content.
+  const frame = useRef({ visible: 0, content: 0 });
   const [taller, setTaller] = useState(false);
   const measured = () => setTaller(frame.current.content > frame.current.visible + 0.5);
   const still = stillWhenItFits && !keyboardShown && !taller;
@@ -75,21 +73,26 @@ export function AccountPage({
   const reveal = useCallback<Reveal>((target) => {
     // The content's own view, which the target is measured against.
     const inner = (scroll.current as { getInnerViewRef?: () => View | null } | null)?.getInnerViewRef?.();
-    if (target == null || inner == null || typeof target.measureLayout !== 'function') return;
+    const host = scroll.current as unknown as View | null;
+    if (target == null || inner == null || host == null || typeof target.measureLayout !== 'function') return;
     target.measureLayout(
       inner,
-      (_x, top, _width, height) => {
-        const { offset } = frame.current;
-        // On iOS the open keyboard stands over the page; Android and the web shrink the page instead.
-        const keyboard = Platform.OS === 'ios' && Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
-        const visible = frame.current.visible - keyboard;
-        const bottom = top + height;
-        let to: number | null = null;
-        if (top < offset + REVEAL_MARGIN) to = top - REVEAL_MARGIN;
-        else if (bottom > offset + visible - REVEAL_MARGIN)
-          to = Math.min(top - REVEAL_MARGIN, bottom + REVEAL_MARGIN - visible);
-        if (to != null) scroll.current?.scrollTo({ y: Math.max(0, to), animated: true });
-      },
+      (_x, top, _width, height) =>
+        // How far the content is scrolled: where the target stands in it, less where it stands on the screen.
+        target.measureInWindow((_tx, targetY) =>
+          host.measureInWindow((_sx, scrollY) => {
+            const offset = top - (targetY - scrollY);
+            // On iOS the open keyboard stands over the page; Android and the web shrink the page instead.
+            const keyboard = Platform.OS === 'ios' && Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
+            const visible = frame.current.visible - keyboard;
+            const bottom = top + height;
+            let to: number | null = null;
+            if (top < offset + REVEAL_MARGIN) to = top - REVEAL_MARGIN;
+            else if (bottom > offset + visible - REVEAL_MARGIN)
+              to = Math.min(top - REVEAL_MARGIN, bottom + REVEAL_MARGIN - visible);
+            if (to != null) scroll.current?.scrollTo({ y: Math.max(0, to), animated: true });
+          }),
+        ),
       () => undefined,
     );
   }, []);
@@ -108,10 +111,6 @@ export function AccountPage({
           frame.current.content = height;
           measured();
         }}
-        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          frame.current.offset = event.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={32}
         contentContainerStyle={styles.scrollContent}
         testID={testID}
       >
