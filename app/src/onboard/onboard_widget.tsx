@@ -84,7 +84,11 @@ export function OnboardWidget() {
             style={styles.pageView}
             testID="onboard-pages"
           >
-            <View style={[styles.page, { width: pageWidth }]} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+            <View
+              style={[styles.page, { width: pageWidth }]}
+              onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+              testID="onboard-page"
+            >
               <Image
                 source={LOGO}
                 style={{ width: logo, height: logo }}
@@ -92,7 +96,7 @@ export function OnboardWidget() {
                 accessibilityIgnoresInvertColors
                 testID="onboard-logo"
               />
-              <View style={styles.texts} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}>
+              <View style={styles.texts} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)} testID="onboard-texts">
                 <Text
                   accessibilityRole="header"
                   style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
