@@ -8,7 +8,6 @@ import {
   createOfficer,
   newPhone,
   registerComplainant,
-  screenshot,
   signIn,
   type AppServer,
   withAppAndBrowser,
@@ -128,7 +127,6 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
     await onScreen(page, 'DASHBOARD', '/officer');
     await page.reload();
     await onScreen(page, 'DASHBOARD', '/officer');
-    await screenshot(page, 'history-officer-home-after-reload');
     assert.deepEqual(
       consoleLines.filter((line) => line.startsWith('pageerror')),
       [],
