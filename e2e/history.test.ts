@@ -81,6 +81,12 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
     await onScreen(page, 'Get started by creating an account below.', '/sign-up');
     await page.goBack();
     await onScreen(page, ONBOARDING, '/');
+
+    // Opened from its address, sign-in stands over onboarding in the history too.
+    await page.goto(`${server.url}/sign-in`);
+    await onScreen(page, 'Get started by signing in to your account below.', '/sign-in');
+    await page.goBack();
+    await onScreen(page, ONBOARDING, '/');
     await context.close();
   });
 
@@ -127,6 +133,16 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
     await onScreen(page, 'DASHBOARD', '/officer');
     await page.reload();
     await onScreen(page, 'DASHBOARD', '/officer');
+
+    // An address typed in opens its screen over those that lead to it, each with its entry.
+    await page.goto(`${server.url}/manual/new`);
+    await onScreen(page, 'SUBMIT', '/manual/new');
+    await page.goBack();
+    await onScreen(page, 'Grieve Details', '/manual');
+    await page.goBack();
+    await onScreen(page, 'DASHBOARD', '/officer');
+    await page.goForward();
+    await onScreen(page, 'Grieve Details', '/manual');
     assert.deepEqual(
       consoleLines.filter((line) => line.startsWith('pageerror')),
       [],

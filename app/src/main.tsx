@@ -16,7 +16,7 @@ import { obtainPreferences } from './components/preferences';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
-import { checkShownState, isSignedIn, trustInitialState, WEB_LINKING } from './navigation/linking';
+import { createWebHistory, isSignedIn } from './navigation/linking';
 import type { StackParams, Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
@@ -177,20 +177,13 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
  */
 function useBrowserHistory() {
   const [ref] = useState(() => createNavigationContainerRef<StackParams>());
+  const [history] = useState(() => (Platform.OS === 'web' ? createWebHistory(ref) : null));
   return useMemo(
     () =>
-      Platform.OS === 'web'
-        ? {
-            ref,
-            linking: WEB_LINKING,
-            onReady: () => trustInitialState(ref.getRootState()),
-            onStateChange: (state: Parameters<typeof checkShownState>[0] | undefined) => {
-              const instead = state && checkShownState(state);
-              if (instead) ref.resetRoot(instead as never);
-            },
-          }
+      history
+        ? { ref, linking: history.linking, onReady: history.onReady, onStateChange: history.onStateChange }
         : {},
-    [ref],
+    [history, ref],
   );
 }
 

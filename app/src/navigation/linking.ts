@@ -1,4 +1,10 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import {
+  StackActions,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import { currentSession, homeOf, isOfficer, type Session } from '../session/session';
 import type { ScreenName, StackParams, Target } from './routes';
@@ -195,21 +201,70 @@ export function trustInitialState(state: NavigationState | undefined): void {
   if (state) trust(state);
 }
 
-/** The stack of an address for whoever is signed in now. */
-export function stateForPath(path: string): BuiltState {
-  const state = stateOf(targetsForPath(path, viewerOf(currentSession())));
+function trusted(state: BuiltState): BuiltState {
   trust(state);
   return state;
 }
 
-/** The browser-history linking of the web build. */
-export const WEB_LINKING: LinkingOptions<StackParams> = {
-  prefixes: [],
-  getStateFromPath: (path) => stateForPath(path) as never,
-  getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
-  // An address the browser goes forward to is shown as built here, never merged into the stack.
-  getActionFromState: () => undefined,
-};
+/** The stack of an address for whoever is signed in now. */
+export function stateForPath(path: string): BuiltState {
+  return trusted(stateOf(targetsForPath(path, viewerOf(currentSession()))));
+}
+
+type ContainerRef = NavigationContainerRefWithCurrent<StackParams>;
+
+/**
+ * The browser-history linking of the web build, for one navigation container.
+ * An address that opens several screens, met on a fresh history entry (typed,
+ * followed from a link, not a reload), opens its first screen and then pushes
+ * each of the others, so each gets an entry of its own and Back walks down
+ * through them. A reload keeps its one entry: those before it are already there.
+ */
+export function createWebHistory(ref: ContainerRef) {
+  let firstRead = true;
+  let stillToOpen: Target[] = [];
+
+  function openNext() {
+    const next = stillToOpen.shift();
+    if (next == null) return;
+    const stop = ref.addListener('state', () => {
+      stop();
+      setTimeout(openNext, 0);
+    });
+    noteMove();
+    ref.dispatch(StackActions.push(next.name, next.params));
+  }
+
+  const linking: LinkingOptions<StackParams> = {
+    prefixes: [],
+    getStateFromPath: (path) => {
+      const targets = targetsForPath(path, viewerOf(currentSession()));
+      const freshEntry = firstRead && typeof window !== 'undefined' && window.history.state == null;
+      firstRead = false;
+      if (freshEntry && targets.length > 1) {
+        stillToOpen = targets.slice(1);
+        return trusted(stateOf(targets.slice(0, 1))) as never;
+      }
+      return trusted(stateOf(targets)) as never;
+    },
+    getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
+    // An address the browser goes forward to is shown as built here, never merged into the stack.
+    getActionFromState: () => undefined,
+  };
+
+  return {
+    linking,
+    onReady() {
+      trustInitialState(ref.getRootState());
+      // After the container has recorded its first history entry.
+      setTimeout(openNext, 0);
+    },
+    onStateChange(state: NavigationState | undefined) {
+      const instead = state && checkShownState(state);
+      if (instead) ref.resetRoot(instead as never);
+    },
+  };
+}
 
 /** Tests start each run afresh. */
 export function forgetKnownStacksForTest(): void {
