@@ -5,8 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
-import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
-import { FormError } from '../components/form_error';
+import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
@@ -19,7 +18,7 @@ const SIGN_UP = { name: 'SignUpWidget' } as const;
 export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
-  const { errors, addError, email, password, send } = form;
+  const { addError, email, password, send } = form;
   const sessionEnded = useSessionEnded();
   // The line belongs to this visit of the screen only.
   useEffect(() => dismissSessionEnded, []);
@@ -61,15 +60,13 @@ export function SignInWidget() {
   }
 
   return (
-    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
+    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
       {sessionEnded ? <SessionEndedLine /> : null}
       <EmailField form={form} testID="sign-in-email" />
       <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
       <AccountSubmit text={T.submit} onPress={handleLogin} />
-      <View style={styles.errors}>
-        <FormError errors={errors} />
-      </View>
+      <AccountErrors form={form} />
     </AccountPage>
   );
 }
@@ -92,7 +89,6 @@ function SessionEndedLine() {
 }
 
 const styles = StyleSheet.create({
-  errors: { width: '100%', marginTop: 8 },
   notice: {
     width: '100%',
     flexDirection: 'row',
