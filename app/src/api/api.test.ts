@@ -227,6 +227,17 @@ describe('a 401 to a request that carries the token', () => {
     await expect(new CallApi().fetchData('grievances')).rejects.toBeInstanceOf(MissingTokenError);
   });
 
+  it('a dropped answer that was a 401 still clears the stored sign-in', async () => {
+    server.on('GET', 'grievances', refused);
+    const drop = new AbortController();
+    drop.abort();
+    await expect(new CallApi().fetchData('grievances', { drop: drop.signal })).rejects.toMatchObject({
+      name: 'AnswerDroppedError',
+      status: 401,
+    });
+    await waitForCleared();
+  });
+
   it.each([
     ["sign-in's own refusal", () => new CallApi().loginData({ email: 'a@b.ng', password: 'wrong-pw' }, 'login')],
     ["the log-out's own", () => new CallApi().postData({}, 'logout', { endsSession: true })],
