@@ -173,7 +173,10 @@ const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, child
  */
 export const LIST_WINDOW = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 10,
+  // Rows ahead of the screen come a few at a time, so that no frame builds many;
+  // the rows the screen shows always come at once.
+  maxToRenderPerBatch: 3,
+  updateCellsBatchingPeriod: 16,
   windowSize: 3,
   // The next page is asked for while a screen of rows is still below.
   onEndReachedThreshold: 1,
