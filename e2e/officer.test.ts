@@ -182,7 +182,7 @@ describe('an officer in the browser', { skip: !browserAvailable() && 'no chromiu
     await shown(page.getByRole('button', { name: 'ADD', exact: true })).click();
     await shown(page.getByLabel('Title', { exact: true })).fill('Borehole not working');
     await shown(page.getByRole('combobox', { name: 'Grieve Category' })).click();
-    await shown(page.getByRole('menuitem', { name: 'Security', exact: true })).click();
+    await shown(page.getByRole('option', { name: 'Security', exact: true })).click();
     await shown(page.getByLabel('Proj./Prog./ Location', { exact: true })).fill(
       'Primary school, Dakawa',
     );

@@ -60,7 +60,7 @@ function errorLines(): string[] {
 
 /** The choices list lays itself out as on a phone, so that every choice is drawn. */
 async function layOutChoices() {
-  let list = (await screen.findAllByRole('menuitem'))[0];
+  let list = (await screen.findAllByRole('option'))[0];
   while (list.type !== 'RCTScrollView' && list.parent) list = list.parent;
   const size = { width: 320, height: 1200 };
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
@@ -84,7 +84,7 @@ async function fill(
   if (values.category !== undefined) {
     await fireEvent.press(screen.getByRole('combobox', { name: twin.categoryHint }));
     await layOutChoices();
-    await fireEvent.press(await screen.findByRole('menuitem', { name: values.category }));
+    await fireEvent.press(await screen.findByRole('option', { name: values.category }));
   }
 }
 

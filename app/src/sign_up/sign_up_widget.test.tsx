@@ -69,12 +69,12 @@ describe('the sign-up screen', () => {
     await openSignUp();
     await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
     // The open list draws its first entries at once and the rest as it scrolls.
-    const offered = (await screen.findAllByRole('menuitem')).map(
+    const offered = (await screen.findAllByRole('option')).map(
       (item) => item.props.accessibilityLabel,
     );
     expect(offered.length).toBeGreaterThan(0);
     expect(offered).toEqual(LGA_NAMES.slice(0, offered.length));
-    await fireEvent.press(screen.getByRole('menuitem', { name: LGA_NAMES[5] }));
+    await fireEvent.press(screen.getByRole('option', { name: LGA_NAMES[5] }));
     expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({
       text: LGA_NAMES[5],
     });
