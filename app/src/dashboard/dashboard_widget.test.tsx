@@ -272,7 +272,7 @@ describe('the dashboard on scripted answers', () => {
     server.on('GET', 'grievances', list(record({ status })));
     await renderWithApp(DASHBOARD);
     await waitFor(() => expect(rows()).toHaveLength(1));
-    const mark = within(rows()[0] as never).getByTestId('status-icon');
+    const mark = within(rows()[0] as never).getByTestId('status-icon', { includeHiddenElements: true });
     expect(textOf(mark as unknown as Node)).toBe(glyph(icon));
     expect(mark).toHaveStyle({ color: colour });
   });
@@ -288,7 +288,7 @@ describe('the dashboard on scripted answers', () => {
       await renderWithApp(DASHBOARD, { themeMode: mode });
       await waitFor(() => expect(rows()).toHaveLength(2));
       for (const row of rows()) {
-        expect(within(row as never).getByTestId('status-icon')).toHaveStyle({ color: colour });
+        expect(within(row as never).getByTestId('status-icon', { includeHiddenElements: true })).toHaveStyle({ color: colour });
       }
     },
   );

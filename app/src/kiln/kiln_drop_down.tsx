@@ -1,7 +1,6 @@
 import React, { useEffect, useId, useRef, useState } from 'react';
 import {
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { HIDDEN_FROM_READERS, webOnly } from './kiln_a11y';
 
 export type KilnDropDownProps = {
   hint: string;
@@ -57,13 +58,6 @@ const MENU_MARGIN = 8;
 /** Letters typed within this time make one prefix to look for. */
 const TYPE_AHEAD_MS = 700;
 
-/**
- * Attributes for the browser's accessibility tree that React Native's own
- * types do not list; phones ignore them.
- */
-function webAria(props: Record<string, string | boolean | undefined>): object {
-  return Platform.OS === 'web' ? props : {};
-}
 
 /** The key of a keyboard event, on the web; phones send none. */
 type KeyEvent = { nativeEvent?: { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }; key?: string; preventDefault?: () => void };
@@ -217,7 +211,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
         accessibilityValue={{ text: shown ?? hint }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        {...webAria({ 'aria-haspopup': 'listbox', 'aria-controls': listId })}
+        {...webOnly({ 'aria-haspopup': 'listbox', 'aria-controls': listId })}
         testID={props.testID}
         onPress={openMenu}
         {...({ onKeyDown: onBoxKey } as object)}
@@ -241,7 +235,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
           <Text numberOfLines={1} style={[textStyle, styles.value]}>
             {shown ?? hint}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" {...HIDDEN_ICON} />
+          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" {...HIDDEN_FROM_READERS} />
         </View>
       </Pressable>
       <Modal
@@ -250,7 +244,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
         animationType="none"
         onRequestClose={close}
         // The open list is a dialog named after its box.
-        {...webAria({ 'aria-label': label })}
+        {...webOnly({ 'aria-label': label })}
       >
         {/* A tap beside the list closes it; a keyboard or a screen reader closes it with Escape or back. */}
         <Pressable
@@ -271,7 +265,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
           <ScrollView
             nativeID={listId}
             accessibilityLabel={label}
-            {...webAria({ role: 'listbox' })}
+            {...webOnly({ role: 'listbox' })}
             testID={props.testID ? `${props.testID}-list` : undefined}
             {...({ onKeyDown: onListKey } as object)}
           >
@@ -303,13 +297,6 @@ export function KilnDropDown(props: KilnDropDownProps) {
     </>
   );
 }
-
-/** The icon glyphs are private-use characters: a screen reader would read them out. */
-const HIDDEN_ICON = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 function focusView(view: View | null | undefined): void {
   (view as unknown as { focus?: () => void } | null)?.focus?.();

@@ -13,6 +13,7 @@ import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -47,7 +48,7 @@ export function NotificationsScreenWidget() {
   const now = useNow();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
       <Header
         ground={theme.primaryBackground}
         height={70}
@@ -55,7 +56,7 @@ export function NotificationsScreenWidget() {
         testID="notifications-bar"
         leading={
           <KilnIconButton
-            icon={<MaterialIcons name="arrow-back" size={24} color={theme.primaryColor} />}
+            icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-back" size={24} color={theme.primaryColor} />}
             size={44}
             cornerRadius={22}
             accessibilityLabel="Back"
@@ -156,7 +157,7 @@ function EventNotice({ event, time, onOpen }: { event: FeedEvent; time: string; 
           {time}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={theme.secondaryText} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name="chevron-right" size={22} color={theme.secondaryText} />
     </Pressable>
   );
 }

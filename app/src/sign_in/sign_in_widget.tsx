@@ -1,10 +1,17 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
-import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
+import {
+  AccountPage,
+  EmailField,
+  moveOnTo,
+  PasswordField,
+  sendWith,
+  useAccountForm,
+} from '../components/account/account_form';
 import { FormError } from '../components/form_error';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
@@ -17,6 +24,7 @@ export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
   const { errors, addError, email, password, send } = form;
+  const passwordInput = useRef<TextInput>(null);
 
   /** Both inputs are needed; the address is sent even when it fails the pattern, which only typing checks. */
   function checkInputs(): boolean {
@@ -55,8 +63,14 @@ export function SignInWidget() {
 
   return (
     <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
-      <EmailField form={form} testID="sign-in-email" />
-      <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
+      <EmailField form={form} testID="sign-in-email" {...moveOnTo(passwordInput)} />
+      <PasswordField
+        form={form}
+        autoComplete="current-password"
+        testID="sign-in-password"
+        inputRef={passwordInput}
+        {...sendWith(handleLogin)}
+      />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
       <AccountSubmit text={T.submit} onPress={handleLogin} />
       <View style={styles.errors}>

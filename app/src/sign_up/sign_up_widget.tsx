@@ -1,12 +1,19 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { LIMITS } from '@vireo/protocol';
 
 import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountField } from '../components/account/account_field';
-import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
+import {
+  AccountPage,
+  EmailField,
+  moveOnTo,
+  PasswordField,
+  sendWith,
+  useAccountForm,
+} from '../components/account/account_form';
 import { FormError } from '../components/form_error';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -27,6 +34,10 @@ export function SignUpWidget() {
   const [confirmation, setConfirmation] = useState('');
   const form = useAccountForm();
   const { errors, addError, email, password, send } = form;
+  const emailInput = useRef<TextInput>(null);
+  const phoneInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
 
   // Any characters may be typed; letters count like digits. An emptied input
   // keeps the length line it showed before, next to the required line.
@@ -87,8 +98,9 @@ export function SignUpWidget() {
         value={name}
         onChangeText={setName}
         testID="sign-up-name"
+        {...moveOnTo(emailInput)}
       />
-      <EmailField form={form} testID="sign-up-email" />
+      <EmailField form={form} testID="sign-up-email" inputRef={emailInput} {...moveOnTo(phoneInput)} />
       <AccountField
         label={T.phoneLabel}
         hint={T.phoneHint}
@@ -97,6 +109,9 @@ export function SignUpWidget() {
         value={phone}
         onChangeText={onPhoneChanged}
         testID="sign-up-phone"
+        inputRef={phoneInput}
+        // The area is chosen in its list; the return key goes on to the password.
+        {...moveOnTo(passwordInput)}
       />
       <View style={styles.areaRow}>
         <KilnDropDown
@@ -109,13 +124,21 @@ export function SignUpWidget() {
           testID="sign-up-lga"
         />
       </View>
-      <PasswordField form={form} autoComplete="new-password" testID="sign-up-password" />
+      <PasswordField
+        form={form}
+        autoComplete="new-password"
+        testID="sign-up-password"
+        inputRef={passwordInput}
+        {...moveOnTo(confirmationInput)}
+      />
       <PasswordField
         label={T.confirmLabel}
         autoComplete="new-password"
         value={confirmation}
         onChangeText={setConfirmation}
         testID="sign-up-confirmation"
+        inputRef={confirmationInput}
+        {...sendWith(handleSignup)}
       />
       <View style={styles.errors}>
         <FormError errors={errors} />

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKilnTheme } from '../../kiln/kiln_theme';
@@ -9,8 +9,9 @@ import { useErrorLines } from '../../hooks/use_error_lines';
 import { useKeyboardShown } from '../../hooks/use_keyboard_shown';
 import { backendTextOrGeneral, useSending, type SendPlan } from '../../hooks/use_sending';
 import { checkEmailTyping, checkPasswordTyping, type ErrorLineOps } from './account_checks';
-import { AccountField } from './account_field';
+import { AccountField, type AccountFieldProps } from './account_field';
 import { AccountBand, AccountHeading } from './account_header';
+import { MAIN_LANDMARK } from '../../kiln/kiln_a11y';
 
 // What the sign-in and sign-up screens share: the page, the e-mail and
 // password inputs with their typing checks.
@@ -45,7 +46,7 @@ export function AccountPage({
     ? { scrollEnabled: keyboardShown, bounces: false, showsVerticalScrollIndicator: false }
     : {};
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <ScrollView
         {...fixed}
         keyboardShouldPersistTaps="handled"
@@ -86,8 +87,21 @@ export function useEmailAndPassword(lines: ErrorLineOps) {
 type FormInputs = { email: string; password: string; onEmailChanged(text: string): void; onPasswordChanged(text: string): void };
 type InputProps = { value: string; onChangeText: (text: string) => void; testID: string };
 
+/** What the return key of an input does: move to the next input, or send the form. */
+export type ReturnKey = Pick<AccountFieldProps, 'returnKeyType' | 'onSubmitEditing' | 'inputRef'>;
+
+/** The return key of an input that moves on to `next`. */
+export function moveOnTo(next: React.RefObject<TextInput | null>): ReturnKey {
+  return { returnKeyType: 'next', onSubmitEditing: () => next.current?.focus() };
+}
+
+/** The return key of the last input: it sends the form. */
+export function sendWith(send: () => unknown): ReturnKey {
+  return { returnKeyType: 'go', onSubmitEditing: () => void send() };
+}
+
 /** The e-mail input of the form, checked as it is typed. */
-export function EmailField({ form, testID }: { form: FormInputs; testID: string }) {
+export function EmailField({ form, testID, ...returnKey }: { form: FormInputs; testID: string } & ReturnKey) {
   return (
     <AccountField
       label={TEXTS.account.emailLabel}
@@ -98,11 +112,12 @@ export function EmailField({ form, testID }: { form: FormInputs; testID: string 
       value={form.email}
       onChangeText={form.onEmailChanged}
       testID={testID}
+      {...returnKey}
     />
   );
 }
 
-type PasswordProps = { autoComplete: 'password' | 'new-password'; testID: string } & (
+type PasswordProps = { autoComplete: 'current-password' | 'new-password'; testID: string } & ReturnKey & (
   | { form: FormInputs }
   | ({ label: string } & Omit<InputProps, 'testID'>)
 );
@@ -122,6 +137,9 @@ export function PasswordField(props: PasswordProps) {
       autoComplete={props.autoComplete}
       secret={{ visible, onToggle: () => setVisible((v) => !v) }}
       testID={props.testID}
+      returnKeyType={props.returnKeyType}
+      onSubmitEditing={props.onSubmitEditing}
+      inputRef={props.inputRef}
     />
   );
 }
