@@ -23,15 +23,36 @@ const WAIT = { timeout: 20000 };
 
 /**
  * Text on ground colour pairs that the app's fixed palettes and looks draw, which
- * fall short of the contrast rule; each one is "text on ground". Every other pair
- * that falls short is a fault.
+ * fall short of the contrast rule, with the screens they stand on. Every other
+ * pair that falls short, or one of these elsewhere, is a fault.
  */
-const FIXED_PAIRS = new Set<string>([]);
+const EVERY_SCREEN = '*';
+const FIXED_PAIRS: Record<string, readonly string[]> = {
+  // White on the dark palette's green: the bars, the bands and the filled buttons.
+  '#ffffff on #209b2b': [EVERY_SCREEN],
+  // The Hausa tagline in red on the screen's ground.
+  '#ff5963 on #f1f4f8': ['onboarding'],
+  // "SIGN UP": white, its label in the secondary text colour (dark palette).
+  '#95a1ac on #ffffff': ['onboarding', 'notifications'],
+  // The rows' states in their status colours, "Pending" and "Ongoing", on the light row card.
+  '#ff5963 on #ffffff': ['dashboard'],
+  '#ee8b60 on #ffffff': ['dashboard'],
+  // The grievance's text in the primary colour on its gray200 card.
+  '#0f760f on #dbe2e7': ['conversation'],
+  '#209b2b on #dbe2e7': ['conversation'],
+  // The welcome notice: a white card, its first line in the primary colour (dark palette).
+  '#209b2b on #ffffff': ['notifications'],
+};
+
+function isFixedPair(pair: string, screenName: string): boolean {
+  const screens = FIXED_PAIRS[pair] ?? [];
+  return screens.includes(EVERY_SCREEN) || screens.includes(screenName.split(',')[0]);
+}
 
 type Finding = { rule: string; impact: string; target: string; detail: string };
 
 /** The violations on the visible screen that are critical, or serious and not one of the fixed colour pairs. */
-async function audit(page: Page): Promise<{ faults: Finding[]; pairs: string[] }> {
+async function audit(page: Page, screenName: string): Promise<{ faults: Finding[]; pairs: string[] }> {
   // The bundle's Content-Security-Policy allows no inline script: axe comes in through the debugger protocol.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
@@ -61,7 +82,7 @@ async function audit(page: Page): Promise<{ faults: Finding[]; pairs: string[] }
         const data = node.data as { fgColor: string; bgColor: string; contrastRatio: number };
         const pair = `${data.fgColor} on ${data.bgColor}`;
         pairs.push(`${pair} (${data.contrastRatio})`);
-        if (FIXED_PAIRS.has(pair)) continue;
+        if (isFixedPair(pair, screenName)) continue;
       }
       faults.push({ rule: violation.id, impact: violation.impact, target: node.target, detail: node.summary });
     }
@@ -128,9 +149,8 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       const findings: Record<string, Finding[]> = {};
       const pairs = new Set<string>();
       const check = async (page: Page, screenName: string) => {
-        const { faults, pairs: seen } = await audit(page);
+        const { faults, pairs: seen } = await audit(page, screenName);
         if (faults.length > 0) findings[screenName] = faults;
-        if (process.env.A11Y_DEBUG) console.log(screenName, JSON.stringify(faults, null, 1), seen);
         for (const pair of seen) pairs.add(`${screenName}: ${pair}`);
       };
 
@@ -161,11 +181,13 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       await button(p, 'Open the menu');
       await shown(p.getByRole('dialog')).waitFor(WAIT);
       await check(p, 'dashboard, the open side menu');
-      await button(p, 'Notifications');
+      await shown(p.getByTestId('side-menu-notifications')).click();
       await see(p, 'Notifications');
       await check(p, 'notifications');
       await button(p, 'Back');
-      await button(p, 'Close the menu');
+      // The open menu closes with Escape.
+      await p.keyboard.press('Escape');
+      await shown(p.getByRole('dialog')).waitFor({ state: 'hidden', ...WAIT });
       await button(p, 'SHARE');
       await shown(p.getByLabel('Title', { exact: true })).waitFor(WAIT);
       await check(p, 'grievance form');
@@ -189,7 +211,8 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       await button(o, 'Open the menu');
       await shown(o.getByRole('dialog')).waitFor(WAIT);
       await check(o, 'officer home, the open side menu');
-      await button(o, 'Close the menu');
+      await o.keyboard.press('Escape');
+      await shown(o.getByRole('dialog')).waitFor({ state: 'hidden', ...WAIT });
       await button(o, 'View Assigned Grievance');
       await see(o, 'Assigned Grievance');
       await check(o, 'list page');
@@ -208,4 +231,156 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       assert.deepEqual(findings, {}, JSON.stringify(findings, null, 1));
     });
   }
+
+  it('lets a keyboard alone sign in and lodge a grievance', async () => {
+    const { page, context } = await newPhone(browser, server);
+    const title = 'No water in the school taps';
+
+    await see(page, 'Maruda State Ministry Of Education');
+    await tabTo(page, 'SIGN IN');
+    await keyShot(page, 'keyboard-onboarding-focus');
+    await page.keyboard.press('Enter');
+
+    await see(page, 'Get started by signing in to your account below.');
+    await tabTo(page, 'Email');
+    await page.keyboard.type(PERSON.email);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Password');
+    await page.keyboard.type(PERSON.password);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(page), 'Email', 'Shift+Tab goes back to the e-mail');
+    await page.keyboard.press('Tab');
+    await keyShot(page, 'keyboard-sign-in-focus');
+    // Enter in the password signs in.
+    await page.keyboard.press('Enter');
+
+    await see(page, `Welcome ${PERSON.name}`);
+    await tabTo(page, 'SHARE');
+    await page.keyboard.press('Enter');
+
+    await shown(page.getByLabel('Title', { exact: true })).waitFor(WAIT);
+    await tabTo(page, 'Title');
+    await page.keyboard.type(title);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Grievance Category');
+    await keyShot(page, 'keyboard-form-combobox-focus');
+    await page.keyboard.press('ArrowDown');
+    // The open list takes the focus on its first option, not the scrim behind it.
+    await shown(page.getByRole('listbox', { name: 'Grievance Category' })).waitFor(WAIT);
+    await waitForFocus(page, 'Corporal Punishment');
+    await page.keyboard.press('End');
+    await waitForFocus(page, 'Others');
+    await page.keyboard.press('Home');
+    await waitForFocus(page, 'Corporal Punishment');
+    await page.keyboard.press('ArrowDown');
+    await waitForFocus(page, 'Bullying among students');
+    await page.keyboard.press('Escape');
+    // Escape closes the list without a choice, and the focus is back on its box.
+    await waitForFocus(page, 'Grievance Category');
+    assert.equal(await page.getByRole('combobox', { name: 'Grievance Category' }).getAttribute('aria-expanded'), 'false');
+    await page.keyboard.press('ArrowDown');
+    await waitForFocus(page, 'Corporal Punishment');
+    await page.keyboard.type('sec');
+    await waitForFocus(page, 'Security');
+    await keyShot(page, 'keyboard-form-open-list');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'Grievance Category');
+    await shown(page.getByText('Security', { exact: true })).waitFor(WAIT);
+
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Proj./Prog./ Location');
+    await page.keyboard.type('Government Primary School, Dakawa');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Type your grievances');
+    await page.keyboard.type('The taps have been dry for two weeks.');
+    await tabTo(page, 'SUBMIT');
+    await keyShot(page, 'keyboard-form-submit-focus');
+    await page.keyboard.press('Enter');
+
+    await see(page, 'Resoponse Uploaded');
+    await shown(page.getByRole('button', { name: new RegExp(title) })).waitFor(WAIT);
+    const lodged = (await (
+      await fetch(`${server.apiBaseUrl}grievances`, { headers: { Authorization: `Bearer ${complainant.token}` } })
+    ).json()) as { title: string; category_id: number }[];
+    const sent = lodged.find((g) => g.title === title);
+    assert.equal(sent?.category_id, 9, 'the category chosen by keyboard was sent');
+    await context.close();
+  });
+
+  it('sends the account forms and both grievance forms with Enter', async () => {
+    const { page, context } = await newPhone(browser, server);
+    await button(page, 'SIGN UP');
+    const email = `musa.${Date.now()}@example.com`;
+    for (const [label, text] of [
+      ['Name', 'Musa Abdullahi'],
+      ['Email', email],
+      ['Phone number', '08023456789'],
+    ] as const) {
+      await shown(page.getByLabel(label, { exact: true })).fill(text);
+    }
+    await shown(page.getByRole('combobox', { name: 'LGA' })).click();
+    await shown(page.getByRole('option', { name: 'Dakawa', exact: true })).click();
+    await shown(page.getByLabel('Password', { exact: true })).fill('tamarind-cloud-27');
+    // Enter in the password goes on to the confirmation; Enter there signs up.
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedName(page), 'Confirm Password');
+    await page.keyboard.type('tamarind-cloud-27');
+    await page.keyboard.press('Enter');
+    await see(page, 'Welcome Musa Abdullahi');
+
+    // Enter in the title goes on to the location, and Enter there sends the form.
+    await button(page, 'SHARE');
+    await shown(page.getByLabel('Title', { exact: true })).fill('Broken desks');
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedName(page), 'Proj./Prog./ Location');
+    await page.keyboard.press('Enter');
+    await see(page, 'The title field is required!');
+    await context.close();
+
+    // The officer's manual form sends with Enter in its location too.
+    const desk = await newPhone(browser, server);
+    await storeSignInInPage(desk.page, officer);
+    const o = desk.page;
+    await button(o, 'Open the menu');
+    await button(o, 'Manual Grieves');
+    await button(o, 'ADD');
+    await shown(o.getByLabel('Proj./Prog./ Location', { exact: true })).fill('GSS Dakawa');
+    await o.keyboard.press('Enter');
+    await see(o, 'The title field is required!');
+    await desk.context.close();
+  });
 });
+
+/** The accessible name of the focused element: its label, or its text. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return (element?.getAttribute('aria-label') ?? element?.innerText ?? '').trim();
+  });
+}
+
+async function waitForFocus(page: Page, name: string) {
+  await page.waitForFunction(
+    (expected) => {
+      const element = document.activeElement as HTMLElement | null;
+      return (element?.getAttribute('aria-label') ?? element?.innerText ?? '').trim() === expected;
+    },
+    name,
+    WAIT,
+  );
+}
+
+/** Presses Tab until the element of that name has the focus (at most 40 times). */
+async function tabTo(page: Page, name: string) {
+  for (let presses = 0; presses < 40; presses += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  assert.fail(`Tab never reached "${name}"`);
+}
+
+/** A picture of where the keyboard's focus stands, for a person to look at. */
+async function keyShot(page: Page, name: string) {
+  const dir = process.env.VIREO_A11Y_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

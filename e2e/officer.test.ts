@@ -44,10 +44,10 @@ async function onOfficerHome(page: Page) {
   await shown(page.getByTestId('counter-card')).waitFor(WAIT);
 }
 
-/** A row's name is its title, then its tracking code. */
+/** A row is named by what it shows: its title, then its tracking code. */
 async function openRow(page: Page, title: string) {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await shown(page.getByRole('button', { name: new RegExp(`^${escaped}(,|$)`) })).click();
+  await shown(page.getByRole('button', { name: new RegExp(`^${escaped}`) })).click();
   await shown(page.getByText('Responses:', { exact: true })).waitFor(WAIT);
 }
 

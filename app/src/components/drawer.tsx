@@ -179,6 +179,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
           // It only decorates.
           alt=""
           accessible={false}
+          {...HIDDEN_FROM_READERS}
           testID="side-menu-background"
         />
         <View key={opening} style={[styles.content, { paddingTop: insets.top + 24 }]}>

@@ -29,7 +29,7 @@ import {
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
-import { HIDDEN_FROM_READERS, headingProps } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -230,7 +230,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={trackedRowName(title || `Grievance ${index + 1}`, grievance, now)}
+      {...phoneLabel(trackedRowName(title || `Grievance ${index + 1}`, grievance, now))}
       testID={`grievance-row-${index}`}
       onPress={() => onOpen(grievance)}
       style={({ pressed }) => [

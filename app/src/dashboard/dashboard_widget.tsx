@@ -35,7 +35,7 @@ import {
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
-import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -200,7 +200,7 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
     <Pressable
       accessibilityRole="button"
       // What the row shows, in its order: the title, the state and how long an answer may take.
-      accessibilityLabel={`Grievance: ${title}, Status: ${status}, Duration: ${duration}`}
+      {...phoneLabel(`Grievance: ${title}, Status: ${status}, Duration: ${duration}`)}
       testID="grievance-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: theme.secondaryBackground }]}

@@ -127,6 +127,17 @@ describe.each(TWINS)('$label', (twin) => {
       },
     );
 
+    it('sends with the return key of the location; that of the title only moves on', async () => {
+      server.on('POST', twin.path, json({ success: true }));
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security' });
+      await fireEvent(screen.getByTestId('form-title'), 'submitEditing');
+      expect(server.requests).toHaveLength(0);
+      await fireEvent(screen.getByTestId('form-address'), 'submitEditing');
+      await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
+      expect(JSON.parse(server.requestsTo('POST', twin.path)[0].bodyText)).toMatchObject({ title: 'Leaking roof', category_id: 9 });
+    });
+
     it('counts blanks as filled in', async () => {
       server.on('POST', twin.path, json({ success: true }));
       await renderWithApp(twin.screen);

@@ -13,7 +13,7 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
-import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
@@ -87,7 +87,7 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={trackedRowName(title, grievance, now)}
+      {...phoneLabel(trackedRowName(title, grievance, now))}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
@@ -104,7 +104,8 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
         {title}
       </Text>
-      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
+      {/* On the light card of the dark appearance the code takes a dark grey, to be read. */}
+      <TrackingMarks grievance={grievance} colour={theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText} />
     </Pressable>
   );
 });

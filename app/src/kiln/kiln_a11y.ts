@@ -30,3 +30,13 @@ export function headingProps(level: 1 | 2 | 3 = 2): object {
 
 /** The screen's main content, a landmark a screen reader can jump to. */
 export const MAIN_LANDMARK = { role: 'main' } as const;
+
+/**
+ * The name of a control that shows several texts (a list row), given on phones
+ * only. In the browser the control is named by the texts it shows, in the order
+ * it shows them, so that what is read out and what voice control hears is what
+ * is seen; a name of its own there would have to repeat every word of the row.
+ */
+export function phoneLabel(label: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}

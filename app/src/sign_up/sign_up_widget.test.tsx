@@ -215,3 +215,31 @@ describe('submitting', () => {
     expect(shownLines()).toEqual(['Closed for today.']);
   });
 });
+
+describe('the keyboard and the password manager', () => {
+
+  it('sends with the return key of the confirmation only', async () => {
+    server.on('POST', 'register', json({ success: false, error: 'Closed for today.' }, 503));
+    await openSignUp();
+    await fillIn(AMINA);
+    for (const id of ['sign-up-name', 'sign-up-email', 'sign-up-phone', 'sign-up-password']) {
+      await fireEvent(screen.getByTestId(id), 'submitEditing');
+    }
+    expect(server.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('sign-up-confirmation'), 'submitEditing');
+    await dialogClosed();
+    expect(server.requestsTo('POST', 'register')).toHaveLength(1);
+    expect(shownLines()).toEqual(['Closed for today.']);
+  });
+
+  it.each([
+    ['sign-up-name', 'name', 'name'],
+    ['sign-up-email', 'email', 'emailAddress'],
+    ['sign-up-phone', 'tel', 'telephoneNumber'],
+    ['sign-up-password', 'new-password', 'newPassword'],
+    ['sign-up-confirmation', 'new-password', 'newPassword'],
+  ])('names %s as %s for the browser and %s for iOS', async (id, autoComplete, textContentType) => {
+    await openSignUp();
+    expect(screen.getByTestId(id).props).toMatchObject({ autoComplete, textContentType });
+  });
+});
