@@ -237,7 +237,13 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
     const title = 'No water in the school taps';
 
     await see(page, 'Maruda State Ministry Of Education');
-    await tabTo(page, 'SIGN IN');
+    // The page's text and its one page dot are no stops: the first two are the buttons.
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'SIGN IN');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'SIGN UP');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(page), 'SIGN IN');
     await keyShot(page, 'keyboard-onboarding-focus');
     await page.keyboard.press('Enter');
 

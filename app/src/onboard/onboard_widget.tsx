@@ -46,7 +46,8 @@ export function OnboardWidget() {
 
   return (
     // A tap anywhere outside the buttons takes the focus away and closes the keyboard.
-    <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+    // It is no stop of the keyboard: the page's text is read, not pressed.
+    <TouchableWithoutFeedback accessible={false} focusable={false} onPress={Keyboard.dismiss}>
       <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
         <View
           testID="onboard-top-bar"

@@ -7,7 +7,6 @@ import { AccountSubmit, AccountSwitch } from '../components/account/account_acti
 import {
   AccountPage,
   EmailField,
-  moveOnTo,
   PasswordField,
   sendWith,
   useAccountForm,
@@ -63,7 +62,12 @@ export function SignInWidget() {
 
   return (
     <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
-      <EmailField form={form} testID="sign-in-email" {...moveOnTo(passwordInput)} />
+      <EmailField
+        form={form}
+        testID="sign-in-email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
       <PasswordField
         form={form}
         autoComplete="current-password"

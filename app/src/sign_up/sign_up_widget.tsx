@@ -9,7 +9,6 @@ import { AccountField } from '../components/account/account_field';
 import {
   AccountPage,
   EmailField,
-  moveOnTo,
   PasswordField,
   sendWith,
   useAccountForm,
@@ -98,9 +97,16 @@ export function SignUpWidget() {
         value={name}
         onChangeText={setName}
         testID="sign-up-name"
-        {...moveOnTo(emailInput)}
+        returnKeyType="next"
+        onSubmitEditing={() => emailInput.current?.focus()}
       />
-      <EmailField form={form} testID="sign-up-email" inputRef={emailInput} {...moveOnTo(phoneInput)} />
+      <EmailField
+        form={form}
+        testID="sign-up-email"
+        inputRef={emailInput}
+        returnKeyType="next"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
       <AccountField
         label={T.phoneLabel}
         hint={T.phoneHint}
@@ -111,7 +117,8 @@ export function SignUpWidget() {
         testID="sign-up-phone"
         inputRef={phoneInput}
         // The area is chosen in its list; the return key goes on to the password.
-        {...moveOnTo(passwordInput)}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
       />
       <View style={styles.areaRow}>
         <KilnDropDown
@@ -129,7 +136,8 @@ export function SignUpWidget() {
         autoComplete="new-password"
         testID="sign-up-password"
         inputRef={passwordInput}
-        {...moveOnTo(confirmationInput)}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmationInput.current?.focus()}
       />
       <PasswordField
         label={T.confirmLabel}

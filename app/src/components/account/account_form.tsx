@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKilnTheme } from '../../kiln/kiln_theme';
@@ -89,11 +89,6 @@ type InputProps = { value: string; onChangeText: (text: string) => void; testID:
 
 /** What the return key of an input does: move to the next input, or send the form. */
 export type ReturnKey = Pick<AccountFieldProps, 'returnKeyType' | 'onSubmitEditing' | 'inputRef'>;
-
-/** The return key of an input that moves on to `next`. */
-export function moveOnTo(next: React.RefObject<TextInput | null>): ReturnKey {
-  return { returnKeyType: 'next', onSubmitEditing: () => next.current?.focus() };
-}
 
 /** The return key of the last input: it sends the form. */
 export function sendWith(send: () => unknown): ReturnKey {
