@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } fr
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -13,10 +13,12 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { LoadingDialogHost } from './components/loading_dialog';
 import { obtainPreferences } from './components/preferences';
+import { SessionEndMove } from './components/session_end_move';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
-import type { Target } from './navigation/routes';
+import { createWebHistory, isSignedIn } from './navigation/linking';
+import type { StackParams, Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { homeOf, hydrateSession } from './session/session';
@@ -104,8 +106,7 @@ export async function getUserData(): Promise<RootChoice> {
   const session = await hydrateSession();
   // A stored role that cannot be read fails the start, whether or not a token is stored.
   if (session.roleFault != null) throw new TypeError(session.roleFault);
-  const signedIn = session.token !== undefined || session.tokenUnreadable;
-  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn };
+  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn: isSignedIn(session) };
 }
 
 type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
@@ -147,6 +148,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   const fade = useThemeChange(brightness);
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
+  const history = useBrowserHistory();
   void localizations;
 
   return (
@@ -155,8 +157,9 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <Animated.View style={[styles.column, { opacity: fade }]}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
                 <AppStack home={home} />
+                <SessionEndMove />
               </NavigationContainer>
               <LoadingDialogHost />
               <ToastHost />
@@ -165,6 +168,24 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
         </AppearanceContext.Provider>
       </SafeAreaProvider>
     </QueryClientProvider>
+  );
+}
+
+/**
+ * On the web the stack follows the browser's history (addresses, Back, Forward,
+ * reload); a stack the browser brings back that belongs to no current sign-in
+ * gives way at once to what its address opens now. Phones have their own back
+ * and no addresses: there the container gets nothing of this.
+ */
+function useBrowserHistory() {
+  const [ref] = useState(() => createNavigationContainerRef<StackParams>());
+  const [history] = useState(() => (Platform.OS === 'web' ? createWebHistory(ref) : null));
+  return useMemo(
+    () =>
+      history
+        ? { ref, linking: history.linking, onReady: history.onReady, onStateChange: history.onStateChange }
+        : {},
+    [history, ref],
   );
 }
 

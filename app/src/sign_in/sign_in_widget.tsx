@@ -1,19 +1,22 @@
-import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import {
+  AccountErrors,
   AccountPage,
   EmailField,
   PasswordField,
   sendWith,
   useAccountForm,
 } from '../components/account/account_form';
-import { FormError } from '../components/form_error';
+import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
+import { dismissSessionEnded, useSessionEnded } from '../session/session_end';
 import { TEXTS } from '../texts';
 
 const T = TEXTS.signIn;
@@ -22,8 +25,11 @@ const SIGN_UP = { name: 'SignUpWidget' } as const;
 export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
-  const { errors, addError, email, password, send } = form;
+  const { addError, email, password, send } = form;
   const passwordInput = useRef<TextInput>(null);
+  const sessionEnded = useSessionEnded();
+  // The line belongs to this visit of the screen only.
+  useEffect(() => dismissSessionEnded, []);
 
   /** Both inputs are needed; the address is sent even when it fails the pattern, which only typing checks. */
   function checkInputs(): boolean {
@@ -51,6 +57,7 @@ export function SignInWidget() {
   }
 
   async function handleLogin() {
+    dismissSessionEnded();
     await send({
       check: checkInputs,
       request: requests.signIn({ email, password }),
@@ -61,7 +68,8 @@ export function SignInWidget() {
   }
 
   return (
-    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
+    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
+      {sessionEnded ? <SessionEndedLine /> : null}
       <EmailField
         form={form}
         testID="sign-in-email"
@@ -77,13 +85,39 @@ export function SignInWidget() {
       />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
       <AccountSubmit text={T.submit} onPress={handleLogin} />
-      <View style={styles.errors}>
-        <FormError errors={errors} />
-      </View>
+      <AccountErrors form={form} />
     </AccountPage>
   );
 }
 
+/** Why the person is here again: the backend no longer took the stored sign-in. */
+function SessionEndedLine() {
+  const theme = useKilnTheme();
+  return (
+    <View
+      style={[styles.notice, { borderColor: theme.errorIcon }]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={TEXTS.sessionEnded}
+      testID="session-ended"
+    >
+      <MaterialIcons name="info" size={18} color={theme.errorIcon} />
+      <Text style={[styles.noticeText, { color: theme.errorText }]}>{TEXTS.sessionEnded}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  errors: { width: '100%', marginTop: 8 },
+  notice: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  noticeText: { marginLeft: 8, fontSize: 14, flexShrink: 1 },
 });

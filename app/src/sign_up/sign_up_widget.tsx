@@ -7,13 +7,13 @@ import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountField } from '../components/account/account_field';
 import {
+  AccountErrors,
   AccountPage,
   EmailField,
   PasswordField,
   sendWith,
   useAccountForm,
 } from '../components/account/account_form';
-import { FormError } from '../components/form_error';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -32,7 +32,7 @@ export function SignUpWidget() {
   const [areaCode, setAreaCode] = useState<number | null>(null);
   const [confirmation, setConfirmation] = useState('');
   const form = useAccountForm();
-  const { errors, addError, email, password, send } = form;
+  const { addError, email, password, send } = form;
   const emailInput = useRef<TextInput>(null);
   const phoneInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
@@ -148,9 +148,7 @@ export function SignUpWidget() {
         inputRef={confirmationInput}
         {...sendWith(handleSignup)}
       />
-      <View style={styles.errors}>
-        <FormError errors={errors} />
-      </View>
+      <AccountErrors form={form} />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.push(SIGN_IN)} />
       <AccountSubmit text={T.submit} onPress={handleSignup} />
     </AccountPage>
@@ -159,5 +157,4 @@ export function SignUpWidget() {
 
 const styles = StyleSheet.create({
   areaRow: { width: '100%', marginTop: 16, flexDirection: 'row' },
-  errors: { width: '100%', marginTop: 8 },
 });
