@@ -58,9 +58,12 @@ const MENU_MARGIN = 8;
 /** Letters typed within this time make one prefix to look for. */
 const TYPE_AHEAD_MS = 700;
 
-
-/** The key of a keyboard event, on the web; phones send none. */
-type KeyEvent = { nativeEvent?: { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }; key?: string; preventDefault?: () => void };
+/** A keyboard event, on the web; phones send none. */
+type KeyEvent = {
+  nativeEvent?: { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean };
+  key?: string;
+  preventDefault?: () => void;
+};
 
 function keyOf(event: KeyEvent): { key: string; modified: boolean } {
   const native = event.nativeEvent ?? {};
@@ -68,7 +71,7 @@ function keyOf(event: KeyEvent): { key: string; modified: boolean } {
 }
 
 /**
- * Which option a key moves to in an open list of `count`: the arrows step (and
+ * Which option a key moves to in an open list of `labels`: the arrows step (and
  * stop at the ends), Home and End go to the ends, and typed letters to the next
  * option that begins with them. Null for a key that moves nothing.
  */
