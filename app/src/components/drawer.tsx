@@ -23,7 +23,7 @@ import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
-import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, webOnly } from '../kiln/kiln_a11y';
 
 const LOGO = require('../../assets/images/logo2.png');
 const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
@@ -165,7 +165,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
       </Animated.View>
       <Animated.View
         ref={panel}
-        tabIndex={-1}
+        {...webOnly({ tabIndex: -1 })}
         testID="side-menu-panel"
         style={[
           styles.panel,

@@ -253,7 +253,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
         <Pressable
           style={styles.scrim}
           onPress={close}
-          tabIndex={-1}
+          {...webOnly({ tabIndex: -1 })}
           aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -284,7 +284,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
                 aria-selected={item === shown}
                 accessibilityState={{ selected: item === shown }}
                 // One stop for the whole list: the arrows move between the options.
-                tabIndex={index === active ? 0 : -1}
+                {...webOnly({ tabIndex: index === active ? 0 : -1 })}
                 onFocus={() => setActive(index)}
                 onPress={() => choose(item)}
                 style={styles.item}

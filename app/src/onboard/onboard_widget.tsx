@@ -19,7 +19,7 @@ import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { LOGO } from '../components/account/account_header';
-import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, webOnly } from '../kiln/kiln_a11y';
 
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;
@@ -177,7 +177,7 @@ function ExpandingDots({
             accessibilityState={{ selected: active }}
             // Drawn 4 high, touched in 44; one page leaves nothing to reach by keyboard.
             hitSlop={{ top: 20, bottom: 20, left: active ? 6 : 14, right: active ? 6 : 14 }}
-            tabIndex={-1}
+            {...webOnly({ tabIndex: -1 })}
             onPress={() => onDotPressed(index)}
             testID={`onboard-dot-${index}`}
             style={[
