@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -18,6 +17,7 @@ import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/international
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import type { Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
+import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { homeOf, hydrateSession } from './session/session';
 
@@ -53,13 +53,6 @@ function declareWebFonts(): void {
   );
   Font.loadAsync(faces).catch((error: unknown) =>
     console.log(`Could not load the app's fonts: ${String(error)}`),
-  );
-}
-
-function lockPortrait(): void {
-  if (Platform.OS === 'web') return;
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>
-    console.log(`Could not lock the orientation: ${String(error)}`),
   );
 }
 
