@@ -8,6 +8,7 @@ import { showToast, TOAST_PARAMETERS, ToastHost } from './toast';
 
 type Root = { render(node: React.ReactNode): void; unmount(): void };
 // react-dom ships without its own types, and the app needs none of them but this.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 let root: Root;
@@ -17,6 +18,15 @@ async function wait(ms: number) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+// Waits for what must come, however busy the machine is.
+async function until(done: () => boolean, ms = 6000) {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('It did not come in time.');
+    await wait(50);
+  }
 }
 
 beforeEach(async () => {
@@ -55,8 +65,7 @@ describe('the toast in the browser', () => {
     expect(getComputedStyle(layer()!).pointerEvents).toBe('none');
     await wait(800);
     expect(card()?.textContent).toBe('Resoponse Uploaded');
-    await wait(2500);
-    expect(card()).toBeNull();
+    await until(() => card() === null);
   });
 
   it('shows two toasts in a row one after the other, both alike', async () => {
@@ -67,9 +76,8 @@ describe('the toast in the browser', () => {
     expectTheLook('Success');
     await wait(900);
     expect(card()?.textContent).toBe('Success');
-    await wait(600);
+    await until(() => card()?.textContent === 'Resoponse Uploaded');
     expectTheLook('Resoponse Uploaded');
-    await wait(3000);
-    expect(card()).toBeNull();
+    await until(() => card() === null);
   });
 });

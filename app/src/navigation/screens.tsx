@@ -1,0 +1,70 @@
+import React, { Suspense, lazy } from 'react';
+import { View } from 'react-native';
+
+import { OnboardWidget } from '../onboard/onboard_widget';
+import type { ScreenName } from './routes';
+
+// Every screen, by its name. The web build sends the onboarding screen, a
+// visitor's first, with the app; every other screen comes in one chunk that is
+// fetched as soon as the page is idle, or at once when a signed-in start or a
+// move needs it. Phones ship them all in the one bundle (screens.native.tsx).
+type LaterScreens = typeof import('./later_screens');
+
+const TRIES = 4;
+let loading: Promise<LaterScreens> | null = null;
+
+/** The later screens' chunk; a failed fetch (the network gone a moment) is tried again. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= (async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await import('./later_screens');
+      } catch (error) {
+        if (attempt >= TRIES) {
+          loading = null;
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** (attempt - 1)));
+      }
+    }
+  })();
+  return loading;
+}
+
+function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
+  const Screen = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] })));
+  function LaterScreen() {
+    return (
+      // Until its code is in, the screen is the page's own ground.
+      <Suspense fallback={<View style={{ flex: 1 }} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  LaterScreen.displayName = name;
+  return LaterScreen;
+}
+
+// Screens take no props: each reads its route's values with useRoute, typed from StackParams.
+export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
+  OnboardWidget,
+  SignInWidget: later('SignInWidget'),
+  SignUpWidget: later('SignUpWidget'),
+  DashboardWidget: later('DashboardWidget'),
+  GrievanceFormWidget: later('GrievanceFormWidget'),
+  GrievanceHistoryWidget: later('GrievanceHistoryWidget'),
+  GrievesPage: later('GrievesPage'),
+  New1Widget: later('New1Widget'),
+  ManualGrievesPage: later('ManualGrievesPage'),
+  ManualGrievanceFormWidget: later('ManualGrievanceFormWidget'),
+  NotificationsScreenWidget: later('NotificationsScreenWidget'),
+};
+
+// Fetched ahead once the first screen is up, so that a tap on SIGN IN finds it ready.
+if (typeof window !== 'undefined') {
+  const ahead = () => void loadLaterScreens().catch(() => undefined);
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(ahead, { timeout: 2000 }) : setTimeout(ahead, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
