@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import React, { Suspense, lazy, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { OnboardWidget } from '../onboard/onboard_widget';
@@ -6,8 +6,8 @@ import type { ScreenName } from './routes';
 
 // Every screen, by its name. The web build sends the onboarding screen, a
 // visitor's first, with the app; every other screen comes in one chunk that is
-// fetched as soon as the page is idle, or at once when a signed-in start or a
-// move needs it. Phones ship them all in the one bundle (screens.native.tsx).
+// fetched once onboarding is drawn and the page is idle, or at once when a
+// signed-in start or a move needs it. Phones ship them all in the one bundle (screens.native.tsx).
 type LaterScreens = typeof import('./later_screens');
 
 const TRIES = 4;
@@ -45,9 +45,24 @@ function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType 
   return LaterScreen;
 }
 
+/** Fetches the other screens once onboarding is on screen and the page is idle, so that a tap finds them ready. */
+function FirstScreen() {
+  useEffect(() => {
+    const ahead = () => void loadLaterScreens().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(ahead, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(ahead, 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return <OnboardWidget />;
+}
+FirstScreen.displayName = 'OnboardWidget';
+
 // Screens take no props: each reads its route's values with useRoute, typed from StackParams.
 export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
-  OnboardWidget,
+  OnboardWidget: FirstScreen,
   SignInWidget: later('SignInWidget'),
   SignUpWidget: later('SignUpWidget'),
   DashboardWidget: later('DashboardWidget'),
@@ -60,11 +75,3 @@ export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   NotificationsScreenWidget: later('NotificationsScreenWidget'),
 };
 
-// Fetched ahead once the first screen is up, so that a tap on SIGN IN finds it ready.
-if (typeof window !== 'undefined') {
-  const ahead = () => void loadLaterScreens().catch(() => undefined);
-  const idle = () =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(ahead, { timeout: 2000 }) : setTimeout(ahead, 200);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
