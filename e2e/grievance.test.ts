@@ -57,14 +57,31 @@ async function onlyRow(page: Page): Promise<string> {
 
 /**
  * The navigation stack holds the dashboard alone: nothing of a form or a
- * conversation is left in the page, one greeting stands, and the app has
- * added no browser history entry that the back action could return to.
+ * conversation is left in the page, one greeting stands, and Back from it never
+ * returns to the form or the conversation. It leaves the app; after a reload the
+ * entries from before it are the browser's own, and the one behind the dashboard
+ * opens what its address opens, a dashboard.
  */
-async function aloneOnTheStack(page: Page, historyAtStart: number) {
+async function aloneOnTheStack(page: Page, back: 'leaves the app' | 'opens a dashboard') {
   assert.equal(await page.getByText('Responses:', { exact: true }).count(), 0);
   assert.equal(await page.getByPlaceholder('Grievance Title').count(), 0);
   assert.equal(await page.getByText(`Welcome ${NAME}`, { exact: true }).count(), 1);
-  assert.equal(await page.evaluate(() => history.length), historyAtStart);
+  assert.equal(new URL(page.url()).pathname, '/dashboard');
+  // The entries after it (the form, the conversation) are Forward's, not Back's.
+  const entry = await page.evaluate(() => history.state as unknown);
+  await page.goBack();
+  if (back === 'leaves the app') {
+    assert.equal(page.url(), 'about:blank');
+  } else {
+    await page.getByText(`Welcome ${NAME}`, { exact: true }).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/dashboard');
+    assert.equal(await page.getByText('Responses:', { exact: true }).count(), 0);
+    assert.equal(await page.getByPlaceholder('Grievance Title').count(), 0);
+  }
+  await page.goForward();
+  await page.getByText(`Welcome ${NAME}`, { exact: true }).first().waitFor();
+  assert.equal(new URL(page.url()).pathname, '/dashboard');
+  assert.deepEqual(await page.evaluate(() => history.state as unknown), entry);
 }
 
 describe(
@@ -74,7 +91,6 @@ describe(
     let server: AppServer;
     let browser: Browser;
     let phone: Phone;
-    let historyAtStart: number;
     let complainant: Awaited<ReturnType<typeof registerComplainant>>;
     let officerToken: string;
 
@@ -90,7 +106,6 @@ describe(
       complainant = await registerComplainant(server, { name: NAME });
       phone = await newPhone(browser, server);
       await storeSignInInPage(phone.page, complainant);
-      historyAtStart = await phone.page.evaluate(() => history.length);
     });
     after(async () => {
       await browser?.close();
@@ -119,7 +134,7 @@ describe(
         await onlyRow(page),
         new RegExp(`^${NAME}Grievance${TITLE}Status.?PendingDuration1-7Days$`, 'u'),
       );
-      await aloneOnTheStack(page, historyAtStart);
+      await aloneOnTheStack(page, 'leaves the app');
       await screenshot(page, 'grievance-lodged');
     });
 
@@ -139,8 +154,12 @@ describe(
         grievance_id: listed.id,
         reply: 'A plumber comes on Thursday.',
       });
-      // The conversation shows the record as the dashboard loaded it; a new start loads afresh.
+      // The conversation shows the record as the dashboard loaded it; a new start loads afresh:
+      // a reload opens the conversation anew from its address, with a fresh dashboard below it.
+      assert.equal(await page.getByText('A plumber comes on Thursday.', { exact: true }).count(), 0);
       await page.reload();
+      await see(page, 'A plumber comes on Thursday.');
+      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
       await see(page, 'Grievances');
       assert.deepEqual(await summary(page), counts(1, 0, 1, 0));
       await page.getByTestId('grievance-row').first().click();
@@ -168,7 +187,7 @@ describe(
       await tap(page, 'REPLY');
       await see(page, 'Resoponse Uploaded');
       await see(page, 'Grievances');
-      await aloneOnTheStack(page, historyAtStart);
+      await aloneOnTheStack(page, 'opens a dashboard');
 
       await page.getByTestId('grievance-row').first().click();
       const mine = page.getByText('Thank you, we will tell the head teacher.', { exact: true });
@@ -178,7 +197,7 @@ describe(
       await see(page, 'Grievances');
       assert.deepEqual(await summary(page), counts(1, 0, 0, 1));
       assert.match(await onlyRow(page), /Resolved/);
-      await aloneOnTheStack(page, historyAtStart);
+      await aloneOnTheStack(page, 'opens a dashboard');
       await screenshot(page, 'grievance-resolved');
 
       const consoleText = phone.consoleLines.join('\n');

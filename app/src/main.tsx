@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -15,7 +15,8 @@ import { obtainPreferences } from './components/preferences';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
-import type { Target } from './navigation/routes';
+import { createWebHistory, isSignedIn } from './navigation/linking';
+import type { StackParams, Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
@@ -97,8 +98,7 @@ export async function getUserData(): Promise<RootChoice> {
   const session = await hydrateSession();
   // A stored role that cannot be read fails the start, whether or not a token is stored.
   if (session.roleFault != null) throw new TypeError(session.roleFault);
-  const signedIn = session.token !== undefined || session.tokenUnreadable;
-  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn };
+  return { roleId: session.roleId, home: homeOf(session.roleId), signedIn: isSignedIn(session) };
 }
 
 type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
@@ -140,6 +140,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   const fade = useThemeChange(brightness);
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
+  const history = useBrowserHistory();
   void localizations;
 
   return (
@@ -148,7 +149,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <Animated.View style={[styles.column, { opacity: fade }]}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
                 <AppStack home={home} />
               </NavigationContainer>
               <LoadingDialogHost />
@@ -158,6 +159,24 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
         </AppearanceContext.Provider>
       </SafeAreaProvider>
     </QueryClientProvider>
+  );
+}
+
+/**
+ * On the web the stack follows the browser's history (addresses, Back, Forward,
+ * reload); a stack the browser brings back that belongs to no current sign-in
+ * gives way at once to what its address opens now. Phones have their own back
+ * and no addresses: there the container gets nothing of this.
+ */
+function useBrowserHistory() {
+  const [ref] = useState(() => createNavigationContainerRef<StackParams>());
+  const [history] = useState(() => (Platform.OS === 'web' ? createWebHistory(ref) : null));
+  return useMemo(
+    () =>
+      history
+        ? { ref, linking: history.linking, onReady: history.onReady, onStateChange: history.onStateChange }
+        : {},
+    [history, ref],
   );
 }
 

@@ -77,7 +77,8 @@ export function LogoBand({
     <View
       style={[
         styles.band,
-        { height, backgroundColor: theme.primaryColor },
+        // The height is the band's least: on a narrow phone longer texts make it taller rather than cut them.
+        { minHeight: height, backgroundColor: theme.primaryColor },
         shadow && styles.shadow,
       ]}
     >
@@ -97,6 +98,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 4,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },

@@ -12,6 +12,7 @@ import { newIdempotencyKey, readHeldKey, useSendingKey, type HeldKey } from '../
 import { requests, type Request } from '../api/queries/sending';
 import { EvidencePicker } from './evidence_picker';
 import { FormError } from './form_error';
+import { KeyboardRoom, KEYBOARD_SCROLL } from './keyboard_room';
 import { TextArea } from './text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useSending } from '../hooks/use_sending';
@@ -235,9 +236,9 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const labelStyle = [styles.label, poppins(14, '500', ink)];
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <KeyboardRoom style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar rounded testID="form" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="form-scroll">
         <LogoBand height={200}>
           <Text
             style={[styles.greeting, poppins(18, '600', theme.onPrimary)]}
@@ -327,7 +328,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
           </View>
         </View>
       </ScrollView>
-    </View>
+    </KeyboardRoom>
   );
 }
 

@@ -1,5 +1,14 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from '../components/image';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,10 +61,12 @@ export function DashboardWidget() {
   const { view, summary, more, loadMore, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
   const openGrievance = useOpenGrievance();
+  // On a narrow phone the row's fixed cells give up some width, so that the title keeps whole words.
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
-    ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} />,
-    [userName, openGrievance],
+    ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} narrow={narrow} />,
+    [userName, openGrievance, narrow],
   );
 
   const rows = view.kind === 'content' ? view.items : NO_ROWS;
@@ -181,10 +192,10 @@ function SummaryCard({
   );
 }
 
-type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Grievance) => void };
+type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Grievance) => void; narrow: boolean };
 
 /** One grievance: who, what, its state and how long an answer may take. */
-const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }: RowProps) {
+const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen, narrow }: RowProps) {
   const theme = useKilnTheme();
   const ink = theme.ink;
   const muted = theme.secondaryText;
@@ -199,19 +210,19 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: theme.secondaryBackground }]}
     >
-      <View style={[styles.who, { backgroundColor: theme.primaryColor }]}>
+      <View style={[styles.who, narrow && styles.whoNarrow, { backgroundColor: theme.primaryColor }]}>
         <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
         <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
           {userName}
         </Text>
       </View>
-      <View style={styles.what}>
+      <View style={[styles.what, narrow && styles.whatNarrow]}>
         <Text style={poppins(11, '400', muted)}>Grievance</Text>
         <Text style={poppins(13, '600', ink)} numberOfLines={2}>
           {title}
         </Text>
       </View>
-      <View style={styles.cell}>
+      <View style={[styles.cell, narrow && styles.cellNarrow]}>
         <Text style={poppins(11, '400', muted)}>Status</Text>
         <MaterialIcons
           name={statusIcon(grievance.status)}
@@ -221,7 +232,7 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
         />
         <Text style={poppins(11, '600', colour)}>{statusLabel(grievance.status)}</Text>
       </View>
-      <View style={styles.cell}>
+      <View style={[styles.cell, narrow && styles.cellNarrow]}>
         <Text style={poppins(11, '400', muted)}>Duration</Text>
         <Text style={poppins(14, '700', ink)}>{urgent ? '24' : '1-7'}</Text>
         <Text style={poppins(11, '400', ink)}>{urgent ? 'Hours' : 'Days'}</Text>
@@ -231,6 +242,8 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen }:
 });
 
 const PANEL_PADDING_TOP = 20;
+/** Below this width the row's picture and state cells are drawn narrower. */
+const NARROW_SCREEN = 360;
 /** A row's length: 92 of card and 6 + 6 of margin. */
 const DASHBOARD_ROW_LENGTH = 104;
 
@@ -279,6 +292,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   picture: { width: 40, height: 40, borderRadius: 20, marginBottom: 4 },
+  whoNarrow: { width: 60 },
   what: { flex: 1, marginHorizontal: 10 },
+  whatNarrow: { marginHorizontal: 8 },
   cell: { width: 64, alignItems: 'center' },
+  cellNarrow: { width: 54 },
 });

@@ -12,6 +12,7 @@ import { requests } from '../api/queries/sending';
 import { DraftLine } from '../components/draft_line';
 import { useDraft } from '../components/drafts';
 import { FormError } from '../components/form_error';
+import { KeyboardRoom, KEYBOARD_SCROLL } from '../components/keyboard_room';
 import { TextArea } from '../components/text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useNow } from '../hooks/use_now';
@@ -194,9 +195,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <KeyboardRoom style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="conversation-scroll">
         <LogoBand height={tracking ? 172 : 150} shadow fit="contain">
           <Text style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
@@ -305,7 +306,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </KeyboardRoom>
   );
 }
 

@@ -56,6 +56,16 @@ describe('the moves', () => {
     expect(ref.canGoBack()).toBe(false);
   });
 
+  it('clear-and-push keeps the stack itself, so that the browser history goes back to its first entry', async () => {
+    await renderStack();
+    const stack = ref.getRootState()!.key;
+    await fireEvent.press(screen.getByText('push from onboard'));
+    await fireEvent.press(await screen.findByText('clear from sign-in'));
+    await screen.findByText('on dashboard');
+    expect(ref.getRootState()!.key).toBe(stack);
+    expect(ref.getRootState()!.index).toBe(0);
+  });
+
   it('replace keeps the screens below', async () => {
     await renderStack();
     await fireEvent.press(screen.getByText('push from onboard'));

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 
+import { newRouteKey, noteMove } from './linking';
 import type { StackParams, Target } from './routes';
 
 type Nav = NavigationProp<StackParams>;
@@ -25,16 +26,27 @@ export type Moves = {
 };
 
 export function movesFor(navigation: Nav): Moves {
+  const dispatch = (action: Parameters<Nav['dispatch']>[0]) => {
+    noteMove();
+    navigation.dispatch(action);
+  };
   return {
-    push: (target) => navigation.dispatch(StackActions.push(target.name, paramsOf(target, false))),
-    pushWithFade: (target) =>
-      navigation.dispatch(StackActions.push(target.name, paramsOf(target, true))),
-    replace: (target) =>
-      navigation.dispatch(StackActions.replace(target.name, paramsOf(target, false))),
-    clearAndPush: (target) =>
-      navigation.reset({ index: 0, routes: [{ name: target.name, params: paramsOf(target, false) }] }),
+    push: (target) => dispatch(StackActions.push(target.name, paramsOf(target, false))),
+    pushWithFade: (target) => dispatch(StackActions.push(target.name, paramsOf(target, true))),
+    replace: (target) => dispatch(StackActions.replace(target.name, paramsOf(target, false))),
+    clearAndPush: (target) => {
+      // The same stack with one new screen: on the web the browser's history then
+      // goes back to the stack's first entry and puts this screen there, so that
+      // Back from it leaves the app as it does on a phone.
+      const stack = navigation.getState();
+      const only = { key: newRouteKey(target.name), name: target.name, params: paramsOf(target, false) };
+      noteMove();
+      navigation.reset({ ...stack, index: 0, routes: [only], preloadedRoutes: [] } as never);
+    },
     pop: () => {
-      if (navigation.canGoBack()) navigation.goBack();
+      if (!navigation.canGoBack()) return;
+      noteMove();
+      navigation.goBack();
     },
   };
 }

@@ -1,8 +1,9 @@
 import { Keyboard, StyleSheet } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
 import { freshRun, renderWithApp } from '../test/render_with_app';
+import { logoSide } from './onboard_widget';
 
 const HEADING = 'Maruda State Ministry Of Education';
 const TAGLINE = 'Corvane for Addressing Public Grievances and Complaints for VIREO Project';
@@ -57,5 +58,26 @@ describe('the onboarding screen', () => {
     await openOnboarding();
     await fireEvent.press(screen.getByText(TAGLINE));
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the logo on a short screen', () => {
+  it.each([
+    ['keeps its 150 before the page is measured', 0, 0, 150],
+    ['keeps its 150 where the page has room', 520, 200, 150],
+    ['gives up what the texts need', 290, 202, 80],
+    ['never gets smaller than 72', 220, 202, 72],
+  ])('%s', (_name, page, texts, side) => {
+    expect(logoSide(page, texts)).toBe(side);
+  });
+
+  it('draws the logo at the side the page leaves it', async () => {
+    await openOnboarding();
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } });
+    await act(async () => {
+      await fireEvent(screen.getByTestId('onboard-texts'), 'layout', layout(202));
+      await fireEvent(screen.getByTestId('onboard-page'), 'layout', layout(290));
+    });
+    expect(screen.getByTestId('onboard-logo')).toHaveStyle({ width: 80, height: 80 });
   });
 });

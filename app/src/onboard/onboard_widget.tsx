@@ -23,6 +23,24 @@ import { LOGO } from '../components/account/account_header';
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;
 
+const LOGO_SIZE = 150;
+/** The smallest the logo gets on a short screen, so that the texts keep their room. */
+const LOGO_MIN = 72;
+/** Room kept between the logo and the page's edges when it has to shrink. */
+const LOGO_ROOM = 8;
+/** Below this window height the buttons stand closer to the bottom edge. */
+const SHORT_SCREEN = 640;
+
+/**
+ * The logo's side: its full 150 where the page has room for it and the texts,
+ * else what is left beside the texts, so that nothing is cut at the page's edges.
+ */
+export function logoSide(pageHeight: number, textHeight: number): number {
+  if (pageHeight <= 0 || textHeight <= 0) return LOGO_SIZE;
+  const room = pageHeight - textHeight - LOGO_ROOM;
+  return Math.round(Math.max(LOGO_MIN, Math.min(LOGO_SIZE, room)));
+}
+
 export function OnboardWidget() {
   const theme = useKilnTheme();
   const moves = useMoves();
@@ -32,6 +50,9 @@ export function OnboardWidget() {
   const pageView = useRef<ScrollView>(null);
   const [pageWidth, setPageWidth] = useState(window.width);
   const [page, setPage] = useState(0);
+  const [pageHeight, setPageHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  const logo = logoSide(pageHeight, textHeight);
 
   function onPageSettled(event: NativeSyntheticEvent<NativeScrollEvent>) {
     const width = event.nativeEvent.layoutMeasurement.width || pageWidth;
@@ -63,28 +84,40 @@ export function OnboardWidget() {
             style={styles.pageView}
             testID="onboard-pages"
           >
-            <View style={[styles.page, { width: pageWidth }]}>
-              <Image source={LOGO} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
-              <Text
-                accessibilityRole="header"
-                style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
-              >
-                Maruda State Ministry Of Education
-              </Text>
-              <Text style={[theme.bodyText2, styles.centred]}>
-                Corvane for Addressing Public Grievances and Complaints for VIREO Project
-              </Text>
-              <View style={styles.gap} />
-              <Text style={[poppins(14, '500', theme.alternate), styles.centred]}>
-                {'"Tsarin karbar shawarwari da Korafe-korafe da warware su a karkashin shirin VIREO Project"'}
-              </Text>
+            <View
+              style={[styles.page, { width: pageWidth }]}
+              onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+              testID="onboard-page"
+            >
+              <Image
+                source={LOGO}
+                style={{ width: logo, height: logo }}
+                resizeMode="cover"
+                accessibilityIgnoresInvertColors
+                testID="onboard-logo"
+              />
+              <View style={styles.texts} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)} testID="onboard-texts">
+                <Text
+                  accessibilityRole="header"
+                  style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
+                >
+                  Maruda State Ministry Of Education
+                </Text>
+                <Text style={[theme.bodyText2, styles.centred]}>
+                  Corvane for Addressing Public Grievances and Complaints for VIREO Project
+                </Text>
+                <View style={styles.gap} />
+                <Text style={[poppins(14, '500', theme.alternate), styles.centred]}>
+                  {'"Tsarin karbar shawarwari da Korafe-korafe da warware su a karkashin shirin VIREO Project"'}
+                </Text>
+              </View>
             </View>
           </ScrollView>
           <View style={styles.indicator}>
             <ExpandingDots count={PAGE_COUNT} current={page} onDotPressed={showPage} />
           </View>
         </View>
-        <View style={[styles.buttons, { paddingBottom: insets.bottom + 40 }]}>
+        <View style={[styles.buttons, { paddingBottom: insets.bottom + (window.height < SHORT_SCREEN ? 20 : 40) }]}>
           <KlButtonWidget
             text="SIGN IN"
             icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
@@ -160,7 +193,7 @@ const styles = StyleSheet.create({
   // 50 kept free under the page for the indicator.
   pageView: { flex: 1, marginBottom: 50 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  logo: { width: 150, height: 150 },
+  texts: { alignSelf: 'stretch', alignItems: 'center' },
   centred: { textAlign: 'center', marginTop: 4 },
   gap: { height: 20 },
   indicator: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
@@ -63,6 +63,33 @@ describe('the sign-in screen', () => {
     await openSignIn();
     await press('Sign Up');
     expect(await screen.findByText('Get started by creating an account below.')).toBeTruthy();
+  });
+});
+
+describe('on a screen shorter than its content', () => {
+  /** The scroll view is told the height it shows and the height of its content. */
+  async function measure(visible: number, content: number) {
+    const scroll = screen.getByTestId('sign-in-scroll');
+    await act(async () => {
+      await fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: visible } } });
+      await fireEvent(scroll, 'contentSizeChange', 320, content);
+    });
+    return screen.getByTestId('sign-in-scroll').props.scrollEnabled;
+  }
+
+  it.each([
+    ['stands still while its content fits', 844, 700, false],
+    ['scrolls once its content is taller than the screen', 568, 640, true],
+  ])('%s', async (_name, visible, content, scrolls) => {
+    await openSignIn();
+    expect((await measure(visible, content)) !== false).toBe(scrolls);
+  });
+
+  it('scrolls again once error lines make it taller, and stands still when they go', async () => {
+    await openSignIn();
+    expect(await measure(568, 560)).toBe(false);
+    expect(await measure(568, 610)).not.toBe(false);
+    expect(await measure(568, 560)).toBe(false);
   });
 });
 

@@ -1,11 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
-import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
-import { FormError } from '../components/form_error';
+import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
 import { TEXTS } from '../texts';
@@ -16,7 +13,7 @@ const SIGN_UP = { name: 'SignUpWidget' } as const;
 export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
-  const { errors, addError, email, password, send } = form;
+  const { addError, email, password, send } = form;
 
   /** Both inputs are needed; the address is sent even when it fails the pattern, which only typing checks. */
   function checkInputs(): boolean {
@@ -54,18 +51,12 @@ export function SignInWidget() {
   }
 
   return (
-    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} scrollOnlyWithKeyboard>
+    <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
       <EmailField form={form} testID="sign-in-email" />
       <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
       <AccountSubmit text={T.submit} onPress={handleLogin} />
-      <View style={styles.errors}>
-        <FormError errors={errors} />
-      </View>
+      <AccountErrors form={form} />
     </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  errors: { width: '100%', marginTop: 8 },
-});

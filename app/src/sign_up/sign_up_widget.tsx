@@ -6,8 +6,7 @@ import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountField } from '../components/account/account_field';
-import { AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
-import { FormError } from '../components/form_error';
+import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -26,7 +25,7 @@ export function SignUpWidget() {
   const [areaCode, setAreaCode] = useState<number | null>(null);
   const [confirmation, setConfirmation] = useState('');
   const form = useAccountForm();
-  const { errors, addError, email, password, send } = form;
+  const { addError, email, password, send } = form;
 
   // Any characters may be typed; letters count like digits. An emptied input
   // keeps the length line it showed before, next to the required line.
@@ -117,9 +116,7 @@ export function SignUpWidget() {
         onChangeText={setConfirmation}
         testID="sign-up-confirmation"
       />
-      <View style={styles.errors}>
-        <FormError errors={errors} />
-      </View>
+      <AccountErrors form={form} />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.push(SIGN_IN)} />
       <AccountSubmit text={T.submit} onPress={handleSignup} />
     </AccountPage>
@@ -128,5 +125,4 @@ export function SignUpWidget() {
 
 const styles = StyleSheet.create({
   areaRow: { width: '100%', marginTop: 16, flexDirection: 'row' },
-  errors: { width: '100%', marginTop: 8 },
 });
