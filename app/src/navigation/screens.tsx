@@ -1,6 +1,7 @@
 import React, { Suspense, lazy, useEffect } from 'react';
 import { View } from 'react-native';
 
+import { PREFIX, TOKEN_KEY } from '../components/preferences';
 import { OnboardWidget } from '../onboard/onboard_widget';
 import type { ScreenName } from './routes';
 
@@ -29,6 +30,13 @@ export function loadLaterScreens(): Promise<LaterScreens> {
     }
   })();
   return loading;
+}
+
+// A signed-in start opens a home screen, which is in the later chunk: its fetch
+// starts while the app is still starting (the web's store is the page's local
+// storage, read here at once). At worst a stale sign-in fetches it early.
+if (typeof localStorage !== 'undefined' && localStorage.getItem(PREFIX + TOKEN_KEY) != null) {
+  void loadLaterScreens().catch(() => undefined);
 }
 
 function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
