@@ -16,7 +16,7 @@ let container: HTMLDivElement;
 
 async function wait(ms: number) {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
   });
 }
 
@@ -60,10 +60,11 @@ describe('the toast in the browser', () => {
     expect(TOAST_PARAMETERS.visibilityTime).toBe(1000);
     expect(card()).toBeNull();
     await act(async () => showToast('Resoponse Uploaded'));
+    const shownAt = Date.now();
     expectTheLook('Resoponse Uploaded');
     // It covers nothing but itself: taps pass around it to the screen.
     expect(getComputedStyle(layer()!).pointerEvents).toBe('none');
-    await wait(800);
+    await wait(shownAt + 800 - Date.now());
     expect(card()?.textContent).toBe('Resoponse Uploaded');
     await until(() => card() === null);
   });
@@ -73,8 +74,9 @@ describe('the toast in the browser', () => {
       showToast('Success');
       showToast('Resoponse Uploaded');
     });
+    const shownAt = Date.now();
     expectTheLook('Success');
-    await wait(900);
+    await wait(shownAt + 900 - Date.now());
     expect(card()?.textContent).toBe('Success');
     await until(() => card()?.textContent === 'Resoponse Uploaded');
     expectTheLook('Resoponse Uploaded');
