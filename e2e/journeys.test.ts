@@ -217,7 +217,8 @@ describe('journeys of a complainant and an officer', { skip: !browserAvailable()
     // The same process serves the page, so no reload: a change of the window's size
     // redraws the dashboard, which asks for its list again.
     await page.setViewportSize({ width: 391, height: 844 });
-    await see(page, 'No Grievance');
+    await see(page, 'The grievances could not be loaded. Please try again.');
+    assert.equal(await page.getByText('No Grievance', { exact: true }).count(), 0);
     await page.setViewportSize({ width: 390, height: 844 });
     await tap(page, 'SHARE');
     await typeInto(page, 'Title', 'Sent while offline');

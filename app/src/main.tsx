@@ -12,6 +12,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { LoadingDialogHost } from './components/loading_dialog';
 import { obtainPreferences } from './components/preferences';
+import { SessionEndMove } from './components/session_end_move';
 import { ToastHost } from './components/toast';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
@@ -151,6 +152,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
             <Animated.View style={[styles.column, { opacity: fade }]}>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
                 <AppStack home={home} />
+                <SessionEndMove />
               </NavigationContainer>
               <LoadingDialogHost />
               <ToastHost />

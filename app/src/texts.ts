@@ -18,8 +18,13 @@ export const TEXTS = {
     empty: 'No Grievance',
     /** A page after the shown rows failed; the rows stay. */
     pageFailed: 'The next grievances could not be loaded.',
+    /** The list itself failed (no connection, a refusal, an answer that cannot be read). Not quoted: ours to word. */
+    failed: 'The grievances could not be loaded. Please try again.',
     retry: 'Retry',
   },
+
+  /** The backend no longer takes the stored sign-in (it expired or was ended elsewhere). Not quoted: ours to word. */
+  sessionEnded: 'Your session has ended. Please sign in again.',
 
   account: {
     emailMissing: 'Please Enter your email',

@@ -200,10 +200,53 @@ describe('answers of every status complete normally, unchanged', () => {
     }
     const api = () => new CallApi();
     await expect(api().fetchData('grievances')).resolves.toEqual({ status, body });
+    // A 401 ends the sign-in (see below); the next request is made signed in again.
+    if (status === 401) await waitForCleared();
+    await storeToken(JSON.stringify('t'));
     await expect(api().postData({ a: 1 }, 'grievances')).resolves.toEqual({ status, body });
     await expect(api().loginData({ a: 1 }, 'login')).resolves.toEqual({ status, body });
   });
 });
+
+describe('a 401 to a request that carries the token', () => {
+  beforeEach(() => storeToken(JSON.stringify('t')));
+  const refused = json({ success: false, error: 'Your session has ended' }, 401);
+
+  it.each([
+    ['fetchData', (api: CallApi) => api.fetchData('grievances')],
+    ['postData', (api: CallApi) => api.postData({ reply: 'hi' }, 'grievances/reply')],
+    ['postPicture', (api: CallApi) => api.postPicture(new Blob(['x'], { type: 'image/jpeg' }), 'grievances/1/pictures')],
+    ['fetchPicture', (api: CallApi) => api.fetchPicture('grievances/1/pictures/1')],
+  ])('%s: the answer comes back unchanged and the stored sign-in is cleared', async (_call, run) => {
+    server.on('GET', 'grievances', refused);
+    server.on('POST', 'grievances/reply', refused);
+    server.on('POST', 'grievances/1/pictures', refused);
+    server.on('GET', 'grievances/1/pictures/1', refused);
+    await expect(run(new CallApi())).resolves.toMatchObject({ status: 401 });
+    await waitForCleared();
+    await expect(new CallApi().fetchData('grievances')).rejects.toBeInstanceOf(MissingTokenError);
+  });
+
+  it.each([
+    ["sign-in's own refusal", () => new CallApi().loginData({ email: 'a@b.ng', password: 'wrong-pw' }, 'login')],
+    ["the log-out's own", () => new CallApi().postData({}, 'logout', { endsSession: true })],
+  ])('%s leaves the sign-in stored', async (_case, run) => {
+    server.on('POST', 'login', refused);
+    server.on('POST', 'logout', refused);
+    await expect(run()).resolves.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await (await obtainPreferences()).getString('token')).toBe(JSON.stringify('t'));
+  });
+});
+
+/** The clearing is not waited for by the request: it follows at once. */
+async function waitForCleared(): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await (await obtainPreferences()).getString('token')) == null) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('The stored token was not cleared');
+}
 
 describe('failures', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { PATHS } from '@vireo/protocol';
 
 import { hydrateSession } from '../session/session';
+import { tokenRefused } from '../session/session_end';
 import { getSettings } from '../settings';
 
 /** What every request completes with, whatever its status: judging it is the caller's task. */
@@ -27,7 +28,12 @@ export class MissingTokenError extends Error {
 
 type HeaderTable = Record<string, string>;
 
-export type PostOptions = { idempotencyKey?: string; timeoutMs?: number };
+export type PostOptions = {
+  idempotencyKey?: string;
+  timeoutMs?: number;
+  /** The request ends the sign-in itself (the log-out): a refusal of its token is nothing more to act on. */
+  endsSession?: boolean;
+};
 
 const JSON_HEADERS: HeaderTable = {
   'Content-type': 'application/json',
@@ -42,6 +48,10 @@ const JSON_HEADERS: HeaderTable = {
  * Every request is aborted after the settings' time limit and then fails like a
  * lost connection, so that no busy dialog stays up on a dead network. Nothing is
  * retried on its own: a person's retry of a POST is made safe by its Idempotency-Key.
+ *
+ * A 401 to a request that carried the token means the backend no longer takes
+ * this sign-in: it is ended here, for every screen (see ../session/session_end).
+ * The answer still goes back to the caller, which judges it as any other.
  */
 export class CallApi {
   readonly baseUrl: string;
@@ -56,7 +66,7 @@ export class CallApi {
     const address = this.baseUrl + path;
     await this._getToken();
     console.log(address);
-    return send(address, 'GET', this._setHeaders(), null);
+    return this._checkToken(await send(address, 'GET', this._setHeaders(), null));
   }
 
   /**
@@ -69,7 +79,8 @@ export class CallApi {
     await this._getToken();
     const headers = this._setHeaders();
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    return send(address, 'POST', headers, encodeBody(data), options.timeoutMs);
+    const response = await send(address, 'POST', headers, encodeBody(data), options.timeoutMs);
+    return options.endsSession ? response : this._checkToken(response);
   }
 
   /** Authenticated POST of a picture, the bytes themselves as the body; the key as for `postData`. */
@@ -78,10 +89,11 @@ export class CallApi {
     await this._getToken();
     const headers: HeaderTable = { ...this._setHeaders(), 'Content-type': body.type || 'image/jpeg' };
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    return withTimeLimit(address, async (signal) => {
+    const answer = await withTimeLimit(address, async (signal) => {
       const response = await fetch(address, { method: 'POST', headers, body, signal });
       return { status: response.status, body: await response.text() };
     });
+    return this._checkToken(answer);
   }
 
   /** Authenticated GET of a picture: its status and, on 200, its bytes. */
@@ -89,10 +101,11 @@ export class CallApi {
     const address = this.baseUrl + path;
     await this._getToken();
     const headers: HeaderTable = { Authorization: this._setHeaders().Authorization! };
-    return withTimeLimit(address, async (signal) => {
+    const answer = await withTimeLimit(address, async (signal) => {
       const response = await fetch(address, { method: 'GET', headers, signal });
       return { status: response.status, picture: response.status === 200 ? await response.blob() : null };
     });
+    return this._checkToken(answer);
   }
 
   /** Sign-in and sign-up: a POST like `postData` that reads no token and sends none. */
@@ -100,6 +113,12 @@ export class CallApi {
     const address = this.baseUrl + path;
     console.log(address);
     return send(address, 'POST', { ...JSON_HEADERS }, encodeBody(data));
+  }
+
+  /** A 401 to the token this request carried ends the sign-in (not waited for); the answer passes on unchanged. */
+  _checkToken<T extends { status: number }>(answer: T): T {
+    if (answer.status === 401) void tokenRefused(this.token);
+    return answer;
   }
 
   /** The headers of an authenticated request, in their order, with the token now held. */
@@ -185,7 +204,7 @@ export const LOG_OUT_WAIT_MS = 3000;
  */
 export async function endSessionOnBackend(): Promise<void> {
   try {
-    await new CallApi().postData({}, PATHS.logout, { timeoutMs: LOG_OUT_WAIT_MS });
+    await new CallApi().postData({}, PATHS.logout, { timeoutMs: LOG_OUT_WAIT_MS, endsSession: true });
   } catch {
     // No token stored, no connection or no answer in time: the local sign-in is cleared anyway.
   }

@@ -83,8 +83,11 @@ describe('fetchGrievanceList', () => {
     installNodeFetch();
     server = await ScriptedServer.start();
     overrideSettings({ apiBaseUrl: server.baseUrl, httpTimeoutMs: 30000 });
-    await (await obtainPreferences()).setString('token', JSON.stringify('list-token'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  // A 401 ends the sign-in, so each case starts signed in.
+  beforeEach(async () => {
+    await (await obtainPreferences()).setString('token', JSON.stringify('list-token'));
   });
 
   afterAll(() => server.close());

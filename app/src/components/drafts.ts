@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useSession } from '../session/session';
+import { currentSession, useSession } from '../session/session';
 import { obtainPreferences } from './preferences';
 
 // What a person has typed but not yet sent, kept in the preference store beside
@@ -72,13 +72,16 @@ export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: 
   const write = useCallback(
     (value: T) => {
       if (key == null || done.current) return;
+      // A draft still waiting when its person's sign-in has ended (a log-out, an
+      // ended session) is not written back after the clear.
+      if (currentSession().userId !== userId) return;
       void obtainPreferences()
         .then((store) =>
           isEmpty(value) ? store.remove(key) : store.setString(key, JSON.stringify(value)),
         )
         .catch(() => undefined);
     },
-    [key, isEmpty],
+    [key, isEmpty, userId],
   );
 
   // Leaving the screen writes what is still waiting, so nothing typed is lost.

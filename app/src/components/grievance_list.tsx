@@ -28,16 +28,19 @@ export type ListStateProps = {
   view: ListView<Grievance>;
   textStyle: StyleProp<TextStyle>;
   spinner: { testID: string; label: string; style?: StyleProp<ViewStyle> };
+  /** Asks for the list again, from the retry of a failed list. */
+  onRetry: () => void;
   /** Wraps the state (not the content). */
   style?: StyleProp<ViewStyle>;
 };
 
-/** "Error Occurred", the spinner or "No Grievance"; nothing once there are rows. */
-export function ListState({ view, textStyle, spinner, style }: ListStateProps) {
+/** "Error Occurred", the spinner, "No Grievance" or a failed list with its retry; nothing once there are rows. */
+export function ListState({ view, textStyle, spinner, onRetry, style }: ListStateProps) {
   const theme = useKilnTheme();
   if (view.kind === 'content') return null;
-  const content =
-    view.kind === 'loading' ? (
+  let content: React.ReactElement;
+  if (view.kind === 'loading') {
+    content = (
       <ActivityIndicator
         size="large"
         color={theme.primaryColor}
@@ -45,10 +48,58 @@ export function ListState({ view, textStyle, spinner, style }: ListStateProps) {
         testID={spinner.testID}
         style={spinner.style}
       />
-    ) : (
-      <Text style={textStyle}>{view.kind === 'error-pending' ? TEXTS.lists.errorPending : TEXTS.lists.empty}</Text>
     );
+  } else if (view.kind === 'failed') {
+    content = (
+      <RetryLine
+        text={TEXTS.lists.failed}
+        retryLabel="Retry loading the grievances"
+        testID="list-failed"
+        retryTestID="list-retry"
+        onRetry={onRetry}
+        style={failedStyles.box}
+        textSize={14}
+      />
+    );
+  } else {
+    content = <Text style={textStyle}>{view.kind === 'error-pending' ? TEXTS.lists.errorPending : TEXTS.lists.empty}</Text>;
+  }
   return style ? <View style={style}>{content}</View> : content;
+}
+
+/** A line in the error colour that says what could not be loaded, and a retry under it. */
+function RetryLine({
+  text,
+  retryLabel,
+  testID,
+  retryTestID,
+  onRetry,
+  style,
+  textSize,
+}: {
+  text: string;
+  retryLabel: string;
+  testID: string;
+  retryTestID: string;
+  onRetry: () => void;
+  style: StyleProp<ViewStyle>;
+  textSize: number;
+}) {
+  const theme = useKilnTheme();
+  return (
+    <View style={style} testID={testID}>
+      <Text accessibilityRole="alert" style={[poppins(textSize, '500', theme.errorText), moreStyles.text]}>
+        {text}
+      </Text>
+      <KlButtonWidget
+        text={TEXTS.lists.retry}
+        accessibilityLabel={retryLabel}
+        testID={retryTestID}
+        onPressed={onRetry}
+        options={KlButtonPresets.primary(theme, { width: 90, height: 34, cornerRadius: 17 })}
+      />
+    </View>
+  );
 }
 
 /** A pull on the list asks for it again, as any other redraw does; `androidColour` also tints Android's ring. */
@@ -91,8 +142,12 @@ export function fixedRows(rowLength: number, leading: number) {
   });
 }
 
-/** Below the rows: a small spinner while the next page loads, or a line with a retry when it failed. */
-export function ListMore({ more, onRetry }: { more: MoreState; onRetry: () => void }) {
+/**
+ * Below the rows: a small spinner while the next page loads, or a line with a
+ * retry when it failed. When the page was the `first`, there are no rows: the
+ * line says that the grievances could not be loaded.
+ */
+export function ListMore({ more, onRetry, first = false }: { more: MoreState; onRetry: () => void; first?: boolean }) {
   const theme = useKilnTheme();
   if (more === 'loading') {
     return (
@@ -108,20 +163,23 @@ export function ListMore({ more, onRetry }: { more: MoreState; onRetry: () => vo
   }
   if (more !== 'failed') return null;
   return (
-    <View style={moreStyles.line} testID="list-more-failed">
-      <Text style={[poppins(12, '500', theme.errorText), moreStyles.text]}>{TEXTS.lists.pageFailed}</Text>
-      <KlButtonWidget
-        text={TEXTS.lists.retry}
-        accessibilityLabel="Retry loading more grievances"
-        testID="list-more-retry"
-        onPressed={onRetry}
-        options={KlButtonPresets.primary(theme, { width: 90, height: 34, cornerRadius: 17 })}
-      />
-    </View>
+    <RetryLine
+      text={first ? TEXTS.lists.failed : TEXTS.lists.pageFailed}
+      retryLabel={first ? 'Retry loading the grievances' : 'Retry loading more grievances'}
+      testID="list-more-failed"
+      retryTestID="list-more-retry"
+      onRetry={onRetry}
+      style={moreStyles.line}
+      textSize={12}
+    />
   );
 }
 
 const moreStyles = StyleSheet.create({
   line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   text: { textAlign: 'center', marginBottom: 8 },
+});
+
+const failedStyles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
 });

@@ -250,11 +250,12 @@ describe.each(SCREENS)('$screen on a backend with pages', (subject) => {
       page([record(1)], null),
     ],
     ['a summary that fails', json({ success: false, error: 'Busy' }, 500), page([record(1)], null)],
-  ])('shows "No Grievance" for %s, as for a list that cannot be read', async (_case, counts, firstPage) => {
+  ])('says the grievances could not be loaded for %s', async (_case, counts, firstPage) => {
     server.on('GET', `${subject.path}/summary`, counts);
     server.on('GET', `${subject.path}?limit=${PAGE}`, firstPage);
     await open(subject);
-    expect(await screen.findByText('No Grievance', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByTestId('list-failed', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
     expect(screen.queryAllByTestId(subject.row)).toHaveLength(0);
   });
 
@@ -403,7 +404,7 @@ describe('the list page opened from a counter, on a backend with pages', () => {
     expect((pushed('GrievanceHistoryWidget')[0].grievance as Grievance).id).toBe(10);
   });
 
-  it('shows a failed first page as a line with a retry', async () => {
+  it('says that a failed first page could not be loaded, with a retry that loads it', async () => {
     servePages(HOME);
     server.on('GET', `grievances?limit=${PAGE}`, page(first, 'c1'));
     server.on(
@@ -415,9 +416,11 @@ describe('the list page opened from a counter, on a backend with pages', () => {
     await open(HOME);
     await waitFor(() => expect(rowTitles(HOME)).toHaveLength(3));
     await fireEvent.press(screen.getByRole('button', { name: 'View Resolved Grievance' }));
-    expect(await screen.findByTestId('list-more-failed')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Retry loading more grievances' }));
+    const failed = await screen.findByTestId('list-more-failed');
+    expect(within(failed).getByText('The grievances could not be loaded. Please try again.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry loading the grievances' }));
     await waitFor(() => expect(screen.getAllByTestId('grieves-page-row')).toHaveLength(1));
+    expect(screen.queryByTestId('list-more-failed')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../main';
 import type { Grievance } from '../models/grievance';
@@ -8,6 +8,7 @@ import { overrideSettings } from '../settings';
 import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
+import { TEXTS } from '../texts';
 import {
   closeConnection,
   hang,
@@ -39,6 +40,7 @@ const TWINS = [
   {
     screen: 'New1Widget' as const,
     path: 'grievances',
+    listTestID: 'officer-home-list',
     rowsLabel: 'Grievances',
     labels: [
       'Assigned\nGrievances',
@@ -56,6 +58,7 @@ const TWINS = [
   {
     screen: 'ManualGrievesPage' as const,
     path: 'grievances/manual',
+    listTestID: 'manual-list',
     rowsLabel: 'Grieves',
     labels: ['Assigned\nGrieves', 'Resolved\nGrieves', 'Pending\nGrieves', 'Ongoing \nGrieves'],
     titles: {
@@ -264,21 +267,52 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     }
   });
 
-  it.each([
-    ['an empty list', json([])],
-    ['a status other than 200', json([record(1, '1')], 500)],
-    ['a status written as a number', json([{ ...record(1, '1'), status: 1 }])],
-    ['an answer that is not a list', json({ success: true })],
-  ])('shows "No Grievance" for %s', async (_case, answer) => {
-    serve(answer);
+  // A pull on the list area, as the platform's refresh control reports it.
+  const pull = () => act(() => screen.getByTestId(twin.listTestID).props.refreshControl.props.onRefresh());
+  const failedLine = () => screen.findByTestId('list-failed', {}, { timeout: 10000 });
+
+  it('shows "No Grievance" for an empty list, and a pull there asks again', async () => {
+    serve(json([]), json([]), json([record(1, '1', 'Lodged since')]));
     await renderWithApp({ name: twin.screen });
     const empty = await screen.findByText('No Grievance', {}, { timeout: 10000 });
     expect(empty).toHaveStyle({ fontSize: 16, textAlign: 'center' });
     expect(screen.queryByTestId('counter-card')).toBeNull();
     expect(screen.queryByText(twin.rowsLabel, { exact: true })).toBeNull();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    await server.waitForRequests(2);
+    await pull();
+    expect(await screen.findByText('Lodged since', {}, { timeout: 10000 })).toBeTruthy();
+    expect(server.requestsTo('GET', twin.path)).toHaveLength(3);
   });
 
-  it('shows the spinner until a lost connection ends the read, then "No Grievance"', async () => {
+  it.each([
+    ['a status other than 200', json([record(1, '1')], 500)],
+    ['a status written as a number', json([{ ...record(1, '1'), status: 1 }])],
+    ['an answer that is not a list', json({ success: true })],
+  ])('says the grievances could not be loaded for %s, and Retry loads them', async (_case, answer) => {
+    serve(answer, answer, json([record(1, '1', 'Loaded on retry')]));
+    await renderWithApp({ name: twin.screen });
+    const failed = await failedLine();
+    expect(within(failed).getByText(TEXTS.lists.failed)).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
+    expect(screen.queryByTestId('counter-card')).toBeNull();
+    await server.waitForRequests(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry loading the grievances' }));
+    expect(await screen.findByText('Loaded on retry', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    expect(server.requestsTo('GET', twin.path)).toHaveLength(3);
+  });
+
+  it('a pull after a failure asks again and shows the rows', async () => {
+    serve(json([], 500), json([], 500), json([record(1, '2', 'Loaded by the pull')]));
+    await renderWithApp({ name: twin.screen });
+    await failedLine();
+    await server.waitForRequests(2);
+    await pull();
+    expect(await screen.findByText('Loaded by the pull', {}, { timeout: 10000 })).toBeTruthy();
+  });
+
+  it('shows the spinner until a lost connection ends the read, then the failure line', async () => {
     let dropNow = () => undefined as void;
     const dropped = new Promise<void>((resolve) => (dropNow = resolve));
     serve(async () => {
@@ -289,25 +323,27 @@ describe.each(TWINS)('the list area of $screen', (twin) => {
     await server.waitForRequests(2);
     expect(screen.getByTestId('list-spinner')).toBeTruthy();
     dropNow();
-    expect(await screen.findByText('No Grievance', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await failedLine()).toBeTruthy();
     expect(screen.queryByTestId('list-spinner')).toBeNull();
+    expect(screen.queryByText('No Grievance')).toBeNull();
   });
 
-  it('shows "No Grievance" with the device offline', async () => {
+  it('says the grievances could not be loaded with the device offline', async () => {
     overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
     await renderWithApp({ name: twin.screen });
-    expect(await screen.findByText('No Grievance', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await failedLine()).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
   });
 
   it('shows "Error Occurred" while a redraw after a failure waits for its answer', async () => {
     serve(json([], 500), json([], 500), hang());
     const view = await renderWithApp({ name: twin.screen });
-    await screen.findByText('No Grievance', {}, { timeout: 10000 });
+    await failedLine();
     await server.waitForRequests(2);
     // A change to the dark palette redraws the screen, which asks again.
     await view.rerender(<AppFrame themeMode="dark" home={{ name: twin.screen }} />);
     expect(await screen.findByText('Error Occurred')).toBeTruthy();
-    expect(screen.queryByText('No Grievance')).toBeNull();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
   });
 });
 

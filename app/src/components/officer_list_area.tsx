@@ -131,13 +131,14 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
             view={view}
             textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
             spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
+            onRetry={refresh}
           />
         )}
       </View>
     ),
     // `view` matters here only by its kind, once there are rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [onHeaderLayout, leading, view.kind, counted, summary, path, texts, theme],
+    [onHeaderLayout, leading, view.kind, counted, summary, path, texts, theme, refresh],
   );
 
   return (
@@ -153,8 +154,9 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       onEndReached={loadMore}
       ListHeaderComponent={header}
       ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
-      // A pull on the content asks for the list again, as any other redraw does.
-      refreshControl={view.kind === 'content' ? listRefresh(refreshing, refresh, theme.primaryColor, true) : undefined}
+      // A pull asks for the list again, as any other redraw does, in every state:
+      // after a failure or over an empty list as well as over the rows.
+      refreshControl={listRefresh(refreshing, refresh, theme.primaryColor, true)}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { Target } from '../navigation/routes';
 import { overrideSettings } from '../settings';
 import { apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { grievanceRecord } from '../test/fixtures';
-import { freshRun, renderWithApp } from '../test/render_with_app';
+import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { hang, json, refusedBaseUrl, text, type Answer } from '../test/scripted_server';
 
@@ -132,10 +132,13 @@ describe('the dashboard on the real backend', () => {
     expect(screen.queryByTestId('summary-total')).toBeNull();
   });
 
-  it('an ended session shows "No Grievance"', async () => {
+  it('a token the backend does not take ends the session: sign-in says so and nothing stays stored', async () => {
     await freshRun({ ...storedSignIn(complainant), token: '"not-a-token"' });
     await renderWithApp(DASHBOARD);
-    expect(await screen.findByText('No Grievance')).toBeTruthy();
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
+    await waitFor(async () => expect(await storedKeys()).toEqual([]));
   });
 
   it('"SHARE" opens the new-grievance form over the dashboard', async () => {
@@ -191,7 +194,7 @@ describe('the dashboard on scripted answers', () => {
   it('after a failure, a pending request shows "Error Occurred" until it is answered', async () => {
     server.on('GET', 'grievances', json({}, 500), json({}, 500), hang());
     await renderWithApp(DASHBOARD);
-    expect(await screen.findByText('No Grievance')).toBeTruthy();
+    expect(await screen.findByTestId('list-failed')).toBeTruthy();
     await refresh();
     expect(await screen.findByText('Error Occurred')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-spinner')).toBeNull();
@@ -215,27 +218,52 @@ describe('the dashboard on scripted answers', () => {
     expect(summary()).toEqual(counts(2, 2, 0, 0));
   });
 
+  it('an empty list shows "No Grievance" and no card; a pull there asks again', async () => {
+    server.on('GET', 'grievances', list(), list(), list(record({ title: 'Lodged since' })));
+    await renderWithApp(DASHBOARD);
+    expect(await screen.findByText('No Grievance')).toBeTruthy();
+    expect(screen.queryByTestId('summary-total')).toBeNull();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    await server.waitForRequests(2);
+    await refresh();
+    expect(await screen.findByText('Lodged since')).toBeTruthy();
+  });
+
   it.each<[string, Answer]>([
-    ['an empty list', list()],
     ['status 500', json([record()], 500)],
-    ['status 401', json({ success: false, error: 'Please sign in.' }, 401)],
     ['a body that is not JSON', text('<html>busy</html>')],
     ['a body that is no array', json({ data: [record()] })],
     ['a status written as a number', list(record(), record({ id: 2, status: 2 }))],
     ['a record without replies', list(record({ replies: undefined }))],
     ['an element that is no object', list(record(), 'x')],
-  ])('%s shows "No Grievance" and no card', async (_case, answer) => {
-    server.on('GET', 'grievances', answer);
+  ])('%s says the grievances could not be loaded, with no card, and Retry loads them', async (_case, answer) => {
+    server.on('GET', 'grievances', answer, answer, list(record({ title: 'Loaded on retry' })));
     await renderWithApp(DASHBOARD);
-    expect(await screen.findByText('No Grievance')).toBeTruthy();
+    expect(await screen.findByText('The grievances could not be loaded. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
     expect(screen.queryByTestId('summary-total')).toBeNull();
     expect(rows()).toHaveLength(0);
+    await server.waitForRequests(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry loading the grievances' }));
+    expect(await screen.findByText('Loaded on retry')).toBeTruthy();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    expect(summary()).toEqual(counts(1, 1, 0, 0));
   });
 
-  it('with no backend in reach it shows "No Grievance"', async () => {
+  it('a pull after a failure asks again and shows the rows', async () => {
+    server.on('GET', 'grievances', json({}, 503), json({}, 503), list(record({ title: 'Loaded by the pull' })));
+    await renderWithApp(DASHBOARD);
+    expect(await screen.findByTestId('list-failed')).toBeTruthy();
+    await server.waitForRequests(2);
+    await refresh();
+    expect(await screen.findByText('Loaded by the pull')).toBeTruthy();
+  });
+
+  it('with no backend in reach it says the grievances could not be loaded', async () => {
     overrideSettings({ apiBaseUrl: await refusedBaseUrl() });
     await renderWithApp(DASHBOARD);
-    expect(await screen.findByText('No Grievance')).toBeTruthy();
+    expect(await screen.findByTestId('list-failed')).toBeTruthy();
+    expect(screen.queryByText('No Grievance')).toBeNull();
   });
 
   it('counts codes 1, 2 and 3 by state and any other code in the total only', async () => {

@@ -110,10 +110,12 @@ export function DashboardWidget() {
               view={view}
               textStyle={[poppins(16, '500', theme.ink), styles.centred]}
               spinner={{ testID: 'dashboard-spinner', label: 'Loading' }}
+              onRetry={refresh}
               style={[styles.state, { backgroundColor: theme.primaryBackground }]}
             />
           }
           contentContainerStyle={styles.panelContent}
+          // The pull works in every state: over the rows, an empty list, a failed one and the spinner.
           refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
         />
       </View>

@@ -64,10 +64,19 @@ function Rows({
   );
 }
 
-/** One state's rows, a page at a time; a failed page leaves a line with a retry below the rows. */
+/**
+ * One state's rows, a page at a time; a failed page leaves a line with a retry
+ * below the rows, and a failed first page says that the grievances could not be loaded.
+ */
 function PagedRows({ source }: { source: PagedListSource }) {
   const { items, more, loadMore, retry } = useGrievancePages(source.path, source.status);
-  return <Rows grievances={items} onEndReached={loadMore} footer={<ListMore more={more} onRetry={retry} />} />;
+  return (
+    <Rows
+      grievances={items}
+      onEndReached={loadMore}
+      footer={<ListMore more={more} onRetry={retry} first={items.length === 0} />}
+    />
+  );
 }
 
 /** A row's length: 64 of card and 12 of margin. */

@@ -1,10 +1,15 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
+import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
+import { dismissSessionEnded, useSessionEnded } from '../session/session_end';
 import { TEXTS } from '../texts';
 
 const T = TEXTS.signIn;
@@ -14,6 +19,9 @@ export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
   const { addError, email, password, send } = form;
+  const sessionEnded = useSessionEnded();
+  // The line belongs to this visit of the screen only.
+  useEffect(() => dismissSessionEnded, []);
 
   /** Both inputs are needed; the address is sent even when it fails the pattern, which only typing checks. */
   function checkInputs(): boolean {
@@ -41,6 +49,7 @@ export function SignInWidget() {
   }
 
   async function handleLogin() {
+    dismissSessionEnded();
     await send({
       check: checkInputs,
       request: requests.signIn({ email, password }),
@@ -52,6 +61,7 @@ export function SignInWidget() {
 
   return (
     <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
+      {sessionEnded ? <SessionEndedLine /> : null}
       <EmailField form={form} testID="sign-in-email" />
       <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
@@ -60,3 +70,35 @@ export function SignInWidget() {
     </AccountPage>
   );
 }
+
+/** Why the person is here again: the backend no longer took the stored sign-in. */
+function SessionEndedLine() {
+  const theme = useKilnTheme();
+  return (
+    <View
+      style={[styles.notice, { borderColor: theme.errorIcon }]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={TEXTS.sessionEnded}
+      testID="session-ended"
+    >
+      <MaterialIcons name="info" size={18} color={theme.errorIcon} />
+      <Text style={[styles.noticeText, { color: theme.errorText }]}>{TEXTS.sessionEnded}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  noticeText: { marginLeft: 8, fontSize: 14, flexShrink: 1 },
+});

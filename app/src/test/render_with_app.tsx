@@ -8,6 +8,7 @@ import { forgetPreferencesForTest, KEYSTORE_MARK, obtainPreferences } from '../c
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
 import { forgetSessionForTest, hydrateSession } from '../session/session';
+import { dismissSessionEnded } from '../session/session_end';
 import type { Target } from '../navigation/routes';
 
 /** Mounts a screen inside the app's real frame: theme, navigation stack, busy dialog and toast. */
@@ -37,6 +38,7 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
   }
   forgetPreferencesForTest();
   forgetSessionForTest();
+  dismissSessionEnded();
   // A new run has not yet learnt whether its backend answers in pages.
   forgetListProtocolsForTest();
   await KilnTheme.initialize(obtainPreferences);

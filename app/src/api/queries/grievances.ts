@@ -32,7 +32,8 @@ export type ListView<T> =
   | { kind: 'error-pending' } // "Error Occurred": pending, and the last answered request failed
   | { kind: 'loading' } // a spinner: pending, and nothing answered yet or the last one gave a list
   | { kind: 'content'; items: readonly T[] }
-  | { kind: 'empty' }; // "No Grievance": an empty list, or a failure
+  | { kind: 'empty' } // "No Grievance": the list is truly empty
+  | { kind: 'failed' }; // the list could not be loaded: a line that says so and a retry
 
 /**
  * The four list states, read off the query. Only settled requests count as
@@ -47,7 +48,9 @@ export function listViewOf<T>(
   const failed = query.status === 'error' || (neverListed && query.errorUpdateCount > 0);
   if (query.isFetching) return failed ? { kind: 'error-pending' } : { kind: 'loading' };
   if (!answered) return { kind: 'loading' };
-  if (!failed && query.data && query.data.length > 0) return { kind: 'content', items: query.data };
+  // A failure is never shown as an empty list: the person would be told they have none.
+  if (failed) return { kind: 'failed' };
+  if (query.data && query.data.length > 0) return { kind: 'content', items: query.data };
   return { kind: 'empty' };
 }
 
