@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { Image } from './image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../kiln/kiln_header';

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from './image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from './image';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';

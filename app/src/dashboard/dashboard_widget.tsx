@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
