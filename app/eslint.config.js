@@ -4,7 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // One folder per screen (src/README.md maps them). A screen never imports
 // another screen: what two screens share lives in components/ or a folder of
-// its concern. Only the navigator (src/navigation/stack.tsx) knows every screen.
+// its concern. Only the navigator's screen table (src/navigation/screens*.tsx,
+// with later_screens.ts, the web build's later chunk) knows every screen.
 const SCREENS = [
   'onboard',
   'sign_in',

@@ -59,7 +59,7 @@ describe('signing up and in, in the browser', { skip: !browserAvailable() && 'no
     await page.getByLabel('Email', { exact: true }).fill(person.email);
     await page.getByLabel('Phone number', { exact: true }).fill(person.phone);
     await page.getByRole('combobox', { name: 'LGA' }).click();
-    await page.getByRole('menuitem', { name: person.area, exact: true }).click();
+    await page.getByRole('option', { name: person.area, exact: true }).click();
     await page.getByLabel('Password', { exact: true }).fill(person.password);
     await page.getByLabel('Confirm Password', { exact: true }).fill(person.password);
     await page.getByRole('button', { name: 'Sign up', exact: true }).click();

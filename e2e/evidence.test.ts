@@ -68,7 +68,7 @@ describe('a grievance with evidence photos', { skip: !browserAvailable() && 'no 
     await page.getByRole('button', { name: 'SHARE', exact: true }).click();
     await page.getByLabel('Title', { exact: true }).fill(TITLE);
     await page.getByRole('combobox', { name: 'Grievance Category' }).click();
-    await page.getByRole('menuitem', { name: 'Security', exact: true }).click();
+    await page.getByRole('option', { name: 'Security', exact: true }).click();
     await page.getByLabel('Proj./Prog./ Location', { exact: true }).fill('Tudun Wada Primary School');
     await page.getByLabel('Type your grievances', { exact: true }).fill('The back wall of Primary 3 fell in the storm.');
 

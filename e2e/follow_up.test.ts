@@ -66,7 +66,7 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     await tap(page, 'SHARE');
     await typeInto(page, 'Title', 'No chalk for a month');
     await page.getByRole('combobox', { name: 'Grievance Category' }).click();
-    await page.getByRole('menuitem', { name: 'Instructional materials', exact: true }).click();
+    await page.getByRole('option', { name: 'Instructional materials', exact: true }).click();
     await typeInto(page, 'Proj./Prog./ Location', 'Central Primary School, Dakawa');
     await typeInto(page, 'Type your grievances', 'The teachers have had no chalk since the term began.');
     await tap(page, 'SUBMIT');
@@ -157,7 +157,7 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     assert.equal(await again.getByLabel('Title', { exact: true }).inputValue(), 'Toilets locked all week');
     await screenshot(again, 'form-draft-light');
     await again.getByRole('combobox', { name: 'Grievance Category' }).click();
-    await again.getByRole('menuitem', { name: 'Wash facilities', exact: true }).click();
+    await again.getByRole('option', { name: 'Wash facilities', exact: true }).click();
     await typeInto(again, 'Proj./Prog./ Location', 'Central Primary School, Dakawa');
     await tap(again, 'SUBMIT');
     await see(again, 'Resoponse Uploaded');

@@ -118,7 +118,7 @@ describe(
       await tap(page, 'SHARE');
       await page.getByLabel('Title', { exact: true }).fill(TITLE);
       await page.getByRole('combobox', { name: 'Grievance Category' }).click();
-      await page.getByRole('menuitem', { name: 'Wash facilities', exact: true }).click();
+      await page.getByRole('option', { name: 'Wash facilities', exact: true }).click();
       await page
         .getByLabel('Proj./Prog./ Location', { exact: true })
         .fill('Kwanar Gabas Primary School');

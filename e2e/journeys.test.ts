@@ -29,7 +29,7 @@ async function typeInto(page: Page, label: string, text: string) {
 
 async function choose(page: Page, dropDown: string, option: string) {
   await page.getByRole('combobox', { name: dropDown }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 async function tap(page: Page, text: string) {

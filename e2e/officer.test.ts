@@ -44,8 +44,10 @@ async function onOfficerHome(page: Page) {
   await shown(page.getByTestId('counter-card')).waitFor(WAIT);
 }
 
+/** A row is named by what it shows: its title, then its tracking code. */
 async function openRow(page: Page, title: string) {
-  await shown(page.getByRole('button', { name: title, exact: true })).click();
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await shown(page.getByRole('button', { name: new RegExp(`^${escaped}`) })).click();
   await shown(page.getByText('Responses:', { exact: true })).waitFor(WAIT);
 }
 
@@ -182,7 +184,7 @@ describe('an officer in the browser', { skip: !browserAvailable() && 'no chromiu
     await shown(page.getByRole('button', { name: 'ADD', exact: true })).click();
     await shown(page.getByLabel('Title', { exact: true })).fill('Borehole not working');
     await shown(page.getByRole('combobox', { name: 'Grieve Category' })).click();
-    await shown(page.getByRole('menuitem', { name: 'Security', exact: true })).click();
+    await shown(page.getByRole('option', { name: 'Security', exact: true })).click();
     await shown(page.getByLabel('Proj./Prog./ Location', { exact: true })).fill(
       'Primary school, Dakawa',
     );

@@ -30,6 +30,8 @@ function shown(locator: Locator): Locator {
 
 /** Lodged in this order, so listed newest first: row i holds number GRIEVANCES - i. */
 const titleOf = (n: number) => `Case ${String(n).padStart(3, '0')}`;
+/** A row is named by what it shows: its title, then its tracking code. */
+const rowName = (n: number) => new RegExp(`^${titleOf(n)}(?!\\d)`);
 
 async function mountedRows(page: Page): Promise<number> {
   return shown(page.locator('[data-testid^="grievance-row-"]')).count();
@@ -108,7 +110,7 @@ describe(
           ongoing: 3,
         },
       );
-      await shown(page.getByRole('button', { name: titleOf(GRIEVANCES), exact: true })).waitFor(WAIT);
+      await shown(page.getByRole('button', { name: rowName(GRIEVANCES) })).waitFor(WAIT);
       assert.ok(requested.includes('grievances/summary'), requested.join(' '));
       assert.ok(requested.includes(`grievances?limit=${PAGE}`), requested.join(' '));
       // Nothing asks for the whole list.
@@ -124,8 +126,7 @@ describe(
       // Row 120 is on the third page.
       const target = shown(
         page.getByRole('button', {
-          name: titleOf(GRIEVANCES - 120),
-          exact: true,
+          name: rowName(GRIEVANCES - 120),
         }),
       );
       let mostMounted = 0;

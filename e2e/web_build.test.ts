@@ -45,7 +45,12 @@ describe('the web export', () => {
     html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
     const script = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
     assert.ok(script, 'index.html loads the bundle');
-    bundle = readFileSync(path.join(WEB_ROOT, script), 'utf8');
+    // The bundle and every chunk it loads later.
+    const scripts = path.join(WEB_ROOT, path.dirname(script));
+    bundle = readdirSync(scripts)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(path.join(scripts, name), 'utf8'))
+      .join('\n');
     assets = (await import(path.join(ROOT, 'scripts/web_assets.mjs'))) as WebAssets;
   });
 

@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -20,6 +19,7 @@ import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type Them
 import { createWebHistory, isSignedIn } from './navigation/linking';
 import type { StackParams, Target } from './navigation/routes';
 import { AppStack } from './navigation/stack';
+import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { homeOf, hydrateSession } from './session/session';
 
@@ -55,13 +55,6 @@ function declareWebFonts(): void {
   );
   Font.loadAsync(faces).catch((error: unknown) =>
     console.log(`Could not load the app's fonts: ${String(error)}`),
-  );
-}
-
-function lockPortrait(): void {
-  if (Platform.OS === 'web') return;
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>
-    console.log(`Could not lock the orientation: ${String(error)}`),
   );
 }
 

@@ -44,7 +44,7 @@ describe('the top bar', () => {
       expect(screen.getByTestId(`${id}-box`)).toHaveStyle({ width: 30, height: 30 });
     }
     for (const id of ['app-bar-menu-box', 'app-bar-notifications-box']) {
-      const [icon] = within(screen.getByTestId(id)).getAllByText(/./);
+      const [icon] = within(screen.getByTestId(id)).getAllByText(/./, { includeHiddenElements: true });
       expect(icon).toHaveStyle({ color: '#FFFFFF', fontSize: 30 });
     }
   });

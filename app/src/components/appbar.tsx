@@ -6,6 +6,7 @@ import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import type { SideMenuHandle } from './drawer';
 import { NotificationsBell } from './notifications_bell';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 /** The bar's height; the host screen gives it exactly this much. */
 export const APP_BAR_HEIGHT = 50;
@@ -34,7 +35,7 @@ export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
       testID="app-bar"
       leading={
         <KilnIconButton
-          icon={<MaterialIcons name="menu" size={30} color={white} />}
+          icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="menu" size={30} color={white} />}
           size={30}
           accessibilityLabel="Open the menu"
           testID="app-bar-menu"

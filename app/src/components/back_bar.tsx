@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { Image } from './image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../kiln/kiln_header';
@@ -9,6 +9,7 @@ import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { getSettings } from '../settings';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 
 /**
@@ -38,7 +39,7 @@ export function BackBar({
         padding={{ paddingHorizontal: 8 }}
         leading={
           <KilnIconButton
-            icon={<MaterialIcons name={rounded ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={theme.onPrimary} />}
+            icon={<MaterialIcons {...HIDDEN_FROM_READERS} name={rounded ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={theme.onPrimary} />}
             size={46}
             cornerRadius={30}
             onPressed={() => moves.pop()}
@@ -86,7 +87,7 @@ export function LogoBand({
         source={{ uri: getSettings().logoUrl }}
         style={styles.logo}
         contentFit={fit}
-        accessibilityLabel="Logo"
+        accessibilityLabel="VIREO logo"
       />
       {children}
     </View>

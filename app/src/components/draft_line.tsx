@@ -4,13 +4,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 /** The small line over a restored draft, with the way to throw it away. */
 export function DraftLine({ onDiscard, testID }: { onDiscard: () => void; testID: string }) {
   const theme = useKilnTheme();
   return (
     <View style={styles.line} testID={testID}>
-      <MaterialIcons name="edit-note" size={18} color={theme.secondaryText} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name="edit-note" size={18} color={theme.secondaryText} />
       <Text style={[poppins(11, '400', theme.secondaryText), styles.text]}>{TEXTS.draft.line}</Text>
       <Pressable
         accessibilityRole="button"

@@ -28,7 +28,7 @@ async function typingRests() {
 async function fillForm(categoryHint: string, grievanceHint: string) {
   await fireEvent.changeText(screen.getByTestId('form-title'), 'Leaking roof');
   await fireEvent.press(screen.getByRole('combobox', { name: categoryHint }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Security' }));
+  await fireEvent.press(await screen.findByRole('option', { name: 'Security' }));
   await fireEvent.changeText(screen.getByTestId('form-address'), 'Dorayi');
   await fireEvent.changeText(screen.getByPlaceholderText(grievanceHint), 'Rain comes into class 3.');
 }

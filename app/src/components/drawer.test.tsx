@@ -206,7 +206,9 @@ describe('the side menu of another host', () => {
     expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(['Notifications', 'Manual Grieves']);
     for (const tile of tiles) {
       expect(tile).toHaveStyle({ backgroundColor: KilnTheme.of('light').gray200 });
-      const icons = within(tile).getAllByText(/./).filter((t) => t.props.children !== t.props.accessibilityLabel);
+      const icons = within(tile)
+        .getAllByText(/./, { includeHiddenElements: true })
+        .filter((t) => t.props.children !== t.props.accessibilityLabel);
       expect(icons[0]).toHaveStyle({ color: KilnTheme.of('light').primaryColor });
       expect(icons[icons.length - 1]).toHaveStyle({ color: KilnTheme.of('light').primaryColor });
     }

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from './image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
+import { HIDDEN_FROM_READERS, webOnly } from '../kiln/kiln_a11y';
 
 const LOGO = require('../../assets/images/logo2.png');
 const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
@@ -66,6 +67,7 @@ export type SideMenuProps = {
 };
 
 const SLIDE_MS = 250;
+const MENU_NAME = 'Menu';
 const MENU_WIDTH = 304;
 
 /**
@@ -84,6 +86,8 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
   const [present, setPresent] = useState(open);
   const [wasOpen, setWasOpen] = useState(open);
   const hostFocused = useHostFocused();
+  const panel = useRef<View>(null);
+  useKeyboardFocusInside(open, panel);
 
   if (open !== wasOpen) {
     setWasOpen(open);
@@ -144,6 +148,9 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       // While open, a screen reader stays in the menu; its escape gesture closes it.
       accessibilityViewIsModal={open}
+      role={open ? 'dialog' : undefined}
+      aria-modal={open}
+      aria-label={MENU_NAME}
       onAccessibilityEscape={onClose}
       testID={testID ?? 'side-menu'}
     >
@@ -157,6 +164,8 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
+        {...webOnly({ tabIndex: -1 })}
         testID="side-menu-panel"
         style={[
           styles.panel,
@@ -167,7 +176,10 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
           source={DRAWER_BG}
           contentFit="cover"
           style={[styles.background, { width: window.width }]}
+          // It only decorates.
+          alt=""
           accessible={false}
+          {...HIDDEN_FROM_READERS}
           testID="side-menu-background"
         />
         <View key={opening} style={[styles.content, { paddingTop: insets.top + 24 }]}>
@@ -181,7 +193,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
             <View style={styles.logOut}>
               <KlButtonWidget
                 text="LOG OUT"
-                icon={<MaterialIcons name="logout" size={20} color={theme.primaryBtnText} style={styles.logOutIcon} />}
+                icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="logout" size={20} color={theme.primaryBtnText} style={styles.logOutIcon} />}
                 onPressed={onLogOut}
                 showBusyIndicator
                 testID="side-menu-log-out"
@@ -207,7 +219,7 @@ function SideMenuTile({ entry }: { entry: SideMenuEntry }) {
   const theme = useKilnTheme();
   const icon =
     typeof entry.icon === 'string' ? (
-      <MaterialIcons name={entry.icon} size={24} color={theme.primaryColor} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name={entry.icon} size={24} color={theme.primaryColor} />
     ) : (
       entry.icon
     );
@@ -223,7 +235,7 @@ function SideMenuTile({ entry }: { entry: SideMenuEntry }) {
       <Text style={[override(theme.bodyText2, { color: theme.textColor }), styles.tileLabel]} numberOfLines={1}>
         {entry.label}
       </Text>
-      <MaterialIcons name="arrow-forward-ios" size={18} color={theme.primaryColor} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward-ios" size={18} color={theme.primaryColor} />
     </Pressable>
   );
 }
@@ -278,6 +290,23 @@ export function CustomDrawer(props: { menu: SideMenuHandle } | { open: boolean; 
     [moves],
   );
   return <SideMenu open={open} onClose={onClose} header={<SideMenuHeader />} entries={entries} onLogOut={logOut} />;
+}
+
+/**
+ * On the web, an opened menu takes the keyboard's focus, and a closed one gives
+ * it back to where it was (the menu button), so that a keyboard is never left
+ * behind the menu.
+ */
+function useKeyboardFocusInside(open: boolean, panel: React.RefObject<View | null>) {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    const frame = requestAnimationFrame(() => (panel.current as unknown as HTMLElement | null)?.focus?.());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (before && document.contains(before)) before.focus();
+    };
+  }, [open, panel]);
 }
 
 /** Whether the screen that holds the caller is the visible one; true outside a navigator. */

@@ -17,6 +17,7 @@ import { picturePaths } from '@vireo/protocol';
 import { CallApi } from '../api/api';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 const T = TEXTS.evidence;
 
@@ -117,7 +118,7 @@ function Thumbnail({
           style={styles.failed}
           testID={`evidence-retry-${position}`}
         >
-          <MaterialIcons name="broken-image" size={22} color={theme.secondaryText} />
+          <MaterialIcons {...HIDDEN_FROM_READERS} name="broken-image" size={22} color={theme.secondaryText} />
           <Text style={poppins(10, '500', theme.primaryColor)}>{T.retry}</Text>
         </Pressable>
       ) : (
@@ -191,7 +192,7 @@ function Viewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
           style={[styles.close, { backgroundColor: theme.primaryColor }]}
           testID="evidence-viewer-close"
         >
-          <MaterialIcons name="close" size={22} color={theme.onPrimary} />
+          <MaterialIcons {...HIDDEN_FROM_READERS} name="close" size={22} color={theme.onPrimary} />
         </Pressable>
       </View>
     </Modal>

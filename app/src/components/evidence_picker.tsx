@@ -6,6 +6,7 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { PICTURES_MAX, type EvidencePicture, type PictureSource } from '../pictures/evidence';
 import { PICTURE_SOURCES, pickPicture } from '../pictures/pick';
 import { TEXTS } from '../texts';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 const T = TEXTS.evidence;
 
@@ -62,7 +63,7 @@ export function EvidencePicker({ pictures, onAdd, onRemove, onError, testID = 'e
             style={[styles.remove, { backgroundColor: theme.primaryColor }]}
             testID={`${testID}-remove-${index + 1}`}
           >
-            <MaterialIcons name="close" size={14} color={theme.onPrimary} />
+            <MaterialIcons {...HIDDEN_FROM_READERS} name="close" size={14} color={theme.onPrimary} />
           </Pressable>
         </View>
       ))}
@@ -75,7 +76,7 @@ export function EvidencePicker({ pictures, onAdd, onRemove, onError, testID = 'e
           style={[styles.add, { borderColor: theme.primaryColor }]}
           testID={`${testID}-add`}
         >
-          <MaterialIcons name="add-a-photo" size={22} color={theme.primaryColor} />
+          <MaterialIcons {...HIDDEN_FROM_READERS} name="add-a-photo" size={22} color={theme.primaryColor} />
           <Text style={poppins(11, '500', theme.primaryColor)}>{T.add}</Text>
         </Pressable>
       ) : null}

@@ -26,7 +26,8 @@ describe('the error lines', () => {
     await render(<FormError errors={errors} />);
     expect(lines()).toEqual(errors);
     for (const row of screen.getAllByRole('alert')) {
-      const [icon] = within(row).getAllByText(/./);
+      // The glyph is hidden from screen readers: the line is read by its text.
+      const [icon] = within(row).getAllByText(/./, { includeHiddenElements: true });
       expect(icon).toHaveStyle({ color: '#E53935' });
     }
   });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useKilnTheme } from '../kiln/kiln_theme';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 /** One error line: a red error icon and the text. */
 export function formErrorText(text: string) {
@@ -13,7 +14,7 @@ function FormErrorLine({ text }: { text: string }) {
   const theme = useKilnTheme();
   return (
     <View style={styles.row} accessible accessibilityRole="alert" accessibilityLabel={text} testID="form-error-line">
-      <MaterialIcons name="error" size={18} color={theme.errorIcon} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name="error" size={18} color={theme.errorIcon} />
       <Text style={[styles.text, { color: theme.errorText }]}>{text}</Text>
     </View>
   );

@@ -26,6 +26,7 @@ import { releasePicture } from '../pictures/pick';
 import type { EvidencePicture } from '../pictures/evidence';
 import { useSession } from '../session/session';
 import { TEXTS } from '../texts';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
@@ -108,6 +109,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const userName = useSession().userName ?? '';
   const { errors, addError, removeError: removeLine } = useErrorLines();
   const send = useSending(addError);
+  const locationInput = useRef<TextInput>(null);
 
   // The draft: restored once on opening, kept as the person types.
   const draft = useDraft<FormDraft>(draftName, isEmptyDraft, readDraft);
@@ -236,7 +238,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const labelStyle = [styles.label, poppins(14, '500', ink)];
 
   return (
-    <KeyboardRoom style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar rounded testID="form" />
       <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="form-scroll">
         <LogoBand height={200}>
@@ -259,6 +261,10 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
             placeholder={T.titleHint}
             placeholderTextColor={theme.secondaryText}
             accessibilityLabel={T.titleLabel}
+            // The return key goes on to the location; the location's sends the form.
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => locationInput.current?.focus()}
             testID="form-title"
             style={[styles.input, field, typed]}
           />
@@ -279,13 +285,16 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
 
           <Text style={labelStyle}>{T.locationLabel}</Text>
           <View style={[styles.iconInput, field]}>
-            <MaterialIcons name="map" size={20} color={theme.secondaryText} />
+            <MaterialIcons {...HIDDEN_FROM_READERS} name="map" size={20} color={theme.secondaryText} />
             <TextInput
               value={address}
               onChangeText={edit(setAddress)}
               placeholder={T.locationHint}
               placeholderTextColor={theme.secondaryText}
               accessibilityLabel={T.locationLabel}
+              ref={locationInput}
+              returnKeyType="send"
+              onSubmitEditing={() => void handleData()}
               testID="form-address"
               style={[styles.bareInput, typed]}
             />

@@ -27,10 +27,10 @@ function recordOf(fields: (typeof CASES)[number][1]) {
   return grievanceRecord({ ...rest, title: 'Broken desks', due_at: typeof due_at === 'function' ? due_at() : due_at });
 }
 
-/** The row's name stays; a screen reader hears the code and the mark after it. */
-function hintOf(reference: string | null, overdue: boolean): string | undefined {
-  if (reference == null) return undefined;
-  return overdue ? `${reference}, Overdue` : reference;
+/** The row's name: the title, then the code and the mark as the row shows them. */
+function nameOf(reference: string | null, overdue: boolean): string {
+  if (reference == null) return 'Broken desks';
+  return overdue ? `Broken desks, ${reference}, Overdue` : `Broken desks, ${reference}`;
 }
 
 function expectMarks(row: ReturnType<typeof screen.getByTestId>, reference: string | null, overdue: boolean) {
@@ -48,8 +48,7 @@ describe('the list page rows', () => {
     await renderWithApp({ name: 'GrievesPage', params: { title: 'Assigned Grievance', grievances: [grievance] } });
     const row = await screen.findByTestId('grieves-page-row');
     expectMarks(row, reference, overdue);
-    expect(screen.getByRole('button', { name: 'Open the grievance Broken desks' })).toBe(row);
-    expect(row.props.accessibilityHint).toBe(hintOf(reference, overdue));
+    expect(screen.getByRole('button', { name: nameOf(reference, overdue) })).toBe(row);
   });
 });
 
@@ -62,7 +61,6 @@ describe('the officer home rows', () => {
     await renderWithApp({ name: 'New1Widget' });
     const row = await screen.findByTestId('grievance-row-0');
     expectMarks(row, reference, overdue);
-    expect(screen.getByRole('button', { name: 'Broken desks' })).toBe(row);
-    expect(row.props.accessibilityHint).toBe(hintOf(reference, overdue));
+    expect(screen.getByRole('button', { name: nameOf(reference, overdue) })).toBe(row);
   });
 });

@@ -8,8 +8,8 @@ import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
 
 /**
- * What a screen reader says after a row's name: the tracking code and the
- * overdue mark, when the record has a code. The row's name stays as it was.
+ * What a row shows after its title: the tracking code and the overdue mark,
+ * when the record has a code.
  */
 export function trackingHint(grievance: Grievance, now: number): string | undefined {
   if (grievance.reference == null) return undefined;
@@ -39,6 +39,15 @@ export function TrackingMarks({ grievance, colour }: { grievance: Grievance; col
       ) : null}
     </View>
   );
+}
+
+/**
+ * A row's name: its title, then the tracking code and the overdue mark, in the
+ * order the row shows them, so that what is read out is what is seen.
+ */
+export function trackedRowName(title: string, grievance: Grievance, now: number): string {
+  const marks = trackingHint(grievance, now);
+  return marks == null ? title : `${title}, ${marks}`;
 }
 
 // One style per colour, so that a row's code carries no style of its own.

@@ -21,13 +21,26 @@ export const KEYBOARD_SCROLL = {
 } as const satisfies ScrollViewProps;
 
 /** The screen's outer view, which leaves room for the keyboard on Android. */
-export function KeyboardRoom({ style, children }: { style?: StyleProp<ViewStyle>; children: React.ReactNode }) {
+export function KeyboardRoom({
+  style,
+  role,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  /** The landmark the screen is, such as its main content. */
+  role?: 'main';
+  children: React.ReactNode;
+}) {
   if (Platform.OS === 'android') {
     return (
-      <KeyboardAvoidingView behavior="padding" style={style} testID="keyboard-room">
+      <KeyboardAvoidingView behavior="padding" style={style} role={role} testID="keyboard-room">
         {children}
       </KeyboardAvoidingView>
     );
   }
-  return <View style={style}>{children}</View>;
+  return (
+    <View style={style} role={role}>
+      {children}
+    </View>
+  );
 }

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useKilnTheme } from '../kiln/kiln_theme';
+import { webOnly } from '../kiln/kiln_a11y';
 
 // The busy dialog is owned by one host at the root, not by the navigation stack,
 // so that a stray hide can never remove a screen.
@@ -97,6 +98,8 @@ export function LoadingDialogHost() {
       onDismiss={() => {
         if (openCount === 0) releaseFocus();
       }}
+      // The dialog is named by what it says.
+      {...webOnly({ 'aria-label': 'Please wait...' })}
     >
       <View style={styles.scrim} testID="loading-dialog" accessibilityViewIsModal>
         <View

@@ -7,6 +7,7 @@ import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { TEXTS } from '../texts';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 export type NotificationsBellProps = {
   /** The bell's colour: white on the complainant's bar, the primary colour on the officer home. */
@@ -25,7 +26,7 @@ export function NotificationsBell({ colour, size, cornerRadius, testID }: Notifi
     <KilnIconButton
       icon={
         <View>
-          <MaterialIcons name="notifications-active" size={30} color={colour} />
+          <MaterialIcons {...HIDDEN_FROM_READERS} name="notifications-active" size={30} color={colour} />
           {unread > 0 ? (
             <View
               testID={`${testID}-badge`}

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from './image';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
@@ -13,7 +13,7 @@ import {
   ListState,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
-import { TrackingMarks, trackingHint } from './grievance_marks';
+import { TrackingMarks, trackedRowName } from './grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { override, poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
@@ -29,6 +29,7 @@ import {
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { placeholderImageUrl } from '../settings';
+import { HIDDEN_FROM_READERS, headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -124,7 +125,9 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
         {view.kind === 'content' ? (
           <>
             <CounterCard path={path} grievances={counted} summary={summary} counters={texts.counters} />
-            <Text style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>{texts.rowsLabel}</Text>
+            <Text {...headingProps(2)} style={[poppins(10, '600', theme.primaryColor), styles.rowsLabel]}>
+              {texts.rowsLabel}
+            </Text>
           </>
         ) : (
           <ListState
@@ -230,8 +233,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || `Grievance ${index + 1}`}
-      accessibilityHint={trackingHint(grievance, now)}
+      {...phoneLabel(trackedRowName(title || `Grievance ${index + 1}`, grievance, now))}
       testID={`grievance-row-${index}`}
       onPress={() => onOpen(grievance)}
       style={({ pressed }) => (pressed ? look.pressed : look.idle)}
@@ -240,7 +242,10 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
         source={{ uri: placeholderImageUrl() }}
         style={styles.picture}
         contentFit="cover"
+        // The same picture on every row: it decorates.
+        alt=""
         accessible={false}
+        {...HIDDEN_FROM_READERS}
       />
       <Text numberOfLines={2} style={look.title}>
         {title}

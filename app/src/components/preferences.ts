@@ -7,7 +7,7 @@ import { tokenVault } from './token_vault';
 // later; a clear is on disk before it completes.
 
 export const TOKEN_KEY = 'token';
-const PREFIX = 'vireo.';
+export const PREFIX = 'vireo.';
 /**
  * Kept beside the token in the keystore: the preference file knows that the keystore holds
  * this install's token. On iOS the keystore outlives an uninstall and the preference file does

@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { presentToast, ToastLayer } from './toast_layer';
 
 // Every toast of the app looks the same: the platform's long toast on Android
 // (3.5 s), one second where the time is given in seconds (iOS and the web), at
@@ -32,9 +33,8 @@ function showNext(): void {
     return;
   }
   showing = true;
-  Toast.show({
-    type: 'vireo',
-    text1: message,
+  presentToast({
+    message,
     position: TOAST_PARAMETERS.position,
     visibilityTime: TOAST_PARAMETERS.visibilityTime,
     onHide: () => {
@@ -49,13 +49,13 @@ export function showToast(message: string): void {
   if (!showing) showNext();
 }
 
-const config: ToastConfig = {
-  vireo: ({ text1 }) => (
+function renderToast(message: string | undefined) {
+  return (
     <View style={styles.toast} testID="toast" accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{text1}</Text>
+      <Text style={styles.text}>{message}</Text>
     </View>
-  ),
-};
+  );
+}
 
 /** The toast layer, once at the root of the app. */
 export function ToastHost() {
@@ -71,7 +71,7 @@ export function ToastHost() {
       gap = null;
     };
   }, []);
-  return <Toast config={config} />;
+  return <ToastLayer renderToast={renderToast} />;
 }
 
 const styles = StyleSheet.create({

@@ -300,9 +300,21 @@ describe('the dashboard on scripted answers', () => {
     server.on('GET', 'grievances', list(record({ status })));
     await renderWithApp(DASHBOARD);
     await waitFor(() => expect(rows()).toHaveLength(1));
-    const mark = within(rows()[0] as never).getByTestId('status-icon');
+    const mark = within(rows()[0] as never).getByTestId('status-icon', { includeHiddenElements: true });
     expect(textOf(mark as unknown as Node)).toBe(glyph(icon));
     expect(mark).toHaveStyle({ color: colour });
+    // The glyph is a private-use character: a screen reader hears the row's words instead.
+    expect(within(rows()[0] as never).queryByTestId('status-icon')).toBeNull();
+  });
+
+  it.each([
+    [{ status: '2', rating: 1 }, 'Grievance: Leaking roof, Status: Ongoing, Duration: 24 Hours'],
+    [{ status: '1', rating: 2 }, 'Grievance: Leaking roof, Status: Pending, Duration: 1-7 Days'],
+  ])('a row of %j is read as "%s"', async (fields, name) => {
+    server.on('GET', 'grievances', list(record({ title: 'Leaking roof', ...fields })));
+    await renderWithApp(DASHBOARD);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByRole('button', { name })).toBe(rows()[0]);
   });
 
   it.each([
@@ -316,7 +328,7 @@ describe('the dashboard on scripted answers', () => {
       await renderWithApp(DASHBOARD, { themeMode: mode });
       await waitFor(() => expect(rows()).toHaveLength(2));
       for (const row of rows()) {
-        expect(within(row as never).getByTestId('status-icon')).toHaveStyle({ color: colour });
+        expect(within(row as never).getByTestId('status-icon', { includeHiddenElements: true })).toHaveStyle({ color: colour });
       }
     },
   );

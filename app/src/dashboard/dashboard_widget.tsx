@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
@@ -44,6 +44,7 @@ import {
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { placeholderImageUrl } from '../settings';
+import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -82,7 +83,7 @@ export function DashboardWidget() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
         <CustomAppBar title="Dashboard" menu={menu} />
       </SafeAreaView>
@@ -189,7 +190,9 @@ function SummaryCard({
           );
         })}
       </View>
-      <Text style={[poppins(18, '600', ink), styles.heading]}>Grievances</Text>
+      <Text {...headingProps(2)} style={[poppins(18, '600', ink), styles.heading]}>
+        Grievances
+      </Text>
     </>
   );
 }
@@ -204,16 +207,20 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen, n
   const colour = checkStatusColor(grievance.status, theme);
   const urgent = isUrgentRating(grievance.rating);
   const title = String(grievance.title);
+  const status = statusLabel(grievance.status);
+  const duration = urgent ? '24 Hours' : '1-7 Days';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open the grievance ${title}`}
+      // What the row shows, in its order: the title, the state and how long an answer may take.
+      {...phoneLabel(`Grievance: ${title}, Status: ${status}, Duration: ${duration}`)}
       testID="grievance-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: theme.secondaryBackground }]}
     >
-      <View style={[styles.who, narrow && styles.whoNarrow, { backgroundColor: theme.primaryColor }]}>
-        <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
+      {/* The same picture and the person's own name on every row: they say nothing of the grievance. */}
+      <View style={[styles.who, narrow && styles.whoNarrow, { backgroundColor: theme.primaryColor }]} {...HIDDEN_FROM_READERS}>
+        <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" alt="" accessible={false} />
         <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
           {userName}
         </Text>
@@ -227,12 +234,13 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen, n
       <View style={[styles.cell, narrow && styles.cellNarrow]}>
         <Text style={poppins(11, '400', muted)}>Status</Text>
         <MaterialIcons
+          {...HIDDEN_FROM_READERS}
           name={statusIcon(grievance.status)}
           size={20}
           color={colour}
           testID="status-icon"
         />
-        <Text style={poppins(11, '600', colour)}>{statusLabel(grievance.status)}</Text>
+        <Text style={poppins(11, '600', colour)}>{status}</Text>
       </View>
       <View style={[styles.cell, narrow && styles.cellNarrow]}>
         <Text style={poppins(11, '400', muted)}>Duration</Text>

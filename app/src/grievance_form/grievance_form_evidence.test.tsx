@@ -57,12 +57,12 @@ async function fillIn(twin: (typeof TWINS)[number]) {
   await fireEvent.changeText(screen.getByTestId('form-address'), 'Model Primary School');
   await fireEvent.changeText(screen.getByTestId('form-grievance'), 'The gate has been broken for a month.');
   await fireEvent.press(screen.getByRole('combobox', { name: twin.category }));
-  let list = (await screen.findAllByRole('menuitem'))[0]!;
+  let list = (await screen.findAllByRole('option'))[0]!;
   while (list.type !== 'RCTScrollView' && list.parent) list = list.parent;
   const size = { width: 320, height: 1200 };
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
   await fireEvent(list, 'contentSizeChange', size.width, size.height);
-  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Security' }));
+  await fireEvent.press(await screen.findByRole('option', { name: 'Security' }));
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));

@@ -60,7 +60,7 @@ function errorLines(): string[] {
 
 /** The choices list lays itself out as on a phone, so that every choice is drawn. */
 async function layOutChoices() {
-  let list = (await screen.findAllByRole('menuitem'))[0];
+  let list = (await screen.findAllByRole('option'))[0];
   while (list.type !== 'RCTScrollView' && list.parent) list = list.parent;
   const size = { width: 320, height: 1200 };
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
@@ -84,7 +84,7 @@ async function fill(
   if (values.category !== undefined) {
     await fireEvent.press(screen.getByRole('combobox', { name: twin.categoryHint }));
     await layOutChoices();
-    await fireEvent.press(await screen.findByRole('menuitem', { name: values.category }));
+    await fireEvent.press(await screen.findByRole('option', { name: values.category }));
   }
 }
 
@@ -126,6 +126,17 @@ describe.each(TWINS)('$label', (twin) => {
         expect(server.requests).toHaveLength(0);
       },
     );
+
+    it('sends with the return key of the location; that of the title only moves on', async () => {
+      server.on('POST', twin.path, json({ success: true }));
+      await renderWithApp(twin.screen);
+      await fill(twin, { ...complete, category: 'Security' });
+      await fireEvent(screen.getByTestId('form-title'), 'submitEditing');
+      expect(server.requests).toHaveLength(0);
+      await fireEvent(screen.getByTestId('form-address'), 'submitEditing');
+      await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(1));
+      expect(JSON.parse(server.requestsTo('POST', twin.path)[0].bodyText)).toMatchObject({ title: 'Leaking roof', category_id: 9 });
+    });
 
     it('counts blanks as filled in', async () => {
       server.on('POST', twin.path, json({ success: true }));

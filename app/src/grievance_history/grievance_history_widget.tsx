@@ -27,6 +27,7 @@ import type { StackParams } from '../navigation/routes';
 import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
 import { TEXTS } from '../texts';
 import { TextMessage } from './text_messages';
+import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 
 const T = TEXTS.conversation;
 
@@ -86,7 +87,7 @@ function GrievanceById({ id }: { id: number }) {
   const line =
     error instanceof GrievanceNotFoundError ? error.backendText || TEXTS.grievanceById.notFound : TEXTS.grievanceById.failed;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <View style={styles.loadState}>
         {query.isFetching || !error ? (
@@ -195,11 +196,11 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
 
   return (
-    <KeyboardRoom style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="conversation-scroll">
         <LogoBand height={tracking ? 172 : 150} shadow fit="contain">
-          <Text style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
+          <Text {...headingProps(1)} style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
             {`Grieve Title: ${String(grievance.title)}`}
           </Text>
           {tracking ? (
@@ -215,7 +216,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
         </LogoBand>
 
         <View style={styles.body}>
-          <Text style={[poppins(16, '600', ink), styles.label]}>Grievance:</Text>
+          <Text {...headingProps(2)} style={[poppins(16, '600', ink), styles.label]}>
+            Grievance:
+          </Text>
           <View style={[styles.card, { backgroundColor: theme.gray200 }]}>
             <Text style={poppins(14, '400', theme.primaryColor)}>
               {String(grievance.grievance)}
@@ -225,7 +228,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
             ) : null}
           </View>
 
-          <Text style={[poppins(16, '600', ink), styles.label]}>Responses:</Text>
+          <Text {...headingProps(2)} style={[poppins(16, '600', ink), styles.label]}>
+            Responses:
+          </Text>
           {side != null
             ? grievance.replies.map((entry, index) => {
                 const message = messageOf(entry, side);

@@ -1,18 +1,19 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
 import { fixedRows, grievanceKey, LIST_WINDOW, ListMore } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
-import { TrackingMarks, trackingHint } from '../components/grievance_marks';
+import { TrackingMarks, trackedRowName } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
 import { placeholderImageUrl } from '../settings';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
@@ -24,7 +25,7 @@ export function GrievesPage() {
   const params = useRoute<RouteProp<StackParams, 'GrievesPage'>>().params;
   const theme = useKilnTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar title={params.title} testID="grieves-page" />
       {'source' in params ? (
         <PagedRows source={params.source} />
@@ -95,17 +96,25 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open the grievance ${title}`}
-      accessibilityHint={trackingHint(grievance, now)}
+      {...phoneLabel(trackedRowName(title, grievance, now))}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
     >
-      <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" />
+      <Image
+        source={{ uri: placeholderImageUrl() }}
+        style={styles.picture}
+        contentFit="cover"
+        // The same picture on every row: it decorates.
+        alt=""
+        accessible={false}
+        {...HIDDEN_FROM_READERS}
+      />
       <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
         {title}
       </Text>
-      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
+      {/* On the light card of the dark appearance the code takes a dark grey, to be read. */}
+      <TrackingMarks grievance={grievance} colour={theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText} />
     </Pressable>
   );
 });

@@ -25,7 +25,7 @@ function Form({ initial: options, onChanged }: { initial: readonly string[]; onC
 
 async function choose(value: string) {
   await fireEvent.press(screen.getByRole('combobox', { name: 'Select Category' }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: value }));
+  await fireEvent.press(await screen.findByRole('option', { name: value }));
 }
 
 /** The text the closed box shows. */
@@ -34,7 +34,7 @@ function shownText(): string {
 }
 
 function offered(): string[] {
-  return screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+  return screen.queryAllByRole('option').map((item) => item.props.accessibilityLabel as string);
 }
 
 describe('effectiveOptions', () => {
@@ -92,7 +92,7 @@ describe('the drop-down', () => {
     const onChanged = jest.fn();
     await render(<Form initial={['Roads']} onChanged={onChanged} />);
     await fireEvent.press(screen.getByRole('combobox'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Close the list' }));
+    await fireEvent.press(screen.getByTestId('category-scrim', { includeHiddenElements: true }));
     expect(offered()).toEqual([]);
     expect(onChanged).not.toHaveBeenCalled();
     expect(shownText()).toBe('Select Category');
@@ -114,5 +114,74 @@ describe('the drop-down', () => {
     });
     await fireEvent.press(screen.getByRole('combobox'));
     expect(screen.getByTestId('category-menu')).toHaveStyle({ backgroundColor: '#FFFFFF', elevation: 2 });
+  });
+});
+
+describe('the drop-down by keyboard', () => {
+  const NAMES = ['Dakawa', 'Danja', 'Garko', 'Kofar Mata', 'Kura', 'Zango'];
+
+  /** A key pressed in the open list. */
+  async function press(key: string) {
+    await fireEvent(screen.getByTestId('category-list'), 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+  }
+
+  async function openWith(key: string) {
+    await fireEvent(screen.getByRole('combobox'), 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+  }
+
+  it.each([
+    ['ArrowDown twice', ['ArrowDown', 'ArrowDown'], 'Garko'],
+    ['End', ['End'], 'Zango'],
+    ['End then ArrowUp', ['End', 'ArrowUp'], 'Kura'],
+    ['ArrowUp at the top stays on the first', ['ArrowUp'], 'Dakawa'],
+    ['ArrowDown past the end stays on the last', ['End', 'ArrowDown'], 'Zango'],
+    ['End then Home', ['End', 'Home'], 'Dakawa'],
+    ['a typed "k"', ['k'], 'Kofar Mata'],
+    ['"k" again goes to the next one with k', ['k', 'k'], 'Kura'],
+    ['a typed "ku"', ['k', 'u'], 'Kura'],
+    ['a typed "z"', ['z'], 'Zango'],
+    ['a letter no option begins with', ['x'], 'Dakawa'],
+  ])('%s, then Enter, chooses the one it moved to', async (_name, keys, expected) => {
+    const onChanged = jest.fn();
+    await render(<Form initial={NAMES} onChanged={onChanged} />);
+    await openWith('ArrowDown');
+    for (const key of keys) await press(key);
+    await press('Enter');
+    expect(onChanged.mock.calls).toEqual([[expected]]);
+    expect(offered()).toEqual([]);
+    expect(shownText()).toBe(expected);
+  });
+
+  it('opens on the current choice, and Space chooses too', async () => {
+    const onChanged = jest.fn();
+    await render(<Form initial={NAMES} onChanged={onChanged} />);
+    await choose('Kura');
+    await openWith(' ');
+    await press('ArrowDown');
+    await press(' ');
+    expect(onChanged.mock.calls).toEqual([['Kura'], ['Zango']]);
+  });
+
+  it.each(['Escape', 'Tab'])('%s closes the list without a choice', async (key) => {
+    const onChanged = jest.fn();
+    await render(<Form initial={NAMES} onChanged={onChanged} />);
+    await openWith('ArrowDown');
+    await press('ArrowDown');
+    await press(key);
+    expect(offered()).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(shownText()).toBe('Select Category');
+  });
+
+  it('names its box and list and marks the chosen option', async () => {
+    await render(<Form initial={NAMES} onChanged={() => undefined} />);
+    await choose('Garko');
+    const box = screen.getByRole('combobox', { name: 'Select Category' });
+    expect(box).not.toBeExpanded();
+    await fireEvent.press(box);
+    expect(box).toBeExpanded();
+    expect(screen.getByTestId('category-list')).toHaveProp('accessibilityLabel', 'Select Category');
+    expect(screen.getByRole('option', { name: 'Garko' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Kura' })).not.toBeSelected();
   });
 });

@@ -1,8 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useId, useRef, useState } from 'react';
 import {
-  FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -10,6 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { HIDDEN_FROM_READERS, webOnly } from './kiln_a11y';
 
 export type KilnDropDownProps = {
   hint: string;
@@ -53,18 +55,77 @@ type Anchor = { x: number; y: number; width: number; height: number };
 
 const ITEM_HEIGHT = 48;
 const MENU_MARGIN = 8;
+/** Letters typed within this time make one prefix to look for. */
+const TYPE_AHEAD_MS = 700;
+
+/** A keyboard event, on the web; phones send none. */
+type KeyEvent = {
+  nativeEvent?: { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean };
+  key?: string;
+  preventDefault?: () => void;
+};
+
+function keyOf(event: KeyEvent): { key: string; modified: boolean } {
+  const native = event.nativeEvent ?? {};
+  return { key: native.key ?? event.key ?? '', modified: Boolean(native.ctrlKey || native.metaKey || native.altKey) };
+}
+
+/**
+ * Which option a key moves to in an open list of `labels`: the arrows step (and
+ * stop at the ends), Home and End go to the ends, and typed letters to the next
+ * option that begins with them. Null for a key that moves nothing.
+ */
+export function optionAfterKey(
+  key: string,
+  active: number,
+  labels: readonly string[],
+  typed: string,
+): number | null {
+  const last = labels.length - 1;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(last, active + 1);
+    case 'ArrowUp':
+      return Math.max(0, active - 1);
+    case 'Home':
+    case 'PageUp':
+      return 0;
+    case 'End':
+    case 'PageDown':
+      return last;
+  }
+  if (typed === '') return null;
+  const prefix = typed.toLocaleLowerCase();
+  // One letter pressed again and again walks through the options that begin with it.
+  const repeated = [...prefix].every((c) => c === prefix[0]);
+  const from = prefix.length === 1 || repeated ? active + 1 : active;
+  for (let step = 0; step < labels.length; step += 1) {
+    const index = (from + step) % labels.length;
+    const label = labels[index].toLocaleLowerCase();
+    if (label.startsWith(prefix) || (repeated && label.startsWith(prefix[0]))) return index;
+  }
+  return null;
+}
 
 /**
  * A fixed-size selector of texts. The choice is kept while the control stays on
  * screen and is shown only while it is still among the options; the caller
- * hears of each choice once, through `onChanged`.
+ * hears of each choice once, through `onChanged`. It is a combobox with a
+ * listbox: on the web the arrows, Home, End and typed letters move through the
+ * open list, Enter or Space chooses, Escape closes, and the focus goes back to
+ * the box.
  */
 export function KilnDropDown(props: KilnDropDownProps) {
   const { hint, options, onChanged, textStyle } = props;
+  const label = props.accessibilityLabel ?? hint;
   const [selectedValue, setSelectedValue] = useState<string | null>(props.initialValue ?? null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [active, setActive] = useState(0);
   const box = useRef<View>(null);
+  const optionRefs = useRef<(View | null)[]>([]);
+  const typeAhead = useRef({ text: '', at: 0 });
+  const listId = `kiln-drop-down-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const window = useWindowDimensions();
   const offered = effectiveOptions(options);
   // A stored choice that is no longer offered shows the hint again.
@@ -72,6 +133,8 @@ export function KilnDropDown(props: KilnDropDownProps) {
 
   const openMenu = () => {
     setAnchor(null);
+    setActive(Math.max(0, shown == null ? 0 : offered.indexOf(shown)));
+    typeAhead.current = { text: '', at: 0 };
     setOpen(true);
     // The menu opens over the box once its place is known, centred until then.
     box.current?.measureInWindow?.((x, y, width, height) => {
@@ -79,10 +142,57 @@ export function KilnDropDown(props: KilnDropDownProps) {
     });
   };
 
+  const close = () => setOpen(false);
+
   const choose = (value: string) => {
     setOpen(false);
     setSelectedValue(value);
     onChanged(value);
+  };
+
+  // The focus follows the active option, so that the browser scrolls it into view and reads it out.
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => focusView(optionRefs.current[active]));
+    return () => cancelAnimationFrame(frame);
+  }, [open, active]);
+
+  const onBoxKey = (event: KeyEvent) => {
+    const { key, modified } = keyOf(event);
+    if (key === 'ArrowDown' || key === 'ArrowUp' || (key === ' ' && !modified)) {
+      event.preventDefault?.();
+      openMenu();
+    }
+  };
+
+  const onListKey = (event: KeyEvent) => {
+    const { key, modified } = keyOf(event);
+    if (key === 'Escape') {
+      event.preventDefault?.();
+      close();
+      return;
+    }
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault?.();
+      choose(offered[active]);
+      return;
+    }
+    if (key === 'Tab') {
+      // The list is a single stop: Tab leaves it as it came, closed.
+      event.preventDefault?.();
+      close();
+      return;
+    }
+    let typed = '';
+    if (key.length === 1 && !modified) {
+      const now = Date.now();
+      typed = now - typeAhead.current.at < TYPE_AHEAD_MS ? typeAhead.current.text + key : key;
+      typeAhead.current = { text: typed, at: now };
+    }
+    const next = optionAfterKey(key, active, offered, typed);
+    if (next == null) return;
+    event.preventDefault?.();
+    setActive(next);
   };
 
   const menuHeight = Math.min(offered.length * ITEM_HEIGHT + 8, window.height * 0.6);
@@ -100,11 +210,14 @@ export function KilnDropDown(props: KilnDropDownProps) {
       <Pressable
         ref={box}
         accessibilityRole="combobox"
-        accessibilityLabel={props.accessibilityLabel ?? hint}
+        accessibilityLabel={label}
         accessibilityValue={{ text: shown ?? hint }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        {...webOnly({ 'aria-haspopup': 'listbox', 'aria-controls': listId })}
         testID={props.testID}
         onPress={openMenu}
+        {...({ onKeyDown: onBoxKey } as object)}
         style={[
           styles.box,
           {
@@ -125,31 +238,54 @@ export function KilnDropDown(props: KilnDropDownProps) {
           <Text numberOfLines={1} style={[textStyle, styles.value]}>
             {shown ?? hint}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
+          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" {...HIDDEN_FROM_READERS} />
         </View>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        // The open list is a dialog named after its box.
+        {...webOnly({ 'aria-label': label })}
+      >
+        {/* A tap beside the list closes it; a keyboard or a screen reader closes it with Escape or back. */}
         <Pressable
           style={styles.scrim}
-          accessibilityRole="button"
-          accessibilityLabel="Close the list"
-          onPress={() => setOpen(false)}
+          onPress={close}
+          {...webOnly({ tabIndex: -1 })}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID={props.testID ? `${props.testID}-scrim` : 'drop-down-scrim'}
         />
         <View
           style={[styles.menu, placed, { maxHeight: menuHeight, elevation: Math.round(props.elevation) }]}
-          accessibilityRole="menu"
+          accessibilityViewIsModal
+          onAccessibilityEscape={close}
           testID={props.testID ? `${props.testID}-menu` : undefined}
         >
-          <FlatList
-            data={offered as string[]}
-            // The app's lists are short (at most 34 names): all of them are built at once.
-            initialNumToRender={offered.length}
-            keyExtractor={(item, index) => `${index}:${item}`}
-            renderItem={({ item }) => (
+          <ScrollView
+            nativeID={listId}
+            accessibilityLabel={label}
+            {...webOnly({ role: 'listbox' })}
+            testID={props.testID ? `${props.testID}-list` : undefined}
+            {...({ onKeyDown: onListKey } as object)}
+          >
+            {/* The app's lists are short (at most 34 names): all of them are built at once. */}
+            {offered.map((item, index) => (
               <Pressable
-                accessibilityRole="menuitem"
+                key={`${index}:${item}`}
+                ref={(node) => {
+                  optionRefs.current[index] = node;
+                }}
+                role="option"
                 accessibilityLabel={item}
+                aria-selected={item === shown}
                 accessibilityState={{ selected: item === shown }}
+                // One stop for the whole list: the arrows move between the options.
+                {...webOnly({ tabIndex: index === active ? 0 : -1 })}
+                onFocus={() => setActive(index)}
                 onPress={() => choose(item)}
                 style={styles.item}
               >
@@ -157,12 +293,16 @@ export function KilnDropDown(props: KilnDropDownProps) {
                   {item}
                 </Text>
               </Pressable>
-            )}
-          />
+            ))}
+          </ScrollView>
         </View>
       </Modal>
     </>
   );
+}
+
+function focusView(view: View | null | undefined): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { headingProps } from './kiln_a11y';
 import type { FontWeight } from './kiln_theme';
 import { KlText, type TextVariant } from './kiln_text';
 
@@ -43,7 +44,7 @@ export function Header({ ground, height, minHeight, padding, leading, trailing, 
           color={title.color}
           size={title.size}
           weight={title.weight}
-          accessibilityRole={title.heading === false ? undefined : 'header'}
+          {...(title.heading === false ? {} : headingProps(1))}
           numberOfLines={title.lines}
           style={[
             styles.title,

@@ -7,6 +7,7 @@ import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
+import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [
@@ -39,7 +40,7 @@ export function ManualGrievesPage() {
   const theme = useKilnTheme();
   const moves = useMoves();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar title="Manual Grieves" testID="manual" />
       <OfficerListArea
         path={PATHS.manualGrievances}
@@ -67,6 +68,7 @@ export function ManualGrievesPage() {
               />
             </View>
             <Text
+              {...headingProps(2)}
               style={[
                 override(theme.bodyText1, {
                   color: theme.primaryColor,

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image } from '../components/image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
@@ -14,6 +14,7 @@ import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { NotificationsBell } from '../components/notifications_bell';
 import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
+import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -76,7 +77,7 @@ export function New1Widget() {
       padding={{ paddingTop: insets.top + 8, paddingBottom: 8 }}
       leading={
         <KilnIconButton
-          icon={<MaterialIcons name="menu" size={30} color={theme.primaryColor} />}
+          icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="menu" size={30} color={theme.primaryColor} />}
           size={46}
           cornerRadius={30}
           accessibilityLabel="Open the menu"
@@ -84,13 +85,13 @@ export function New1Widget() {
           onPressed={menu.open}
         />
       }
-      title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center', heading: false }}
+      title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center' }}
       trailing={<NotificationsBell colour={theme.primaryColor} size={46} cornerRadius={30} testID="home-notifications" />}
     />
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <OfficerListArea
         path={PATHS.grievances}
         texts={HOME_TEXTS}
@@ -98,7 +99,7 @@ export function New1Widget() {
         leading={
           <>
             {header}
-            <Text style={[poppins(14, '600', theme.primaryColor), styles.details]}>
+            <Text {...headingProps(2)} style={[poppins(14, '600', theme.primaryColor), styles.details]}>
               Grievance Details
             </Text>
           </>

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from '../components/image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -47,7 +48,7 @@ export function NotificationsScreenWidget() {
   const now = useNow();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
+    <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
       <Header
         ground={theme.primaryBackground}
         height={70}
@@ -55,7 +56,7 @@ export function NotificationsScreenWidget() {
         testID="notifications-bar"
         leading={
           <KilnIconButton
-            icon={<MaterialIcons name="arrow-back" size={24} color={theme.primaryColor} />}
+            icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-back" size={24} color={theme.primaryColor} />}
             size={44}
             cornerRadius={22}
             accessibilityLabel="Back"
@@ -135,7 +136,7 @@ function EventNotice({ event, time, onOpen }: { event: FeedEvent; time: string; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...phoneLabel(label)}
       testID="event-notice"
       onPress={onOpen}
       style={({ pressed }) => [
@@ -155,14 +156,20 @@ function EventNotice({ event, time, onOpen }: { event: FeedEvent; time: string; 
         <Text style={[override(theme.bodyText2, { color: theme.secondaryText, fontSize: 11, fontWeight: '400' }), styles.time]}>
           {time}
         </Text>
+        {/* In the browser the row is named by what it shows: the unread dot is said in words after it. */}
+        {Platform.OS === 'web' && !event.read ? (
+          <Text style={styles.unseen}>{TEXTS.notifications.unreadMark}</Text>
+        ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={theme.secondaryText} />
+      <MaterialIcons {...HIDDEN_FROM_READERS} name="chevron-right" size={22} color={theme.secondaryText} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Read out, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barEnd: { width: 88 },
   list: { padding: 16 },
   card: {

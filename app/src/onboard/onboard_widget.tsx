@@ -19,6 +19,7 @@ import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { LOGO } from '../components/account/account_header';
+import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, webOnly } from '../kiln/kiln_a11y';
 
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;
@@ -66,8 +67,9 @@ export function OnboardWidget() {
 
   return (
     // A tap anywhere outside the buttons takes the focus away and closes the keyboard.
-    <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
-      <View style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    // It is no stop of the keyboard: the page's text is read, not pressed.
+    <TouchableWithoutFeedback accessible={false} focusable={false} onPress={Keyboard.dismiss}>
+      <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
         <View
           testID="onboard-top-bar"
           style={[styles.topBar, { height: insets.top + 56, backgroundColor: theme.primaryBackground }]}
@@ -94,11 +96,13 @@ export function OnboardWidget() {
                 style={{ width: logo, height: logo }}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
+                accessibilityRole="image"
+                accessibilityLabel="VIREO logo"
                 testID="onboard-logo"
               />
               <View style={styles.texts} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)} testID="onboard-texts">
                 <Text
-                  accessibilityRole="header"
+                  {...headingProps(1)}
                   style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
                 >
                   Maruda State Ministry Of Education
@@ -120,7 +124,7 @@ export function OnboardWidget() {
         <View style={[styles.buttons, { paddingBottom: insets.bottom + (window.height < SHORT_SCREEN ? 20 : 40) }]}>
           <KlButtonWidget
             text="SIGN IN"
-            icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
+            icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
             onPressed={() => moves.push({ name: 'SignInWidget' })}
             showBusyIndicator
             options={{ ...KlButtonPresets.primary(theme, { width: 300, height: 50 }), elevation: 2 }}
@@ -128,7 +132,7 @@ export function OnboardWidget() {
           <View style={styles.buttonGap} />
           <KlButtonWidget
             text="SIGN UP"
-            icon={<MaterialIcons name="arrow-forward" size={15} color={theme.primaryColor} style={styles.icon} />}
+            icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward" size={15} color={theme.primaryColor} style={styles.icon} />}
             onPressed={() => moves.pushWithFade({ name: 'SignUpWidget' })}
             showBusyIndicator
             options={{
@@ -171,7 +175,9 @@ function ExpandingDots({
             accessibilityRole="button"
             accessibilityLabel={`Page ${index + 1} of ${count}`}
             accessibilityState={{ selected: active }}
-            hitSlop={10}
+            // Drawn 4 high, touched in 44; one page leaves nothing to reach by keyboard.
+            hitSlop={{ top: 20, bottom: 20, left: active ? 6 : 14, right: active ? 6 : 14 }}
+            {...webOnly({ tabIndex: -1 })}
             onPress={() => onDotPressed(index)}
             testID={`onboard-dot-${index}`}
             style={[

@@ -201,3 +201,28 @@ describe('the answer to a sign-in', () => {
     expect(logged).not.toContain('tok-abc.123');
   });
 });
+
+describe('the keyboard and the password manager', () => {
+  it('sends with the return key of the password, as typed; that of the e-mail only moves on', async () => {
+    server.on('POST', 'login', json({ success: false, error: 'Invalid email or password.' }, 401));
+    await openSignIn();
+    await type('sign-in-email', 'ab@x.io');
+    await type('sign-in-password', '123456');
+    await fireEvent(screen.getByTestId('sign-in-email'), 'submitEditing');
+    expect(server.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('sign-in-password'), 'submitEditing');
+    await dialogClosed();
+    expect(server.requestsTo('POST', 'login').map((r) => r.bodyText)).toEqual(['{"email":"ab@x.io","password":"123456"}']);
+    expect(shownLines()).toEqual(['Invalid email or password.']);
+  });
+
+  it('names the address and the current password for the password manager', async () => {
+    await openSignIn();
+    expect(screen.getByTestId('sign-in-email').props).toMatchObject({ autoComplete: 'email', textContentType: 'emailAddress' });
+    expect(screen.getByTestId('sign-in-password').props).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      returnKeyType: 'go',
+    });
+  });
+});

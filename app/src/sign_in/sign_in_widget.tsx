@@ -1,11 +1,18 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { judgeSignIn } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
-import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
+import {
+  AccountErrors,
+  AccountPage,
+  EmailField,
+  PasswordField,
+  sendWith,
+  useAccountForm,
+} from '../components/account/account_form';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
@@ -19,6 +26,7 @@ export function SignInWidget() {
   const moves = useMoves();
   const form = useAccountForm();
   const { addError, email, password, send } = form;
+  const passwordInput = useRef<TextInput>(null);
   const sessionEnded = useSessionEnded();
   // The line belongs to this visit of the screen only.
   useEffect(() => dismissSessionEnded, []);
@@ -62,8 +70,19 @@ export function SignInWidget() {
   return (
     <AccountPage title={T.title} line={T.line} bandRadius={48} bottomSpace={16} stillWhenItFits testID="sign-in-scroll">
       {sessionEnded ? <SessionEndedLine /> : null}
-      <EmailField form={form} testID="sign-in-email" />
-      <PasswordField form={form} autoComplete="password" testID="sign-in-password" />
+      <EmailField
+        form={form}
+        testID="sign-in-email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <PasswordField
+        form={form}
+        autoComplete="current-password"
+        testID="sign-in-password"
+        inputRef={passwordInput}
+        {...sendWith(handleLogin)}
+      />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.pushWithFade(SIGN_UP)} />
       <AccountSubmit text={T.submit} onPress={handleLogin} />
       <AccountErrors form={form} />

@@ -69,12 +69,12 @@ describe('the sign-up screen', () => {
     await openSignUp();
     await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
     // The open list draws its first entries at once and the rest as it scrolls.
-    const offered = (await screen.findAllByRole('menuitem')).map(
+    const offered = (await screen.findAllByRole('option')).map(
       (item) => item.props.accessibilityLabel,
     );
     expect(offered.length).toBeGreaterThan(0);
     expect(offered).toEqual(LGA_NAMES.slice(0, offered.length));
-    await fireEvent.press(screen.getByRole('menuitem', { name: LGA_NAMES[5] }));
+    await fireEvent.press(screen.getByRole('option', { name: LGA_NAMES[5] }));
     expect(screen.getByRole('combobox', { name: 'LGA' }).props.accessibilityValue).toEqual({
       text: LGA_NAMES[5],
     });
@@ -213,5 +213,33 @@ describe('submitting', () => {
       }),
     ]);
     expect(shownLines()).toEqual(['Closed for today.']);
+  });
+});
+
+describe('the keyboard and the password manager', () => {
+
+  it('sends with the return key of the confirmation only', async () => {
+    server.on('POST', 'register', json({ success: false, error: 'Closed for today.' }, 503));
+    await openSignUp();
+    await fillIn(AMINA);
+    for (const id of ['sign-up-name', 'sign-up-email', 'sign-up-phone', 'sign-up-password']) {
+      await fireEvent(screen.getByTestId(id), 'submitEditing');
+    }
+    expect(server.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('sign-up-confirmation'), 'submitEditing');
+    await dialogClosed();
+    expect(server.requestsTo('POST', 'register')).toHaveLength(1);
+    expect(shownLines()).toEqual(['Closed for today.']);
+  });
+
+  it.each([
+    ['sign-up-name', 'name', 'name'],
+    ['sign-up-email', 'email', 'emailAddress'],
+    ['sign-up-phone', 'tel', 'telephoneNumber'],
+    ['sign-up-password', 'new-password', 'newPassword'],
+    ['sign-up-confirmation', 'new-password', 'newPassword'],
+  ])('names %s as %s for the browser and %s for iOS', async (id, autoComplete, textContentType) => {
+    await openSignUp();
+    expect(screen.getByTestId(id).props).toMatchObject({ autoComplete, textContentType });
   });
 });

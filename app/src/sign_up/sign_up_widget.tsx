@@ -1,12 +1,19 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { LIMITS } from '@vireo/protocol';
 
 import { judgeAnswer } from '../api/answers';
 import { requests } from '../api/queries/sending';
 import { AccountSubmit, AccountSwitch } from '../components/account/account_actions';
 import { AccountField } from '../components/account/account_field';
-import { AccountErrors, AccountPage, EmailField, PasswordField, useAccountForm } from '../components/account/account_form';
+import {
+  AccountErrors,
+  AccountPage,
+  EmailField,
+  PasswordField,
+  sendWith,
+  useAccountForm,
+} from '../components/account/account_form';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
@@ -26,6 +33,10 @@ export function SignUpWidget() {
   const [confirmation, setConfirmation] = useState('');
   const form = useAccountForm();
   const { addError, email, password, send } = form;
+  const emailInput = useRef<TextInput>(null);
+  const phoneInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
 
   // Any characters may be typed; letters count like digits. An emptied input
   // keeps the length line it showed before, next to the required line.
@@ -86,8 +97,16 @@ export function SignUpWidget() {
         value={name}
         onChangeText={setName}
         testID="sign-up-name"
+        returnKeyType="next"
+        onSubmitEditing={() => emailInput.current?.focus()}
       />
-      <EmailField form={form} testID="sign-up-email" />
+      <EmailField
+        form={form}
+        testID="sign-up-email"
+        inputRef={emailInput}
+        returnKeyType="next"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
       <AccountField
         label={T.phoneLabel}
         hint={T.phoneHint}
@@ -96,6 +115,10 @@ export function SignUpWidget() {
         value={phone}
         onChangeText={onPhoneChanged}
         testID="sign-up-phone"
+        inputRef={phoneInput}
+        // The area is chosen in its list; the return key goes on to the password.
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
       />
       <View style={styles.areaRow}>
         <KilnDropDown
@@ -108,13 +131,22 @@ export function SignUpWidget() {
           testID="sign-up-lga"
         />
       </View>
-      <PasswordField form={form} autoComplete="new-password" testID="sign-up-password" />
+      <PasswordField
+        form={form}
+        autoComplete="new-password"
+        testID="sign-up-password"
+        inputRef={passwordInput}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmationInput.current?.focus()}
+      />
       <PasswordField
         label={T.confirmLabel}
         autoComplete="new-password"
         value={confirmation}
         onChangeText={setConfirmation}
         testID="sign-up-confirmation"
+        inputRef={confirmationInput}
+        {...sendWith(handleSignup)}
       />
       <AccountErrors form={form} />
       <AccountSwitch prompt={T.switchPrompt} text={T.switchButton} onPress={() => moves.push(SIGN_IN)} />

@@ -43,14 +43,14 @@ export async function chooseArea(area: string): Promise<void> {
   await fireEvent.press(screen.getByRole('combobox', { name: 'LGA' }));
   // The open list draws its entries as it scrolls: give it a size and scroll
   // on until the area shows.
-  let scroller = screen.getAllByRole('menuitem')[0].parent;
+  let scroller = screen.getAllByRole('option')[0].parent;
   while (scroller && scroller.props.onScroll === undefined) scroller = scroller.parent;
   if (scroller) {
     await fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 480 } } });
     await fireEvent(scroller, 'contentSizeChange', 300, 48 * 40);
   }
   for (let offset = 0; offset <= 48 * 40; offset += 240) {
-    const item = screen.queryByRole('menuitem', { name: area });
+    const item = screen.queryByRole('option', { name: area });
     if (item) {
       await fireEvent.press(item);
       return;

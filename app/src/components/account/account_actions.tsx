@@ -22,7 +22,11 @@ export function AccountSwitch({
         text={text}
         onPressed={onPress}
         showBusyIndicator
-        options={KlButtonPresets.pill(theme, { width: 90, height: 36 }, 14)}
+        options={{
+          ...KlButtonPresets.pill(theme, { width: 90, height: 36 }, 14),
+          // The dark appearance's brighter green is too faint on the white pill: its label takes the deeper one.
+          ...(theme.brightness === 'dark' ? { textStyle: poppins(14, '600', theme.secondaryColor) } : {}),
+        }}
       />
     </View>
   );

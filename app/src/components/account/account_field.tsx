@@ -6,11 +6,13 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { poppins, useKilnTheme } from '../../kiln/kiln_theme';
+import { HIDDEN_FROM_READERS } from '../../kiln/kiln_a11y';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,9 +25,28 @@ export type AccountFieldProps = {
   keyboardType?: KeyboardTypeOptions;
   /** A password field: hidden unless `visible`; the eye after the text toggles it. */
   secret?: { visible: boolean; onToggle: () => void };
-  autoComplete?: 'email' | 'name' | 'tel' | 'password' | 'new-password' | 'off';
+  /** What the browser and the password manager fill in. */
+  autoComplete?: AccountAutoComplete;
+  /** What the return key says, and what it does: the next input, or the sending. */
+  returnKeyType?: 'next' | 'go' | 'done';
+  onSubmitEditing?: () => void;
+  inputRef?: React.Ref<TextInput>;
   testID?: string;
 };
+
+export type AccountAutoComplete = 'email' | 'name' | 'tel' | 'current-password' | 'new-password';
+
+/** The same meaning for iOS, which reads its own names. */
+const IOS_CONTENT: Record<AccountAutoComplete, TextInputProps['textContentType']> = {
+  email: 'emailAddress',
+  name: 'name',
+  tel: 'telephoneNumber',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+};
+
+/** An eye drawn 26 by 26 is touched in 44 by 44. */
+const EYE_SLOP = 9;
 
 /**
  * One labelled input of the account screens: the label above, then a box with
@@ -40,6 +61,9 @@ export function AccountField({
   keyboardType = 'default',
   secret,
   autoComplete,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
   testID,
 }: AccountFieldProps) {
   const theme = useKilnTheme();
@@ -59,7 +83,7 @@ export function AccountField({
           },
         ]}
       >
-        <MaterialIcons name={icon} size={20} color={theme.secondaryText} style={styles.icon} />
+        <MaterialIcons {...HIDDEN_FROM_READERS} name={icon} size={20} color={theme.secondaryText} style={styles.icon} />
         <TextInput
           accessibilityLabel={label}
           testID={testID}
@@ -72,6 +96,12 @@ export function AccountField({
           autoCapitalize={plain ? 'none' : 'words'}
           autoCorrect={false}
           autoComplete={autoComplete}
+          textContentType={autoComplete ? IOS_CONTENT[autoComplete] : undefined}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // The return key moves on or sends without closing the keyboard in between.
+          submitBehavior={onSubmitEditing ? 'submit' : undefined}
+          ref={inputRef}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[poppins(14, '400', ink), styles.input, NO_BROWSER_RING]}
@@ -80,11 +110,12 @@ export function AccountField({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={secret.visible ? `Hide ${label}` : `Show ${label}`}
-            hitSlop={8}
+            hitSlop={EYE_SLOP}
             onPress={secret.onToggle}
             style={styles.eye}
           >
             <MaterialIcons
+          {...HIDDEN_FROM_READERS}
               name={secret.visible ? 'visibility' : 'visibility-off'}
               size={22}
               color={theme.secondaryText}

@@ -18,8 +18,9 @@ import { useErrorLines } from '../../hooks/use_error_lines';
 import { useKeyboardShown } from '../../hooks/use_keyboard_shown';
 import { backendTextOrGeneral, useSending, type SendPlan } from '../../hooks/use_sending';
 import { checkEmailTyping, checkPasswordTyping, type ErrorLineOps } from './account_checks';
-import { AccountField } from './account_field';
+import { AccountField, type AccountFieldProps } from './account_field';
 import { AccountBand, AccountHeading } from './account_header';
+import { MAIN_LANDMARK } from '../../kiln/kiln_a11y';
 
 // What the sign-in and sign-up screens share: the page, the e-mail and
 // password inputs with their typing checks.
@@ -98,7 +99,7 @@ export function AccountPage({
   }, []);
 
   return (
-    <KeyboardRoom style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+    <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <ScrollView
         ref={scroll}
         {...fixed}
@@ -181,8 +182,16 @@ type InputProps = {
   testID: string;
 };
 
+/** What the return key of an input does: move to the next input, or send the form. */
+export type ReturnKey = Pick<AccountFieldProps, 'returnKeyType' | 'onSubmitEditing' | 'inputRef'>;
+
+/** The return key of the last input: it sends the form. */
+export function sendWith(send: () => unknown): ReturnKey {
+  return { returnKeyType: 'go', onSubmitEditing: () => void send() };
+}
+
 /** The e-mail input of the form, checked as it is typed. */
-export function EmailField({ form, testID }: { form: FormInputs; testID: string }) {
+export function EmailField({ form, testID, ...returnKey }: { form: FormInputs; testID: string } & ReturnKey) {
   return (
     <AccountField
       label={TEXTS.account.emailLabel}
@@ -193,14 +202,16 @@ export function EmailField({ form, testID }: { form: FormInputs; testID: string 
       value={form.email}
       onChangeText={form.onEmailChanged}
       testID={testID}
+      {...returnKey}
     />
   );
 }
 
 type PasswordProps = {
-  autoComplete: 'password' | 'new-password';
+  autoComplete: 'current-password' | 'new-password';
   testID: string;
-} & ({ form: FormInputs } | ({ label: string } & Omit<InputProps, 'testID'>));
+} & ReturnKey &
+  ({ form: FormInputs } | ({ label: string } & Omit<InputProps, 'testID'>));
 
 /** A hidden password with the eye that shows it: the form's own, or another one such as its confirmation. */
 export function PasswordField(props: PasswordProps) {
@@ -225,6 +236,9 @@ export function PasswordField(props: PasswordProps) {
       autoComplete={props.autoComplete}
       secret={{ visible, onToggle: () => setVisible((v) => !v) }}
       testID={props.testID}
+      returnKeyType={props.returnKeyType}
+      onSubmitEditing={props.onSubmitEditing}
+      inputRef={props.inputRef}
     />
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { headingProps } from '../../kiln/kiln_a11y';
 import { override, poppins, useKilnTheme } from '../../kiln/kiln_theme';
 
 export const LOGO = require('../../../assets/images/logo2.png') as number;
@@ -35,8 +36,15 @@ export function AccountHeading({ title, line }: { title: string; line: string })
   const theme = useKilnTheme();
   return (
     <View style={styles.heading}>
-      <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text accessibilityRole="header" style={[override(theme.title1, { color: theme.primaryColor }), styles.title]}>
+      <Image
+        source={LOGO}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessibilityRole="image"
+        accessibilityLabel="VIREO logo"
+      />
+      <Text {...headingProps(1)} style={[override(theme.title1, { color: theme.primaryColor }), styles.title]}>
         {title}
       </Text>
       <Text style={[poppins(14, '400', theme.secondaryText), styles.line]}>{line}</Text>

@@ -1,0 +1,85 @@
+import React, { Suspense, lazy, useEffect } from 'react';
+import { View } from 'react-native';
+
+import { PREFIX, TOKEN_KEY } from '../components/preferences';
+import { OnboardWidget } from '../onboard/onboard_widget';
+import type { ScreenName } from './routes';
+
+// Every screen, by its name. The web build sends the onboarding screen, a
+// visitor's first, with the app; every other screen comes in one chunk that is
+// fetched once onboarding is drawn and the page is idle, or at once when a
+// signed-in start or a move needs it. Phones ship them all in the one bundle (screens.native.tsx).
+type LaterScreens = typeof import('./later_screens');
+
+const TRIES = 4;
+let loading: Promise<LaterScreens> | null = null;
+
+/** The later screens' chunk; a failed fetch (the network gone a moment) is tried again. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= (async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await import('./later_screens');
+      } catch (error) {
+        if (attempt >= TRIES) {
+          loading = null;
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** (attempt - 1)));
+      }
+    }
+  })();
+  return loading;
+}
+
+// A signed-in start opens a home screen, which is in the later chunk: its fetch
+// starts while the app is still starting (the web's store is the page's local
+// storage, read here at once). At worst a stale sign-in fetches it early.
+if (typeof localStorage !== 'undefined' && localStorage.getItem(PREFIX + TOKEN_KEY) != null) {
+  void loadLaterScreens().catch(() => undefined);
+}
+
+function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
+  const Screen = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] })));
+  function LaterScreen() {
+    return (
+      // Until its code is in, the screen is the page's own ground.
+      <Suspense fallback={<View style={{ flex: 1 }} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  LaterScreen.displayName = name;
+  return LaterScreen;
+}
+
+/** Fetches the other screens once onboarding is on screen and the page is idle, so that a tap finds them ready. */
+function FirstScreen() {
+  useEffect(() => {
+    const ahead = () => void loadLaterScreens().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(ahead, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(ahead, 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return <OnboardWidget />;
+}
+FirstScreen.displayName = 'OnboardWidget';
+
+// Screens take no props: each reads its route's values with useRoute, typed from StackParams.
+export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
+  OnboardWidget: FirstScreen,
+  SignInWidget: later('SignInWidget'),
+  SignUpWidget: later('SignUpWidget'),
+  DashboardWidget: later('DashboardWidget'),
+  GrievanceFormWidget: later('GrievanceFormWidget'),
+  GrievanceHistoryWidget: later('GrievanceHistoryWidget'),
+  GrievesPage: later('GrievesPage'),
+  New1Widget: later('New1Widget'),
+  ManualGrievesPage: later('ManualGrievesPage'),
+  ManualGrievanceFormWidget: later('ManualGrievanceFormWidget'),
+  NotificationsScreenWidget: later('NotificationsScreenWidget'),
+};
+
