@@ -5,14 +5,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   apiPost,
+  type AppServer,
   browserAvailable,
-  createOfficer,
   newPhone,
   registerComplainant,
+  signedInOfficer,
   signIn,
   storeSignInInPage,
   withAppAndBrowser,
-  type AppServer,
 } from './harness';
 
 // axe-core on every screen of the web build, in both palettes, and a person who
@@ -116,8 +116,7 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
     server = s;
     browser = b;
     complainant = await registerComplainant(server, { name: PERSON.name, email: PERSON.email, password: PERSON.password });
-    await createOfficer(server, { ...OFFICER, tier: 1 });
-    officer = await signIn(server, OFFICER.email, OFFICER.password);
+    officer = await signedInOfficer(server, { ...OFFICER, tier: 1 });
     for (const [title, category] of [
       ['Leaking roof in Primary 4', 14],
       ['Teacher absent for weeks', 3],

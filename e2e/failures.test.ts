@@ -6,15 +6,15 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import {
   apiPost,
+  type AppServer,
   browserAvailable,
-  createOfficer,
   newPhone,
   registerComplainant,
+  signedInOfficer,
   signIn,
   storedKeysInPage,
   storeSignInInPage,
   withAppAndBrowser,
-  type AppServer,
 } from './harness';
 
 // No dead ends: a list that could not be loaded says so and loads again on a
@@ -64,8 +64,7 @@ describe('a list that could not be loaded', { skip: !browserAvailable() && 'no c
       grievance: 'The gate has been broken since May.',
       category_id: 14,
     });
-    await createOfficer(server, { email: 'dala.desk@example.org', name: 'Officer Sani', password: 'amber-kettle-harbour-41' });
-    officer = await signIn(server, 'dala.desk@example.org', 'amber-kettle-harbour-41');
+    officer = await signedInOfficer(server, { email: 'dala.desk@example.org', name: 'Officer Sani', password: 'amber-kettle-harbour-41' });
   });
 
   for (const scheme of ['light', 'dark'] as const) {
@@ -113,8 +112,7 @@ describe('a sign-in the backend has ended', { skip: !browserAvailable() && 'no c
   withAppAndBrowser(async (s, b) => {
     server = s;
     browser = b;
-    await createOfficer(server, { email: 'gwale.desk@example.org', name: 'Officer Bala', password: 'copper-field-lantern-93' });
-    officerToken = (await signIn(server, 'gwale.desk@example.org', 'copper-field-lantern-93')).token;
+    officerToken = (await signedInOfficer(server, { email: 'gwale.desk@example.org', name: 'Officer Bala', password: 'copper-field-lantern-93' })).token;
   });
 
   for (const scheme of ['light', 'dark'] as const) {

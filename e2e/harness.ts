@@ -235,5 +235,6 @@ export {
   createOfficer,
   registerComplainant,
   signIn,
+  signedInOfficer,
   storedSignIn,
 } from '../app/src/test/backend';

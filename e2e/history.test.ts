@@ -4,12 +4,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   apiPost,
+  type AppServer,
   browserAvailable,
-  createOfficer,
   newPhone,
   registerComplainant,
-  signIn,
-  type AppServer,
+  signedInOfficer,
   withAppAndBrowser,
 } from './harness';
 
@@ -50,8 +49,7 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
   withAppAndBrowser(async (s, b) => {
     server = s;
     browser = b;
-    await createOfficer(server, OFFICER);
-    const { token } = await signIn(server, OFFICER.email, OFFICER.password);
+    const { token } = await signedInOfficer(server, OFFICER);
     const answer = (await apiPost(server, token, 'grievances/manual', {
       title: MANUAL_TITLE,
       address: 'Primary school, Dakawa',

@@ -4,14 +4,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   apiPost,
+  type AppServer,
   browserAvailable,
-  createOfficer,
   newPhone,
+  type Phone,
   registerComplainant,
+  signedInOfficer,
   signIn,
   storeSignInInPage,
-  type AppServer,
-  type Phone,
   withAppAndBrowser,
 } from './harness';
 
@@ -130,8 +130,7 @@ describe('a small phone', { skip: !browserAvailable() && 'no chromium' }, () => 
         category_id: category,
       });
     }
-    await createOfficer(server, { ...OFFICER, tier: 1 });
-    officer = await signIn(server, OFFICER.email, OFFICER.password);
+    officer = await signedInOfficer(server, { ...OFFICER, tier: 1 });
   });
 
   describe('the sign-in screen scrolls, and a failed check brings its lines into sight', () => {
