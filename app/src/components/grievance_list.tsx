@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ImageStyle,
   type StyleProp,
   type TextStyle,
   type ViewProps,
@@ -12,10 +13,13 @@ import {
 } from 'react-native';
 
 import type { ListView, MoreState } from '../api/queries/grievances';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import type { Grievance } from '../models/grievance';
+import { placeholderImageUrl } from '../settings';
 import { TEXTS } from '../texts';
+import { Image } from './image';
 
 // What every screen that lists grievances shares: the row keys, the list states
 // and the pull to load afresh (the way to a conversation is hooks/use_open_grievance).
@@ -195,6 +199,23 @@ export function fixedRows(rowLength: number, leading: number) {
     offset: leading + rowLength * index,
     index,
   });
+}
+
+/**
+ * The round placeholder picture of a grievance row. It is the same picture on
+ * every row, so it only decorates: screen readers skip it.
+ */
+export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+  return (
+    <Image
+      source={{ uri: placeholderImageUrl() }}
+      style={style}
+      contentFit="cover"
+      alt=""
+      accessible={false}
+      {...HIDDEN_FROM_READERS}
+    />
+  );
 }
 
 /**

@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
-import { Image } from './image';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
@@ -11,6 +10,7 @@ import {
   listRefresh,
   ListMore,
   ListState,
+  RowPicture,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from './grievance_marks';
@@ -28,8 +28,7 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import { placeholderImageUrl } from '../settings';
-import { HIDDEN_FROM_READERS, headingProps, phoneLabel } from '../kiln/kiln_a11y';
+import { headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -238,15 +237,7 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
       onPress={() => onOpen(grievance)}
       style={({ pressed }) => (pressed ? look.pressed : look.idle)}
     >
-      <Image
-        source={{ uri: placeholderImageUrl() }}
-        style={styles.picture}
-        contentFit="cover"
-        // The same picture on every row: it decorates.
-        alt=""
-        accessible={false}
-        {...HIDDEN_FROM_READERS}
-      />
+      <RowPicture style={styles.picture} />
       <Text numberOfLines={2} style={look.title}>
         {title}
       </Text>

@@ -10,7 +10,6 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from '../components/image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
@@ -25,6 +24,7 @@ import {
   listRefresh,
   ListMore,
   ListState,
+  RowPicture,
 } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -43,7 +43,6 @@ import {
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
-import { placeholderImageUrl } from '../settings';
 import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 const NO_ROWS: readonly Grievance[] = [];
@@ -220,7 +219,7 @@ const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen, n
     >
       {/* The same picture and the person's own name on every row: they say nothing of the grievance. */}
       <View style={[styles.who, narrow && styles.whoNarrow, { backgroundColor: theme.primaryColor }]} {...HIDDEN_FROM_READERS}>
-        <Image source={{ uri: placeholderImageUrl() }} style={styles.picture} contentFit="cover" alt="" accessible={false} />
+        <RowPicture style={styles.picture} />
         <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
           {userName}
         </Text>

@@ -1,19 +1,17 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Image } from '../components/image';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
-import { fixedRows, grievanceKey, LIST_WINDOW, ListMore } from '../components/grievance_list';
+import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, RowPicture } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
-import { placeholderImageUrl } from '../settings';
-import { HIDDEN_FROM_READERS, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
+import { MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
 
 /**
  * A list its caller has already loaded, under the caller's title. It loads
@@ -101,15 +99,7 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       onPress={() => onOpen(grievance)}
       style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
     >
-      <Image
-        source={{ uri: placeholderImageUrl() }}
-        style={styles.picture}
-        contentFit="cover"
-        // The same picture on every row: it decorates.
-        alt=""
-        accessible={false}
-        {...HIDDEN_FROM_READERS}
-      />
+      <RowPicture style={styles.picture} />
       <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
         {title}
       </Text>
