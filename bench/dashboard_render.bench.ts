@@ -3,70 +3,19 @@
 // time from the arrival of the answer the panel follows to its first row on
 // screen, against the time to read the same body alone (the shared list read,
 // run in the same page). Targets: at most 60 row elements, at most 2x the read.
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-import { ensureWebBuild, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/harness';
+import { ensureWebBuild, launchBrowser, PHONE, ROOT } from '../e2e/harness';
 import { GRIEVANCES, REPLIES, listBody, median } from './fixtures';
+import { plainBackend } from './plain_backend';
 
 const LOADS = 7;
 const READ_ROUNDS = 11;
 const MAX_ROWS = 60;
 const MAX_RATIO = 2;
 
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-// A 1x1 picture for the rows' placeholder and the logo.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** The web build and a scripted backend on one origin, as the app expects. */
-function serve(body: Buffer): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/api/v1/grievances') {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-      res.end(body);
-      return;
-    }
-    if (url.pathname === '/blank') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><title>blank</title>');
-      return;
-    }
-    if (url.pathname.startsWith('/seed/') || url.pathname === '/logo2.png') {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      res.end(PIXEL);
-      return;
-    }
-    let file = path.join(WEB_ROOT, decodeURIComponent(url.pathname));
-    if (!file.startsWith(WEB_ROOT) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(WEB_ROOT, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
-    ),
-  );
-}
 
 /** The app's own list read, compiled for the page, as `window.__readGrievanceList`. */
 function listReadScript(): string {
@@ -107,7 +56,9 @@ const PREPARE = `(() => {
   const fetchOfPage = window.fetch;
   window.fetch = function (input, init) {
     const answer = fetchOfPage.call(this, input, init);
-    if (!String(typeof input === 'string' ? input : input.url).endsWith('/api/v1/grievances')) return answer;
+    const address = new URL(String(typeof input === 'string' ? input : input.url), location.href);
+    // The list, whether asked for whole or by its first page (a plain backend answers both whole).
+    if (address.pathname !== '/api/v1/grievances') return answer;
     const entry = { started: performance.now(), body: 0 };
     window.__bodies.push(entry);
     return answer.then((response) => {
@@ -128,7 +79,7 @@ const PREPARE = `(() => {
 async function main() {
   await ensureWebBuild();
   const body = Buffer.from(listBody(() => 7), 'utf8');
-  const { url, server } = await serve(body);
+  const { url, server } = await plainBackend(body);
   const browser = await launchBrowser();
   const script = listReadScript();
   try {
@@ -149,7 +100,7 @@ async function main() {
       const [arrived, inHand, firstRowFrame] = await page.evaluate(() => {
         const answers = performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('/api/v1/grievances')) as PerformanceResourceTiming[];
+          .filter((e) => new URL(e.name).pathname === '/api/v1/grievances') as PerformanceResourceTiming[];
         // The panel follows the newest request: its answer is the last to have started.
         const newest = answers.reduce((a, b) => (b.startTime > a.startTime ? b : a));
         const bodies = (window as any).__bodies as { started: number; body: number }[];

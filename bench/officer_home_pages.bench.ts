@@ -16,15 +16,14 @@
 // over 50 ms and <= 30 MB of heap growth to row 1,000; plain first row <= 1.5x
 // fetch + parse.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { ensureWebBuild, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/harness';
 import { listBody, median } from './fixtures';
+import { plainBackend } from './plain_backend';
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -178,50 +177,6 @@ async function scrollTo1000(
 
 // ---------------------------------------------------------------------------
 // The plain protocol: a backend without pages.
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function plainBackend(body: Buffer): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/api/v1/grievances') {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-      res.end(body);
-      return;
-    }
-    if (url.pathname.startsWith('/api/')) {
-      res.writeHead(404, { 'Content-Type': 'application/json' });
-      res.end('{"success":false,"error":"Not found"}');
-      return;
-    }
-    if (url.pathname.startsWith('/seed/') || url.pathname === '/logo2.png') {
-      res.writeHead(200, { 'Content-Type': 'image/png' });
-      res.end(PIXEL);
-      return;
-    }
-    let file = path.join(WEB_ROOT, decodeURIComponent(url.pathname));
-    if (!file.startsWith(WEB_ROOT) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(WEB_ROOT, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
-    ),
-  );
-}
 
 /** Fetch and JSON.parse of the same answer in the same page, at the same throttling. */
 async function fetchAndParse(page: Page, address: string): Promise<number> {
