@@ -1,6 +1,7 @@
 import React, { memo, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -206,6 +207,12 @@ export function fixedRows(rowLength: number, leading: number) {
  * every row, so it only decorates: screen readers skip it.
  */
 export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+  if (Platform.OS === 'web') {
+    // In the browser the picture is the box's background: one element, with no
+    // load state and no size watch of its own, which a long list mounts and
+    // drops by the dozen as it scrolls.
+    return <View style={[webPictureLook(), style as StyleProp<ViewStyle>]} {...HIDDEN_FROM_READERS} />;
+  }
   return (
     <Image
       source={{ uri: placeholderImageUrl() }}
@@ -216,6 +223,22 @@ export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
       {...HIDDEN_FROM_READERS}
     />
   );
+}
+
+let webPicture: StyleProp<ViewStyle> = null;
+function webPictureLook(): StyleProp<ViewStyle> {
+  if (webPicture == null) {
+    // Drawn as the phones' picture with contentFit "cover": filling the box, centred, clipped to its corners.
+    const look = {
+      backgroundImage: `url("${placeholderImageUrl()}")`,
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      overflow: 'hidden',
+    } as ViewStyle;
+    webPicture = StyleSheet.create({ look }).look;
+  }
+  return webPicture;
 }
 
 /**
