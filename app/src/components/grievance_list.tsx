@@ -1,7 +1,8 @@
-import React, { memo, type ReactElement, type ReactNode } from 'react';
+import React, { memo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -224,6 +225,93 @@ export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
     />
   );
 }
+
+export type RowButtonProps = {
+  onPress: () => void;
+  /** The row's look at rest and while it is pressed. */
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  /** The name screen readers read on the phones; the web reads the row's text. */
+  accessibilityLabel?: string;
+  testID?: string;
+  children: ReactNode;
+};
+
+/**
+ * A list row that opens its grievance: a button for screen readers and the
+ * keyboard (Tab reaches it, Enter and Space press it), with its pressed look
+ * while a finger or the mouse is down on it. The phones use Pressable; in the
+ * browser it is one focusable box with the handlers it needs, since a long list
+ * mounts and drops rows by the dozen as it scrolls and Pressable's hover, focus
+ * and press machinery costs more than the row itself there.
+ */
+export const RowButton = Platform.OS === 'web' ? WebRowButton : NativeRowButton;
+
+function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, testID, children }: RowButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => (pressed ? pressedStyle : style)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+type WebKey = { key: string; preventDefault(): void; repeat?: boolean };
+type WebHandlers = {
+  onClick: () => void;
+  onKeyDown: (event: { nativeEvent: WebKey }) => void;
+  onKeyUp: (event: { nativeEvent: WebKey }) => void;
+  onPointerDown: () => void;
+  onPointerUp: () => void;
+  onPointerLeave: () => void;
+  onPointerCancel: () => void;
+};
+
+function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  // As a button does: Enter presses at once, Space when it is let go.
+  const handlers: WebHandlers = {
+    onClick: onPress,
+    onKeyDown: ({ nativeEvent }) => {
+      if (nativeEvent.key === 'Enter' && !nativeEvent.repeat) {
+        nativeEvent.preventDefault();
+        onPress();
+      } else if (nativeEvent.key === ' ') {
+        nativeEvent.preventDefault();
+      }
+    },
+    onKeyUp: ({ nativeEvent }) => {
+      if (nativeEvent.key === ' ') {
+        nativeEvent.preventDefault();
+        onPress();
+      }
+    },
+    onPointerDown: () => setPressed(true),
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
+  };
+  return (
+    <View
+      role="button"
+      testID={testID}
+      style={[webButtonLook.active, pressed ? pressedStyle : style]}
+      {...(handlers as ViewProps)}
+    >
+      {children}
+    </View>
+  );
+}
+
+const webButtonLook = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+});
 
 let webPicture: StyleProp<ViewStyle> = null;
 function webPictureLook(): StyleProp<ViewStyle> {
