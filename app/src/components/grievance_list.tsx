@@ -1,4 +1,4 @@
-import React, { memo, useState, type ReactElement, type ReactNode } from 'react';
+import React, { memo, useDeferredValue, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -161,15 +161,22 @@ function sameCell(before: CellProps, after: CellProps): boolean {
  * same cell); a cell whose row is unchanged is left as it is, so a move costs
  * only the rows that come and go.
  */
-const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+const ListCell = memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
   // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
   const focus = { onFocusCapture } as ViewProps;
+  // The first rows are drawn with the list. A row added later as the list
+  // scrolls is drawn just after its empty box, in work that gives way to the
+  // screen's frames: the rows come ahead of the screen, so the box is filled
+  // before it shows, and no frame waits for a batch of rows to be built.
+  const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
   return (
     <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
-      {children}
+      {drawn ? children : null}
     </View>
   );
 }, sameCell);
+
+const FIRST_ROWS = 12;
 
 /**
  * How much of a long list is built: the visible screen of rows and one above
@@ -178,7 +185,7 @@ const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, child
  * flung.
  */
 export const LIST_WINDOW = {
-  initialNumToRender: 12,
+  initialNumToRender: FIRST_ROWS,
   // Rows ahead of the screen come a few at a time, so that no frame builds many;
   // the rows the screen shows always come at once.
   maxToRenderPerBatch: 3,
