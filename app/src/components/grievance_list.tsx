@@ -141,17 +141,20 @@ function sameElement(a: ReactNode, b: ReactNode): boolean {
   return names.length === Object.keys(after).length && names.every((name) => Object.is(before[name], after[name]));
 }
 
+/** The same children, compared as they are given (the row and its separator), without copying them. */
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return sameElement(a, b);
+  return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
+}
+
 function sameCell(before: CellProps, after: CellProps): boolean {
-  const a = React.Children.toArray(before.children);
-  const b = React.Children.toArray(after.children);
   return (
     before.cellKey === after.cellKey &&
     before.index === after.index &&
     before.item === after.item &&
     before.style === after.style &&
     before.onLayout === after.onLayout &&
-    a.length === b.length &&
-    a.every((child, i) => sameElement(child, b[i]))
+    sameChildren(before.children, after.children)
   );
 }
 
