@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -200,6 +200,25 @@ function useThemeChange(brightness: Brightness): Animated.Value {
 
 /** The busy indicator before the frame exists: a ring with a stroke of 4. */
 export function RootSpinner() {
+  return Platform.OS === 'web' ? <CssTurningRing /> : <TurningRing />;
+}
+
+const RING_PROPS = {
+  testID: 'root-spinner',
+  accessibilityRole: 'progressbar',
+  accessibilityLabel: 'Loading',
+} as const;
+
+/** The browser turns the ring itself, so the page's script is free for the start-up meanwhile. */
+function CssTurningRing() {
+  return (
+    <View style={styles.bare}>
+      <View {...RING_PROPS} style={[styles.ring, webRing.turning]} />
+    </View>
+  );
+}
+
+function TurningRing() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -211,12 +230,7 @@ export function RootSpinner() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.bare}>
-      <Animated.View
-        testID="root-spinner"
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        style={[styles.ring, { transform: [{ rotate }] }]}
-      />
+      <Animated.View {...RING_PROPS} style={[styles.ring, { transform: [{ rotate }] }]} />
     </View>
   );
 }
@@ -234,4 +248,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   // The app is made for portrait phones: a wide window gets a phone-width column.
   column: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden' },
+});
+
+// The same turn as the phones' (once in 900 ms, evenly), as the browser's own
+// animation; these style names exist on the web only.
+const webRing = StyleSheet.create({
+  turning: {
+    animationKeyframes: [{ '0%': { transform: [{ rotate: '0deg' }] }, '100%': { transform: [{ rotate: '360deg' }] } }],
+    animationDuration: '900ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
 });

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useEffect } from 'react';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { PREFIX, TOKEN_KEY } from '../components/preferences';
@@ -13,13 +13,16 @@ type LaterScreens = typeof import('./later_screens');
 
 const TRIES = 4;
 let loading: Promise<LaterScreens> | null = null;
+/** The chunk's screens once it has been run. */
+let loaded: LaterScreens | null = null;
 
 /** The later screens' chunk; a failed fetch (the network gone a moment) is tried again. */
 export function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= (async () => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await import('./later_screens');
+        loaded = await import('./later_screens');
+        return loaded;
       } catch (error) {
         if (attempt >= TRIES) {
           loading = null;
@@ -42,6 +45,10 @@ if (typeof localStorage !== 'undefined' && localStorage.getItem(PREFIX + TOKEN_K
 function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
   const Screen = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] })));
   function LaterScreen() {
+    // A screen whose code is already in is drawn at once, without waiting a
+    // turn for it; which of the two a screen is stays fixed for its life.
+    const [Ready] = useState(() => loaded?.[name] ?? null);
+    if (Ready) return <Ready />;
     return (
       // Until its code is in, the screen is the page's own ground.
       <Suspense fallback={<View style={{ flex: 1 }} />}>
