@@ -138,7 +138,6 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   const brightness: Brightness =
     themeMode === 'dark' || (themeMode === 'system' && system === 'dark') ? 'dark' : 'light';
   const navigationTheme = useMemo(() => (brightness === 'dark' ? DarkTheme : DefaultTheme), [brightness]);
-  const fade = useThemeChange(brightness);
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
   const history = useBrowserHistory();
@@ -149,14 +148,14 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
       <SafeAreaProvider>
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
-            <Animated.View style={[styles.column, { opacity: fade }]}>
+            <FadingColumn brightness={brightness}>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
                 <AppStack home={home} />
                 <SessionEndMove />
               </NavigationContainer>
               <LoadingDialogHost />
               <ToastHost />
-            </Animated.View>
+            </FadingColumn>
           </View>
         </AppearanceContext.Provider>
       </SafeAreaProvider>
@@ -182,20 +181,42 @@ function useBrowserHistory() {
   );
 }
 
-/** A change between the light and the dark theme eases in over 200 ms. */
-function useThemeChange(brightness: Brightness): Animated.Value {
+type FadingColumnProps = { brightness: Brightness; children: React.ReactNode };
+
+/**
+ * The frame's column. It eases in over 200 ms when it first appears and at each
+ * change between the light and the dark theme.
+ */
+function FadingColumn(props: FadingColumnProps) {
+  return Platform.OS === 'web' ? <CssFadingColumn {...props} /> : <AnimatedFadingColumn {...props} />;
+}
+
+function AnimatedFadingColumn({ brightness, children }: FadingColumnProps) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    // The frame eases in when it first appears and at each change of theme.
     opacity.setValue(0.6);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.linear, useNativeDriver: true }).start();
   }, [brightness, opacity]);
-  return opacity;
+  return <Animated.View style={[styles.column, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The browser eases the column itself, so the page's script is free for drawing the screen meanwhile. */
+function CssFadingColumn({ brightness, children }: FadingColumnProps) {
+  const [eased, setEased] = useState(false);
+  const [drawnFor, setDrawnFor] = useState(brightness);
+  if (drawnFor !== brightness) {
+    setDrawnFor(brightness);
+    setEased(false);
+  }
+  useEffect(() => {
+    if (eased) return;
+    // The dimmed column is drawn once first; from there the browser eases it in.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setEased(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [eased]);
+  return <View style={[styles.column, eased ? webFade.eased : webFade.dimmed]}>{children}</View>;
 }
 
 /** The busy indicator before the frame exists: a ring with a stroke of 4. */
@@ -258,5 +279,15 @@ const webRing = StyleSheet.create({
     animationDuration: '900ms',
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+const webFade = StyleSheet.create({
+  dimmed: { opacity: 0.6 },
+  eased: {
+    opacity: 1,
+    transitionProperty: 'opacity',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'linear',
   } as ViewStyle,
 });

@@ -9,7 +9,7 @@ import type { ScreenName } from './routes';
 // visitor's first, with the app; every other screen comes in one chunk that is
 // fetched once onboarding is drawn and the page is idle, or at once when a
 // signed-in start or a move needs it. Phones ship them all in the one bundle (screens.native.tsx).
-type LaterScreens = typeof import('./later_screens');
+type LaterScreens = (typeof import('./later_screens'))['LATER_SCREENS'];
 
 const TRIES = 4;
 let loading: Promise<LaterScreens> | null = null;
@@ -21,7 +21,7 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= (async () => {
     for (let attempt = 1; ; attempt++) {
       try {
-        loaded = await import('./later_screens');
+        loaded = (await import('./later_screens')).LATER_SCREENS;
         return loaded;
       } catch (error) {
         if (attempt >= TRIES) {
