@@ -2,7 +2,7 @@ import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { PREFIX, TOKEN_KEY } from '../components/preferences';
-import { OnboardWidget } from '../onboard/onboard_widget';
+import type { OnboardWidget as OnboardWidgetType } from '../onboard/onboard_widget';
 import type { ScreenName } from './routes';
 
 // Every screen, by its name. The web build sends the onboarding screen, a
@@ -71,6 +71,16 @@ function FirstScreen() {
     const timer = setTimeout(ahead, 200);
     return () => clearTimeout(timer);
   }, []);
+  return <Onboarding />;
+}
+
+/**
+ * The onboarding screen, sent with the app; its code runs when it is first
+ * drawn, so a signed-in start does not run it at all.
+ */
+function Onboarding() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require here runs the module on first use
+  const { OnboardWidget } = require('../onboard/onboard_widget') as { OnboardWidget: typeof OnboardWidgetType };
   return <OnboardWidget />;
 }
 FirstScreen.displayName = 'OnboardWidget';
