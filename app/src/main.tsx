@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -138,7 +138,6 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   const brightness: Brightness =
     themeMode === 'dark' || (themeMode === 'system' && system === 'dark') ? 'dark' : 'light';
   const navigationTheme = useMemo(() => (brightness === 'dark' ? DarkTheme : DefaultTheme), [brightness]);
-  const fade = useThemeChange(brightness);
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
   const history = useBrowserHistory();
@@ -149,14 +148,14 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
       <SafeAreaProvider>
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
-            <Animated.View style={[styles.column, { opacity: fade }]}>
+            <FadingColumn brightness={brightness}>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
                 <AppStack home={home} />
                 <SessionEndMove />
               </NavigationContainer>
               <LoadingDialogHost />
               <ToastHost />
-            </Animated.View>
+            </FadingColumn>
           </View>
         </AppearanceContext.Provider>
       </SafeAreaProvider>
@@ -182,24 +181,65 @@ function useBrowserHistory() {
   );
 }
 
-/** A change between the light and the dark theme eases in over 200 ms. */
-function useThemeChange(brightness: Brightness): Animated.Value {
+type FadingColumnProps = { brightness: Brightness; children: React.ReactNode };
+
+/**
+ * The frame's column. It eases in over 200 ms when it first appears and at each
+ * change between the light and the dark theme.
+ */
+function FadingColumn(props: FadingColumnProps) {
+  return Platform.OS === 'web' ? <CssFadingColumn {...props} /> : <AnimatedFadingColumn {...props} />;
+}
+
+function AnimatedFadingColumn({ brightness, children }: FadingColumnProps) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    // The frame eases in when it first appears and at each change of theme.
     opacity.setValue(0.6);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.linear, useNativeDriver: true }).start();
   }, [brightness, opacity]);
-  return opacity;
+  return <Animated.View style={[styles.column, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The browser eases the column itself, so the page's script is free for drawing the screen meanwhile. */
+function CssFadingColumn({ brightness, children }: FadingColumnProps) {
+  const [eased, setEased] = useState(false);
+  const [drawnFor, setDrawnFor] = useState(brightness);
+  if (drawnFor !== brightness) {
+    setDrawnFor(brightness);
+    setEased(false);
+  }
+  useEffect(() => {
+    if (eased) return;
+    // The dimmed column is drawn once first; from there the browser eases it in.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setEased(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [eased]);
+  return <View style={[styles.column, eased ? webFade.eased : webFade.dimmed]}>{children}</View>;
 }
 
 /** The busy indicator before the frame exists: a ring with a stroke of 4. */
 export function RootSpinner() {
+  return Platform.OS === 'web' ? <CssTurningRing /> : <TurningRing />;
+}
+
+const RING_PROPS = {
+  testID: 'root-spinner',
+  accessibilityRole: 'progressbar',
+  accessibilityLabel: 'Loading',
+} as const;
+
+/** The browser turns the ring itself, so the page's script is free for the start-up meanwhile. */
+function CssTurningRing() {
+  return (
+    <View style={styles.bare}>
+      <View {...RING_PROPS} style={[styles.ring, webRing.turning]} />
+    </View>
+  );
+}
+
+function TurningRing() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -211,12 +251,7 @@ export function RootSpinner() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.bare}>
-      <Animated.View
-        testID="root-spinner"
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        style={[styles.ring, { transform: [{ rotate }] }]}
-      />
+      <Animated.View {...RING_PROPS} style={[styles.ring, { transform: [{ rotate }] }]} />
     </View>
   );
 }
@@ -234,4 +269,25 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   // The app is made for portrait phones: a wide window gets a phone-width column.
   column: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden' },
+});
+
+// The same turn as the phones' (once in 900 ms, evenly), as the browser's own
+// animation; these style names exist on the web only.
+const webRing = StyleSheet.create({
+  turning: {
+    animationKeyframes: [{ '0%': { transform: [{ rotate: '0deg' }] }, '100%': { transform: [{ rotate: '360deg' }] } }],
+    animationDuration: '900ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+const webFade = StyleSheet.create({
+  dimmed: { opacity: 0.6 },
+  eased: {
+    opacity: 1,
+    transitionProperty: 'opacity',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'linear',
+  } as ViewStyle,
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Header } from '../kiln/kiln_header';
@@ -24,7 +24,7 @@ export type CustomAppBarProps = {
  * bell that opens the notifications screen over the host. It shows nothing of
  * the stored sign-in state; the bell carries the count of unread events.
  */
-export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
+export const CustomAppBar = memo(function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
   const theme = useKilnTheme();
   const white = theme.onPrimary;
   return (
@@ -46,4 +46,4 @@ export function CustomAppBar({ title, menu, onMenu }: CustomAppBarProps) {
       trailing={<NotificationsBell colour={white} size={30} testID="app-bar-notifications" />}
     />
   );
-}
+});

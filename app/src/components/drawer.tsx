@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -97,7 +97,11 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
     }
   }
 
+  // A menu closed from the start has nothing to slide until it first opens.
+  const moved = useRef(open);
   useEffect(() => {
+    if (!open && !moved.current) return;
+    moved.current = true;
     const animation = Animated.timing(shown, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
@@ -273,7 +277,9 @@ export function SideMenuHeader({
  * The complainant's side menu: the header, "Notifications" and "LOG OUT".
  * The notifications screen is pushed over the open menu, which is still open on return.
  */
-export function CustomDrawer(props: { menu: SideMenuHandle } | { open: boolean; onClose: () => void }) {
+export const CustomDrawer = memo(function CustomDrawer(
+  props: { menu: SideMenuHandle } | { open: boolean; onClose: () => void },
+) {
   const open = 'menu' in props ? props.menu.isOpen : props.open;
   const onClose = 'menu' in props ? props.menu.close : props.onClose;
   const moves = useMoves();
@@ -290,7 +296,7 @@ export function CustomDrawer(props: { menu: SideMenuHandle } | { open: boolean; 
     [moves],
   );
   return <SideMenu open={open} onClose={onClose} header={<SideMenuHeader />} entries={entries} onLogOut={logOut} />;
-}
+});
 
 /**
  * On the web, an opened menu takes the keyboard's focus, and a closed one gives

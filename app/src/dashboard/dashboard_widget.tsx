@@ -61,8 +61,12 @@ export function DashboardWidget() {
   const { view, summary, more, loadMore, refresh, refreshing } = useGrievanceList(PATHS.grievances);
 
   const openGrievance = useOpenGrievance();
+  const share = useCallback(() => moves.push({ name: 'GrievanceFormWidget' }), [moves]);
   // On a narrow phone the row's fixed cells give up some width, so that the title keeps whole words.
-  const narrow = useWindowDimensions().width < NARROW_SCREEN;
+  const window = useWindowDimensions();
+  const narrow = window.width < NARROW_SCREEN;
+  // The first draw of the rows builds those the screen shows; the rest follow a few at a time.
+  const firstRows = Math.max(1, Math.ceil((window.height - ROWS_START_AT_LEAST) / DASHBOARD_ROW_LENGTH));
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} narrow={narrow} />,
@@ -86,7 +90,7 @@ export function DashboardWidget() {
       <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
         <CustomAppBar title="Dashboard" menu={menu} />
       </SafeAreaView>
-      <HeaderBand userName={userName} onShare={() => moves.push({ name: 'GrievanceFormWidget' })} />
+      <HeaderBand userName={userName} onShare={share} />
       {/* The panel overlaps the band's lower edge; it alone scrolls. */}
       <View style={[styles.panel, { backgroundColor: theme.primaryBackground }]}>
         <FlatList
@@ -96,6 +100,7 @@ export function DashboardWidget() {
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           {...LIST_WINDOW}
+          initialNumToRender={firstRows}
           onEndReached={loadMore}
           ListHeaderComponent={
             view.kind === 'content' ? (
@@ -124,7 +129,8 @@ export function DashboardWidget() {
   );
 }
 
-function HeaderBand({ userName, onShare }: { userName: string; onShare: () => void }) {
+// The band, like the bar and the menu, stays as it is while the list changes.
+const HeaderBand = memo(function HeaderBand({ userName, onShare }: { userName: string; onShare: () => void }) {
   const theme = useKilnTheme();
   return (
     <View style={[styles.band, { backgroundColor: theme.primaryColor }]}>
@@ -143,7 +149,7 @@ function HeaderBand({ userName, onShare }: { userName: string; onShare: () => vo
       </View>
     </View>
   );
-}
+});
 
 const SUMMARY: readonly {
   code: KnownStatus | null;
@@ -255,6 +261,12 @@ const PANEL_PADDING_TOP = 20;
 const NARROW_SCREEN = 360;
 /** A row's length: 92 of card and 6 + 6 of margin. */
 const DASHBOARD_ROW_LENGTH = 104;
+/**
+ * The rows never start higher on the screen than this: under the bar (50), the
+ * band (146, less the panel's overlap of 28), the panel's padding (20), the
+ * summary card and the heading.
+ */
+const ROWS_START_AT_LEAST = 290;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

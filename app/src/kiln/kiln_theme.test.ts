@@ -53,6 +53,20 @@ describe('typography', () => {
   it('title1 in the light palette is white', () => {
     expect(argbOf(new LightModeTheme().title1.color as string)).toBe(0xffffffff);
   });
+
+  it('hands out one style per size, weight and colour, and another for any other', () => {
+    const light = new LightModeTheme();
+    expect(light.title1).toBe(new LightModeTheme().title1);
+    expect(poppins(11, '400', '#57636C')).toBe(poppins(11, '400', '#57636C'));
+    const others = [poppins(12, '400', '#57636C'), poppins(11, '500', '#57636C'), poppins(11, '400', '#95A1AC'), poppins(11, '400', undefined)];
+    for (const other of others) expect(other).not.toBe(poppins(11, '400', '#57636C'));
+    expect(poppins(11, '400', undefined)).toEqual({
+      fontFamily: 'Poppins_400Regular',
+      fontSize: 11,
+      fontWeight: '400',
+      fontStyle: 'normal',
+    });
+  });
 });
 
 describe('override', () => {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 
 /** An ARGB colour as React Native reads it ("#RRGGBB", or "#RRGGBBAA" when not opaque). */
@@ -48,18 +48,31 @@ function normaliseWeight(weight: TextStyle['fontWeight'] | undefined): FontWeigh
   return '400';
 }
 
+// The styles handed out by `poppins`, one per size, weight and colour: a screen
+// draws the same few many times over, and a registered style is resolved once
+// (on the web it becomes a class instead of being written out on every text).
+const POPPINS_STYLES = new Map<string, KilnTextStyle>();
+
 export function poppins(
   fontSize: number,
   fontWeight: FontWeight,
   color: string | undefined,
 ): KilnTextStyle {
-  return {
-    fontFamily: POPPINS_FAMILY[fontWeight],
-    fontSize,
-    fontWeight,
-    fontStyle: 'normal',
-    ...(color !== undefined ? { color } : {}),
-  };
+  const key = `${fontSize}|${fontWeight}|${color ?? ''}`;
+  let style = POPPINS_STYLES.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      text: {
+        fontFamily: POPPINS_FAMILY[fontWeight],
+        fontSize,
+        fontWeight,
+        fontStyle: 'normal',
+        ...(color !== undefined ? { color } : {}),
+      } as KilnTextStyle,
+    }).text;
+    POPPINS_STYLES.set(key, style);
+  }
+  return style;
 }
 
 /**

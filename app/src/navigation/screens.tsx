@@ -1,25 +1,28 @@
-import React, { Suspense, lazy, useEffect } from 'react';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { PREFIX, TOKEN_KEY } from '../components/preferences';
-import { OnboardWidget } from '../onboard/onboard_widget';
+import type { OnboardWidget as OnboardWidgetType } from '../onboard/onboard_widget';
 import type { ScreenName } from './routes';
 
 // Every screen, by its name. The web build sends the onboarding screen, a
 // visitor's first, with the app; every other screen comes in one chunk that is
 // fetched once onboarding is drawn and the page is idle, or at once when a
 // signed-in start or a move needs it. Phones ship them all in the one bundle (screens.native.tsx).
-type LaterScreens = typeof import('./later_screens');
+type LaterScreens = (typeof import('./later_screens'))['LATER_SCREENS'];
 
 const TRIES = 4;
 let loading: Promise<LaterScreens> | null = null;
+/** The chunk's screens once it has been run. */
+let loaded: LaterScreens | null = null;
 
 /** The later screens' chunk; a failed fetch (the network gone a moment) is tried again. */
 export function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= (async () => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await import('./later_screens');
+        loaded = (await import('./later_screens')).LATER_SCREENS;
+        return loaded;
       } catch (error) {
         if (attempt >= TRIES) {
           loading = null;
@@ -42,6 +45,10 @@ if (typeof localStorage !== 'undefined' && localStorage.getItem(PREFIX + TOKEN_K
 function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
   const Screen = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] })));
   function LaterScreen() {
+    // A screen whose code is already in is drawn at once, without waiting a
+    // turn for it; which of the two a screen is stays fixed for its life.
+    const [Ready] = useState(() => loaded?.[name] ?? null);
+    if (Ready) return <Ready />;
     return (
       // Until its code is in, the screen is the page's own ground.
       <Suspense fallback={<View style={{ flex: 1 }} />}>
@@ -64,6 +71,16 @@ function FirstScreen() {
     const timer = setTimeout(ahead, 200);
     return () => clearTimeout(timer);
   }, []);
+  return <Onboarding />;
+}
+
+/**
+ * The onboarding screen, sent with the app; its code runs when it is first
+ * drawn, so a signed-in start does not run it at all.
+ */
+function Onboarding() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require here runs the module on first use
+  const { OnboardWidget } = require('../onboard/onboard_widget') as { OnboardWidget: typeof OnboardWidgetType };
   return <OnboardWidget />;
 }
 FirstScreen.displayName = 'OnboardWidget';

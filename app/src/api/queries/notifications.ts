@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { PATHS } from '@vireo/protocol';
@@ -101,10 +102,11 @@ const QUIET = { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: f
  */
 export function useUnreadCount(): number {
   const { userId, token } = useSession();
+  const settled = usePageSettled();
   const query = useQuery({
     queryKey: notificationKeys.unread(userId),
     queryFn: async () => (await fetchFeedPage(1, null)).unread,
-    enabled: token !== undefined,
+    enabled: token !== undefined && settled,
     staleTime: 0,
     ...QUIET,
   });
@@ -118,6 +120,28 @@ export function useUnreadCount(): number {
     }, [refetch, token]),
   );
   return query.data ?? 0;
+}
+
+// In the browser the first screen of a run draws its own content first: the
+// count is asked for once the page is idle (within a second). Phones ask at once.
+let pageSettled = Platform.OS !== 'web';
+
+function usePageSettled(): boolean {
+  const [settled, setSettled] = useState(pageSettled);
+  useEffect(() => {
+    if (settled) return;
+    const done = () => {
+      pageSettled = true;
+      setSettled(true);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(done, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(done, 200);
+    return () => clearTimeout(timer);
+  }, [settled]);
+  return settled;
 }
 
 /** The feed screen's list, newest first; more pages follow on `loadMore`. */
