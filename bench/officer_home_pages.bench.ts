@@ -15,6 +15,10 @@
 // Targets: first row at 100,000 <= 1.3x at 50; <= 100 KB per opening; no frame
 // over 50 ms and <= 30 MB of heap growth to row 1,000; plain first row <= 1.5x
 // fetch + parse.
+//
+// VIREO_BENCH_PARTS picks what runs, e.g. `VIREO_BENCH_PARTS=scroll` while
+// working on the scroll alone: `pages` (first row and bytes, both sizes),
+// `scroll` and `plain`, comma-separated; all three unless told.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,10 +30,19 @@ import { listBody, median } from './fixtures';
 import { plainBackend } from './plain_backend';
 
 const ROUNDS = 5;
+const PARTS = new Set(
+  (process.env.VIREO_BENCH_PARTS ?? 'pages,scroll,plain').split(',').map((p) => p.trim()),
+);
 const CPU_SLOWDOWN = 4;
 const CLI = path.join(ROOT, 'server/src/cli.ts');
 
-type Seeded = { url: string; email: string; password: string; child: ChildProcess; dir: string };
+type Seeded = {
+  url: string;
+  email: string;
+  password: string;
+  child: ChildProcess;
+  dir: string;
+};
 
 function runCli(args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -56,7 +69,14 @@ async function seeded(grievances: number): Promise<Seeded> {
   if (!match) throw new Error(`No officer in the seeding output:\n${out}`);
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, VIREO_DEMO: '', PORT: '0', HOST: '127.0.0.1', VIREO_WEB_ROOT: WEB_ROOT },
+    env: {
+      ...process.env,
+      ...env,
+      VIREO_DEMO: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VIREO_WEB_ROOT: WEB_ROOT,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -102,11 +122,20 @@ function prepare(answer: Record<string, unknown>): string {
   })();`;
 }
 
-type Opening = { firstRowMs: number; bytes: number; page: Page; cdp: CDPSession; close: () => Promise<void> };
+type Opening = {
+  firstRowMs: number;
+  bytes: number;
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+};
 
 /** Opens the officer home in a fresh phone-sized context at 4x CPU; gives the first-row time and the list bytes. */
 async function openHome(browser: Browser, url: string, answer: Record<string, unknown>): Promise<Opening> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+  });
   await context.addInitScript({ content: prepare(answer) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -172,7 +201,11 @@ async function scrollTo1000(
     return (window as any).__frames as number[];
   });
   const after = await heap();
-  return { longestFrameMs: Math.max(...frames.slice(1)), heapGrowthMb: (after - before) / 1e6, ms };
+  return {
+    longestFrameMs: Math.max(...frames.slice(1)),
+    heapGrowthMb: (after - before) / 1e6,
+    ms,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -197,20 +230,27 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 async function main() {
   await ensureWebBuild();
-  console.log('seeding 100,000 and 50 grievances with the seeding command ...');
-  const big = await seeded(100_000);
-  const small = await seeded(50);
   const browser = await launchBrowser();
   try {
+    if (PARTS.has('pages') || PARTS.has('scroll')) await withPages(browser);
+    if (PARTS.has('plain')) await withoutPages(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The real backend at 100,000 (and, for the first-row ratio, 50) grievances. */
+async function withPages(browser: Browser) {
+  const pages = PARTS.has('pages');
+  console.log(`seeding 100,000${pages ? ' and 50' : ''} grievances with the seeding command ...`);
+  const big = await seeded(100_000);
+  const small = pages ? await seeded(50) : null;
+  try {
     const bigAnswer = await signInAnswer(big.url, big.email, big.password);
-    const smallAnswer = await signInAnswer(small.url, small.email, small.password);
+    const smallAnswer = small ? await signInAnswer(small.url, small.email, small.password) : null;
     // One warm-up opening each, so that neither side pays for the backend's first read alone.
-    for (const [url, answer] of [
-      [big.url, bigAnswer],
-      [small.url, smallAnswer],
-    ] as const) {
-      await (await openHome(browser, url, answer)).close();
-    }
+    await (await openHome(browser, big.url, bigAnswer)).close();
+    if (small && smallAnswer) await (await openHome(browser, small.url, smallAnswer)).close();
 
     const bigTimes: number[] = [];
     const smallTimes: number[] = [];
@@ -223,67 +263,75 @@ async function main() {
       const subject = await openHome(browser, big.url, bigAnswer);
       bigTimes.push(subject.firstRowMs);
       bigBytes.push(subject.bytes);
-      const scroll = await scrollTo1000(subject);
-      frames.push(scroll.longestFrameMs);
-      heap.push(scroll.heapGrowthMb);
-      scrollMs.push(scroll.ms);
+      if (PARTS.has('scroll')) {
+        const scroll = await scrollTo1000(subject);
+        frames.push(scroll.longestFrameMs);
+        heap.push(scroll.heapGrowthMb);
+        scrollMs.push(scroll.ms);
+      }
       await subject.close();
-      const baseline = await openHome(browser, small.url, smallAnswer);
-      smallTimes.push(baseline.firstRowMs);
-      smallBytes.push(baseline.bytes);
-      await baseline.close();
+      if (small && smallAnswer) {
+        const baseline = await openHome(browser, small.url, smallAnswer);
+        smallTimes.push(baseline.firstRowMs);
+        smallBytes.push(baseline.bytes);
+        await baseline.close();
+      }
     }
 
-    const ratio = median(bigTimes) / median(smallTimes);
-    const kb = (values: number[]) => values.map((v) => v / 1024);
     console.log(
-      `Chromium at ${CPU_SLOWDOWN}x CPU, ${PHONE.width}x${PHONE.height}, ${ROUNDS} rounds, subject and baseline alternately`,
+      `Chromium at ${CPU_SLOWDOWN}x CPU, ${PHONE.width}x${PHONE.height}, ${ROUNDS} rounds` +
+        (pages ? ', subject and baseline alternately' : ''),
     );
-    console.log(`first list request to first row, 100,000 grievances: ${fmt(bigTimes)} ms`);
-    console.log(`first list request to first row, 50 grievances:      ${fmt(smallTimes)} ms`);
-    console.log(`ratio of medians ${ratio.toFixed(2)} (target <= 1.3: ${verdict(ratio <= 1.3)})`);
-    console.log(
-      `list and summary bytes per opening, 100,000: ${fmt(kb(bigBytes))} KB; 50: ${fmt(kb(smallBytes))} KB ` +
-        `(target <= 100 KB: ${verdict(Math.max(...bigBytes) <= 100 * 1024)})`,
-    );
-    console.log(
-      `scroll to row 1,000 (${fmt(scrollMs.map((v) => v / 1000))} s): longest frame ${fmt(frames)} ms ` +
-        `(target <= 50: ${verdict(Math.max(...frames) <= 50)}); heap growth ${fmt(heap)} MB ` +
-        `(target <= 30: ${verdict(Math.max(...heap) <= 30)})`,
-    );
-
-    // Without pages.
-    const plain = await plainBackend(Buffer.from(listBody(), 'utf8'));
-    try {
-      const officer = {
-        token: 'bench-token',
-        user: { name: 'Officer Musa' },
-        role: { id: 3 },
-        permissions: [],
-      };
-      const rows: number[] = [];
-      const reads: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const opening = await openHome(browser, plain.url, officer);
-        rows.push(opening.firstRowMs);
-        reads.push(await fetchAndParse(opening.page, `${plain.url}/api/v1/grievances`));
-        await opening.close();
-      }
-      const plainRatio = median(rows) / median(reads);
-      console.log(`without pages, 10,000 grievances: first list request to first row ${fmt(rows)} ms`);
-      console.log(`  fetch + JSON.parse of the same answer in the same page ${fmt(reads)} ms`);
+    if (pages) {
+      const ratio = median(bigTimes) / median(smallTimes);
+      const kb = (values: number[]) => values.map((v) => v / 1024);
+      console.log(`first list request to first row, 100,000 grievances: ${fmt(bigTimes)} ms`);
+      console.log(`first list request to first row, 50 grievances:      ${fmt(smallTimes)} ms`);
+      console.log(`ratio of medians ${ratio.toFixed(2)} (target <= 1.3: ${verdict(ratio <= 1.3)})`);
       console.log(
-        `  ratio of medians ${plainRatio.toFixed(2)} (target <= 1.5: ${verdict(plainRatio <= 1.5)})`,
+        `list and summary bytes per opening, 100,000: ${fmt(kb(bigBytes))} KB; 50: ${fmt(kb(smallBytes))} KB ` +
+          `(target <= 100 KB: ${verdict(Math.max(...bigBytes) <= 100 * 1024)})`,
       );
-    } finally {
-      plain.server.close();
+    }
+    if (PARTS.has('scroll')) {
+      console.log(
+        `scroll to row 1,000 (${fmt(scrollMs.map((v) => v / 1000))} s): longest frame ${fmt(frames)} ms ` +
+          `(target <= 50: ${verdict(Math.max(...frames) <= 50)}); heap growth ${fmt(heap)} MB ` +
+          `(target <= 30: ${verdict(Math.max(...heap) <= 30)})`,
+      );
     }
   } finally {
-    await browser.close();
-    for (const backend of [big, small]) {
+    for (const backend of small ? [big, small] : [big]) {
       backend.child.kill();
       rmSync(backend.dir, { recursive: true, force: true });
     }
+  }
+}
+
+/** A backend without pages: the whole list of 10,000, against fetch + parse of it in the same page. */
+async function withoutPages(browser: Browser) {
+  const plain = await plainBackend(Buffer.from(listBody(), 'utf8'));
+  try {
+    const officer = {
+      token: 'bench-token',
+      user: { name: 'Officer Musa' },
+      role: { id: 3 },
+      permissions: [],
+    };
+    const rows: number[] = [];
+    const reads: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const opening = await openHome(browser, plain.url, officer);
+      rows.push(opening.firstRowMs);
+      reads.push(await fetchAndParse(opening.page, `${plain.url}/api/v1/grievances`));
+      await opening.close();
+    }
+    const plainRatio = median(rows) / median(reads);
+    console.log(`without pages, 10,000 grievances: first list request to first row ${fmt(rows)} ms`);
+    console.log(`  fetch + JSON.parse of the same answer in the same page ${fmt(reads)} ms`);
+    console.log(`  ratio of medians ${plainRatio.toFixed(2)} (target <= 1.5: ${verdict(plainRatio <= 1.5)})`);
+  } finally {
+    plain.server.close();
   }
 }
 
