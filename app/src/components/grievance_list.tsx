@@ -1,6 +1,8 @@
-import React, { memo, type ReactElement, type ReactNode } from 'react';
+import React, { memo, useDeferredValue, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -139,17 +141,20 @@ function sameElement(a: ReactNode, b: ReactNode): boolean {
   return names.length === Object.keys(after).length && names.every((name) => Object.is(before[name], after[name]));
 }
 
+/** The same children, compared as they are given (the row and its separator), without copying them. */
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return sameElement(a, b);
+  return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
+}
+
 function sameCell(before: CellProps, after: CellProps): boolean {
-  const a = React.Children.toArray(before.children);
-  const b = React.Children.toArray(after.children);
   return (
     before.cellKey === after.cellKey &&
     before.index === after.index &&
     before.item === after.item &&
     before.style === after.style &&
     before.onLayout === after.onLayout &&
-    a.length === b.length &&
-    a.every((child, i) => sameElement(child, b[i]))
+    sameChildren(before.children, after.children)
   );
 }
 
@@ -159,15 +164,22 @@ function sameCell(before: CellProps, after: CellProps): boolean {
  * same cell); a cell whose row is unchanged is left as it is, so a move costs
  * only the rows that come and go.
  */
-const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+const ListCell = memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
   // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
   const focus = { onFocusCapture } as ViewProps;
+  // The first rows are drawn with the list. A row added later as the list
+  // scrolls is drawn just after its empty box, in work that gives way to the
+  // screen's frames: the rows come ahead of the screen, so the box is filled
+  // before it shows, and no frame waits for a batch of rows to be built.
+  const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
   return (
     <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
-      {children}
+      {drawn ? children : null}
     </View>
   );
 }, sameCell);
+
+const FIRST_ROWS = 12;
 
 /**
  * How much of a long list is built: the visible screen of rows and one above
@@ -176,7 +188,7 @@ const ListCell = memo(function ListCell({ style, onLayout, onFocusCapture, child
  * flung.
  */
 export const LIST_WINDOW = {
-  initialNumToRender: 12,
+  initialNumToRender: FIRST_ROWS,
   // Rows ahead of the screen come a few at a time, so that no frame builds many;
   // the rows the screen shows always come at once.
   maxToRenderPerBatch: 3,
@@ -206,6 +218,12 @@ export function fixedRows(rowLength: number, leading: number) {
  * every row, so it only decorates: screen readers skip it.
  */
 export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+  if (Platform.OS === 'web') {
+    // In the browser the picture is the box's background: one element, with no
+    // load state and no size watch of its own, which a long list mounts and
+    // drops by the dozen as it scrolls.
+    return <View style={[webPictureLook(), style as StyleProp<ViewStyle>]} {...HIDDEN_FROM_READERS} />;
+  }
   return (
     <Image
       source={{ uri: placeholderImageUrl() }}
@@ -216,6 +234,109 @@ export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
       {...HIDDEN_FROM_READERS}
     />
   );
+}
+
+export type RowButtonProps = {
+  onPress: () => void;
+  /** The row's look at rest and while it is pressed. */
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  /** The name screen readers read on the phones; the web reads the row's text. */
+  accessibilityLabel?: string;
+  testID?: string;
+  children: ReactNode;
+};
+
+/**
+ * A list row that opens its grievance: a button for screen readers and the
+ * keyboard (Tab reaches it, Enter and Space press it), with its pressed look
+ * while a finger or the mouse is down on it. The phones use Pressable; in the
+ * browser it is one focusable box with the handlers it needs, since a long list
+ * mounts and drops rows by the dozen as it scrolls and Pressable's hover, focus
+ * and press machinery costs more than the row itself there.
+ */
+export const RowButton = Platform.OS === 'web' ? WebRowButton : NativeRowButton;
+
+function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, testID, children }: RowButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => (pressed ? pressedStyle : style)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+type WebKey = { key: string; preventDefault(): void; repeat?: boolean };
+type WebHandlers = {
+  onClick: () => void;
+  onKeyDown: (event: { nativeEvent: WebKey }) => void;
+  onKeyUp: (event: { nativeEvent: WebKey }) => void;
+  onPointerDown: () => void;
+  onPointerUp: () => void;
+  onPointerLeave: () => void;
+  onPointerCancel: () => void;
+};
+
+function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  // As a button does: Enter presses at once, Space when it is let go.
+  const handlers: WebHandlers = {
+    onClick: onPress,
+    onKeyDown: ({ nativeEvent }) => {
+      if (nativeEvent.key === 'Enter' && !nativeEvent.repeat) {
+        nativeEvent.preventDefault();
+        onPress();
+      } else if (nativeEvent.key === ' ') {
+        nativeEvent.preventDefault();
+      }
+    },
+    onKeyUp: ({ nativeEvent }) => {
+      if (nativeEvent.key === ' ') {
+        nativeEvent.preventDefault();
+        onPress();
+      }
+    },
+    onPointerDown: () => setPressed(true),
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
+  };
+  return (
+    <View
+      role="button"
+      testID={testID}
+      style={[webButtonLook.active, pressed ? pressedStyle : style]}
+      {...(handlers as ViewProps)}
+    >
+      {children}
+    </View>
+  );
+}
+
+const webButtonLook = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+});
+
+let webPicture: StyleProp<ViewStyle> = null;
+function webPictureLook(): StyleProp<ViewStyle> {
+  if (webPicture == null) {
+    // Drawn as the phones' picture with contentFit "cover": filling the box, centred, clipped to its corners.
+    const look = {
+      backgroundImage: `url("${placeholderImageUrl()}")`,
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      overflow: 'hidden',
+    } as ViewStyle;
+    webPicture = StyleSheet.create({ look }).look;
+  }
+  return webPicture;
 }
 
 /**

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
@@ -10,6 +10,7 @@ import {
   listRefresh,
   ListMore,
   ListState,
+  RowButton,
   RowPicture,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
@@ -230,19 +231,19 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
   const title = titleText(grievance.title);
   const now = useNow();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RowButton
       {...phoneLabel(trackedRowName(title || `Grievance ${index + 1}`, grievance, now))}
       testID={`grievance-row-${index}`}
       onPress={() => onOpen(grievance)}
-      style={({ pressed }) => (pressed ? look.pressed : look.idle)}
+      style={look.idle}
+      pressedStyle={look.pressed}
     >
       <RowPicture style={styles.picture} />
       <Text numberOfLines={2} style={look.title}>
         {title}
       </Text>
       <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
-    </Pressable>
+    </RowButton>
   );
 });
 

@@ -1,14 +1,14 @@
 import React, { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
-import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, RowPicture } from '../components/grievance_list';
+import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, RowButton, RowPicture } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
 import { MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
@@ -87,27 +87,46 @@ type RowProps = { grievance: Grievance; onOpen: (grievance: Grievance) => void }
 /** The picture and the title; a title that is not text is shown as its text form. */
 const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProps) {
   const theme = useKilnTheme();
+  const look = rowLookOf(theme);
   const title = String(grievance.title);
   const now = useNow();
-  // The row's text is dark, so its card stays light in both appearances.
-  const ground = theme.brightness === 'dark' ? theme.gray200 : theme.secondaryBackground;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RowButton
       {...phoneLabel(trackedRowName(title, grievance, now))}
       testID="grieves-page-row"
       onPress={() => onOpen(grievance)}
-      style={[styles.row, { backgroundColor: ground, borderColor: theme.primaryColor }]}
+      style={look.card}
+      pressedStyle={look.card}
     >
       <RowPicture style={styles.picture} />
-      <Text style={[poppins(13, '500', theme.textColor), styles.rowTitle]} numberOfLines={2}>
+      <Text style={look.title} numberOfLines={2}>
         {title}
       </Text>
       {/* On the light card of the dark appearance the code takes a dark grey, to be read. */}
       <TrackingMarks grievance={grievance} colour={theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText} />
-    </Pressable>
+    </RowButton>
   );
 });
+
+/** A row's colours, made once per palette, so that no row carries a style of its own. */
+function makeRowLook(theme: KilnTheme) {
+  const colours = StyleSheet.create({
+    // The row's text is dark, so its card stays light in both appearances.
+    card: {
+      backgroundColor: theme.brightness === 'dark' ? theme.gray200 : theme.secondaryBackground,
+      borderColor: theme.primaryColor,
+    },
+    title: poppins(13, '500', theme.textColor),
+  });
+  return { card: [styles.row, colours.card], title: [colours.title, styles.rowTitle] };
+}
+
+const rowLooks = new Map<KilnTheme, ReturnType<typeof makeRowLook>>();
+function rowLookOf(theme: KilnTheme) {
+  let look = rowLooks.get(theme);
+  if (!look) rowLooks.set(theme, (look = makeRowLook(theme)));
+  return look;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
