@@ -309,6 +309,12 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
     ).json()) as { title: string; category_id: number }[];
     const sent = lodged.find((g) => g.title === title);
     assert.equal(sent?.category_id, 9, 'the category chosen by keyboard was sent');
+
+    // The new grievance's row on the dashboard is a stop too, and Enter opens its conversation.
+    await tabToRow(page, 'grievance-row', title);
+    await keyShot(page, 'keyboard-dashboard-row-focus');
+    await page.keyboard.press('Enter');
+    await see(page, `Grieve Title: ${title}`);
     await context.close();
   });
 
@@ -382,6 +388,19 @@ async function tabTo(page: Page, name: string) {
     if ((await focusedName(page)) === name) return;
   }
   assert.fail(`Tab never reached "${name}"`);
+}
+
+/** Tab until the focus is on the row of the given test id that shows `text`. */
+async function tabToRow(page: Page, testID: string, text: string) {
+  for (let presses = 0; presses < 40; presses += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return { testID: element?.dataset.testid ?? '', text: element?.innerText ?? '' };
+    });
+    if (focused.testID === testID && focused.text.includes(text)) return;
+  }
+  assert.fail(`Tab never reached the row "${text}"`);
 }
 
 /** A picture of where the keyboard's focus stands, for a person to look at. */

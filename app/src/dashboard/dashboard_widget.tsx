@@ -1,13 +1,15 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  Pressable,
+  Platform,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,10 +26,11 @@ import {
   listRefresh,
   ListMore,
   ListState,
+  RowButton,
   RowPicture,
 } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   checkStatusColor,
@@ -40,6 +43,7 @@ import {
   STATUS_RESOLVED,
   type Grievance,
   type KnownStatus,
+  type StatusIcon,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
@@ -207,54 +211,122 @@ type RowProps = { grievance: Grievance; userName: string; onOpen: (grievance: Gr
 /** One grievance: who, what, its state and how long an answer may take. */
 const GrievanceRow = memo(function GrievanceRow({ grievance, userName, onOpen, narrow }: RowProps) {
   const theme = useKilnTheme();
-  const ink = theme.ink;
-  const muted = theme.secondaryText;
-  const colour = checkStatusColor(grievance.status, theme);
+  const look = rowLookOf(theme);
+  const cells = narrow ? look.narrow : look.wide;
+  const mark = look.status(grievance.status);
   const urgent = isUrgentRating(grievance.rating);
   const title = String(grievance.title);
   const status = statusLabel(grievance.status);
   const duration = urgent ? '24 Hours' : '1-7 Days';
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RowButton
       // What the row shows, in its order: the title, the state and how long an answer may take.
       {...phoneLabel(`Grievance: ${title}, Status: ${status}, Duration: ${duration}`)}
       testID="grievance-row"
       onPress={() => onOpen(grievance)}
-      style={[styles.row, { backgroundColor: theme.secondaryBackground }]}
+      style={look.card}
+      pressedStyle={look.card}
     >
       {/* The same picture and the person's own name on every row: they say nothing of the grievance. */}
-      <View style={[styles.who, narrow && styles.whoNarrow, { backgroundColor: theme.primaryColor }]} {...HIDDEN_FROM_READERS}>
+      <View style={cells.who} {...HIDDEN_FROM_READERS}>
         <RowPicture style={styles.picture} />
-        <Text style={[poppins(10, '500', theme.onPrimary), styles.centred]} numberOfLines={1}>
+        <Text style={look.name} numberOfLines={1}>
           {userName}
         </Text>
       </View>
-      <View style={[styles.what, narrow && styles.whatNarrow]}>
-        <Text style={poppins(11, '400', muted)}>Grievance</Text>
-        <Text style={poppins(13, '600', ink)} numberOfLines={2}>
+      <View style={cells.what}>
+        <Text style={look.label}>Grievance</Text>
+        <Text style={look.title} numberOfLines={2}>
           {title}
         </Text>
       </View>
-      <View style={[styles.cell, narrow && styles.cellNarrow]}>
-        <Text style={poppins(11, '400', muted)}>Status</Text>
-        <MaterialIcons
-          {...HIDDEN_FROM_READERS}
-          name={statusIcon(grievance.status)}
-          size={20}
-          color={colour}
-          testID="status-icon"
-        />
-        <Text style={poppins(11, '600', colour)}>{status}</Text>
+      <View style={cells.cell}>
+        <Text style={look.label}>Status</Text>
+        <StatusMark code={grievance.status} style={mark.icon} colour={mark.colour} />
+        <Text style={mark.text}>{status}</Text>
       </View>
-      <View style={[styles.cell, narrow && styles.cellNarrow]}>
-        <Text style={poppins(11, '400', muted)}>Duration</Text>
-        <Text style={poppins(14, '700', ink)}>{urgent ? '24' : '1-7'}</Text>
-        <Text style={poppins(11, '400', ink)}>{urgent ? 'Hours' : 'Days'}</Text>
+      <View style={cells.cell}>
+        <Text style={look.label}>Duration</Text>
+        <Text style={look.durationCount}>{urgent ? '24' : '1-7'}</Text>
+        <Text style={look.durationUnit}>{urgent ? 'Hours' : 'Days'}</Text>
       </View>
-    </Pressable>
+    </RowButton>
   );
 });
+
+const ICON_FONT = MaterialIcons.getFontFamily();
+
+function glyphOf(name: StatusIcon): string {
+  const glyph = MaterialIcons.glyphMap[name];
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+}
+
+/**
+ * The state's icon. In the browser it is the icon font's glyph in one text, as
+ * the icon component draws it once its font is in (the page declares the font
+ * before anything is drawn), without the component's font check and the two
+ * components around the text that every row would mount; the phones draw the
+ * icon component.
+ */
+function StatusMark({ code, style, colour }: { code: number; style: StyleProp<TextStyle>; colour: string }) {
+  const name = statusIcon(code);
+  if (Platform.OS === 'web') {
+    return (
+      <Text {...HIDDEN_FROM_READERS} selectable={false} style={style} testID="status-icon">
+        {glyphOf(name)}
+      </Text>
+    );
+  }
+  return <MaterialIcons {...HIDDEN_FROM_READERS} name={name} size={20} color={colour} testID="status-icon" />;
+}
+
+/**
+ * A row's styles, made once per palette: a row built only from shared styles
+ * carries no style of its own, which is much of what drawing a row costs in
+ * the browser.
+ */
+function makeRowLook(theme: KilnTheme) {
+  const colours = StyleSheet.create({
+    card: { backgroundColor: theme.secondaryBackground },
+    who: { backgroundColor: theme.primaryColor },
+  });
+  const statusLook = (colour: string) => ({
+    colour,
+    icon: StyleSheet.create({
+      icon: { fontSize: 20, color: colour, fontFamily: ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+    }).icon,
+    text: poppins(11, '600', colour),
+  });
+  const byColour = new Map<string, ReturnType<typeof statusLook>>();
+  return {
+    card: [styles.row, colours.card],
+    wide: { who: [styles.who, colours.who], what: styles.what, cell: styles.cell },
+    narrow: {
+      who: [styles.who, styles.whoNarrow, colours.who],
+      what: [styles.what, styles.whatNarrow],
+      cell: [styles.cell, styles.cellNarrow],
+    },
+    name: [poppins(10, '500', theme.onPrimary), styles.centred],
+    label: poppins(11, '400', theme.secondaryText),
+    title: poppins(13, '600', theme.ink),
+    durationCount: poppins(14, '700', theme.ink),
+    durationUnit: poppins(11, '400', theme.ink),
+    /** The icon's and the label's styles in the state's colour. */
+    status(code: number) {
+      const colour = checkStatusColor(code, theme);
+      let look = byColour.get(colour);
+      if (!look) byColour.set(colour, (look = statusLook(colour)));
+      return look;
+    },
+  };
+}
+
+const rowLooks = new Map<KilnTheme, ReturnType<typeof makeRowLook>>();
+function rowLookOf(theme: KilnTheme) {
+  let look = rowLooks.get(theme);
+  if (!look) rowLooks.set(theme, (look = makeRowLook(theme)));
+  return look;
+}
 
 const PANEL_PADDING_TOP = 20;
 /** Below this width the row's picture and state cells are drawn narrower. */
