@@ -53,6 +53,7 @@ type Finding = { rule: string; impact: string; target: string; detail: string };
 
 /** The violations on the visible screen that are critical, or serious and not one of the fixed colour pairs. */
 async function audit(page: Page, screenName: string): Promise<{ faults: Finding[]; pairs: string[] }> {
+  await stillness(page);
   // The bundle's Content-Security-Policy allows no inline script: axe comes in through the debugger protocol.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
@@ -88,6 +89,21 @@ async function audit(page: Page, screenName: string): Promise<{ faults: Finding[
     }
   }
   return { faults, pairs };
+}
+
+/**
+ * Waits until the page has come to rest: the app's column has eased in to full
+ * opacity and no slide or fade that ends is under way. A half-faded screen
+ * blends its colours with the ground, and axe measures the blend.
+ */
+async function stillness(page: Page) {
+  await page.waitForFunction(() => {
+    const column = document.querySelector('[data-testid="app-column"]');
+    if (column && getComputedStyle(column).opacity !== '1') return false;
+    return document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  }, undefined, WAIT);
 }
 
 /** The one element the visible screen shows for `locator` (screens below stay in the page, hidden). */

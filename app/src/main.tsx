@@ -216,7 +216,11 @@ function CssFadingColumn({ brightness, children }: FadingColumnProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [eased]);
-  return <View style={[styles.column, eased ? webFade.eased : webFade.dimmed]}>{children}</View>;
+  return (
+    <View testID="app-column" style={[styles.column, eased ? webFade.eased : webFade.dimmed]}>
+      {children}
+    </View>
+  );
 }
 
 /** The busy indicator before the frame exists: a ring with a stroke of 4. */
