@@ -172,6 +172,12 @@ async function scrollTo1000(
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  // Playwright puts its own script into the page at the first locator call, a
+  // long task of its own at 4x: it runs here, before the frames are recorded.
+  const list = page.getByTestId('officer-home-list');
+  const box = (await list.boundingBox())!;
+  const lastRow = page.locator('[data-testid="grievance-row-999"]');
+  await lastRow.count();
   const before = await heap();
   // A text, not a function, so that nothing of the Node-side compiler is carried into the page.
   await page.evaluate(`(() => {
@@ -185,12 +191,10 @@ async function scrollTo1000(
       if (window.__scrolling) requestAnimationFrame(tick);
     });
   })()`);
-  const list = page.getByTestId('officer-home-list');
-  const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   // A steady scroll of about 2,800 px a second.
-  while (!(await page.locator('[data-testid="grievance-row-999"]').count())) {
+  while (!(await lastRow.count())) {
     await page.mouse.wheel(0, 280);
     await page.waitForTimeout(100);
     if (Date.now() - started > 600_000) throw new Error('Row 1,000 never came');
