@@ -75,7 +75,27 @@ export async function startUp(): Promise<void> {
  */
 export function main(): void {
   registerBackgroundHandler();
+  if (Platform.OS === 'web') {
+    // The page draws the same busy ring itself until the root's first drawing
+    // replaces it, so in the browser the start-up and the read of the stored
+    // sign-in run first and the root is drawn once, as what they chose.
+    void startUpAndChoose().then((state) => registerRootComponent(() => <ChosenRoot state={state} />));
+    return;
+  }
   registerRootComponent(Program);
+}
+
+/** The start-up, then the read of the stored sign-in, in that order, as Program and MyApp run them. */
+async function startUpAndChoose(): Promise<ReadyState> {
+  try {
+    await startUp();
+  } catch (error) {
+    console.log(`Start-up step failed: ${String(error)}`);
+  }
+  return getUserData().then(
+    (choice): ReadyState => ({ kind: 'ready', choice }),
+    (error: unknown): ReadyState => ({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  );
 }
 
 function Program() {
@@ -102,7 +122,8 @@ export async function getUserData(): Promise<RootChoice> {
   return { roleId: session.roleId, home: homeOf(session.roleId), signedIn: isSignedIn(session) };
 }
 
-type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
+type ReadyState = { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
+type RootState = { kind: 'pending' } | ReadyState;
 
 export function MyApp() {
   // Read once when the root is created; nothing changes it during the run.
@@ -119,6 +140,12 @@ export function MyApp() {
   }, []);
 
   if (state.kind === 'pending') return <RootSpinner />;
+  return <ChosenRoot state={state} themeMode={themeMode} />;
+}
+
+/** The root once the stored sign-in has been read: the frame at its home, or the failure. */
+function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: ThemeMode }) {
+  const [mode] = useState<ThemeMode>(() => themeMode ?? KilnTheme.themeMode);
   if (state.kind === 'failed') {
     return (
       <View style={styles.bare}>
@@ -127,7 +154,7 @@ export function MyApp() {
     );
   }
   const { choice } = state;
-  return <AppFrame themeMode={themeMode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
+  return <AppFrame themeMode={mode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
 }
 
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);
