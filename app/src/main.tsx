@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
+import { Animated, Dimensions, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -18,6 +18,7 @@ import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/international
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import { createWebHistory, isSignedIn } from './navigation/linking';
 import type { StackParams, Target } from './navigation/routes';
+import { screenReady } from './navigation/screens';
 import { AppStack } from './navigation/stack';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
@@ -92,10 +93,15 @@ async function startUpAndChoose(): Promise<ReadyState> {
   } catch (error) {
     console.log(`Start-up step failed: ${String(error)}`);
   }
-  return getUserData().then(
-    (choice): ReadyState => ({ kind: 'ready', choice }),
-    (error: unknown): ReadyState => ({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-  );
+  let state: ReadyState;
+  try {
+    state = { kind: 'ready', choice: await getUserData() };
+  } catch (error) {
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+  }
+  // A signed-in home's code comes in its own file, fetched since the page opened.
+  if (state.choice.signedIn) await screenReady(state.choice.home.name);
+  return state;
 }
 
 function Program() {
@@ -159,6 +165,21 @@ function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: Theme
 
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);
 
+/**
+ * The browser's first insets and frame, so that the frame's content is drawn in
+ * the root's first drawing instead of after a measure. The page does not reach
+ * under a notch (its viewport is not `viewport-fit=cover`), so a browser's
+ * safe-area insets are 0; the provider still measures them after and follows
+ * any change. Phones measure theirs.
+ */
+const INITIAL_METRICS =
+  Platform.OS === 'web'
+    ? {
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+      }
+    : undefined;
+
 /** The application frame: title, base themes by the theme mode, the one stack and the root overlays. */
 export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Target }) {
   const system = useColorScheme();
@@ -172,7 +193,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <FadingColumn brightness={brightness}>
