@@ -80,7 +80,11 @@ export function main(): void {
     // The page draws the same busy ring itself until the root's first drawing
     // replaces it, so in the browser the start-up and the read of the stored
     // sign-in run first and the root is drawn once, as what they chose.
-    void startUpAndChoose().then((state) => registerRootComponent(() => <ChosenRoot state={state} />));
+    // The bundle's own run is one task and the start-up the next, so that neither
+    // holds the page for longer than it needs.
+    setTimeout(() => {
+      void startUpAndChoose().then((state) => registerRootComponent(() => <ChosenRoot state={state} />));
+    }, 0);
     return;
   }
   registerRootComponent(Program);
