@@ -193,6 +193,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
   const history = useBrowserHistory();
+  const overlaysIn = useOverlaysIn();
   void localizations;
 
   return (
@@ -205,8 +206,12 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
                 <AppStack home={home} />
                 <SessionEndMove />
               </NavigationContainer>
-              <LoadingDialogHost />
-              <ToastHost />
+              {overlaysIn ? (
+                <>
+                  <LoadingDialogHost />
+                  <ToastHost />
+                </>
+              ) : null}
             </FadingColumn>
           </View>
         </AppearanceContext.Provider>
@@ -231,6 +236,28 @@ function useBrowserHistory() {
         : {},
     [history, ref],
   );
+}
+
+/**
+ * Whether the busy dialog's and the toasts' layers are in. Both start empty and
+ * keep what is asked of them before they are in (a dialog still open, the
+ * toasts waiting), so in the browser they come in once the first screen is on
+ * screen and the page is idle, within a second: their code is then no part of
+ * the first drawing. Phones have them from the start.
+ */
+function useOverlaysIn(): boolean {
+  const [overlaysIn, setOverlaysIn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (overlaysIn) return;
+    const bringIn = () => setOverlaysIn(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(bringIn, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(bringIn, 200);
+    return () => clearTimeout(timer);
+  }, [overlaysIn]);
+  return overlaysIn;
 }
 
 type FadingColumnProps = { brightness: Brightness; children: React.ReactNode };

@@ -120,6 +120,15 @@ describe("the browser's stack", () => {
       ['Second', 'hidden:true none'],
       ['Second', 'hidden:no flex'],
     ]);
-    expect(browser!.events).toEqual(['focus First', 'blur First', 'focus Second', 'blur Second', 'focus Second', 'blur Second', 'focus First', 'blur First', 'focus Second']);
+    // A screen that is replaced or popped is removed, not blurred.
+    expect(browser!.events).toEqual([
+      'focus First',
+      'blur First',
+      'focus Second',
+      'blur Second',
+      'focus Second',
+      'focus First',
+      'focus Second',
+    ]);
   });
 });
