@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -71,8 +71,8 @@ export async function startUp(): Promise<void> {
 }
 
 /**
- * The program entry. The platform needs a component registered as the bundle
- * loads, so the registered component runs the start-up and then shows the root.
+ * The program entry. A phone needs a component registered as the bundle loads,
+ * so there the registered component runs the start-up and then shows the root.
  */
 export function main(): void {
   registerBackgroundHandler();
@@ -83,11 +83,27 @@ export function main(): void {
     // The bundle's own run is one task and the start-up the next, so that neither
     // holds the page for longer than it needs.
     setTimeout(() => {
-      void startUpAndChoose().then((state) => registerRootComponent(() => <ChosenRoot state={state} />));
+      void startUpAndChoose().then((state) => {
+        // The first drawing is made in slices of at most 12 ms (a transition), each
+        // its own task, so that the page answers a tap or a key while it is made; it
+        // shows all at once when complete. Later drawings slice as React does (5 ms).
+        setSliceLength(FIRST_DRAWING_SLICE_FPS);
+        startTransition(() => registerRootComponent(() => <ChosenRoot state={state} />));
+      });
     }, 0);
     return;
   }
   registerRootComponent(Program);
+}
+
+/** 1000 / 80: slices of 12 ms. */
+const FIRST_DRAWING_SLICE_FPS = 80;
+
+/** How long React's work runs before it lets the page in (as frames per second; 0: React's own 5 ms). */
+function setSliceLength(fps: number): void {
+  // React's scheduler, the one react-dom yields by (it ships without types).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('scheduler') as { unstable_forceFrameRate(fps: number): void }).unstable_forceFrameRate(fps);
 }
 
 /** The start-up, then the read of the stored sign-in, in that order, as Program and MyApp run them. */
@@ -156,6 +172,10 @@ export function MyApp() {
 /** The root once the stored sign-in has been read: the frame at its home, or the failure. */
 function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: ThemeMode }) {
   const [mode] = useState<ThemeMode>(() => themeMode ?? KilnTheme.themeMode);
+  useEffect(() => {
+    // The first drawing is on screen: later ones slice as React does.
+    if (Platform.OS === 'web') setSliceLength(0);
+  }, []);
   if (state.kind === 'failed') {
     return (
       <View style={styles.bare}>
