@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
+import { Animated, Dimensions, Easing, Platform, StyleSheet, Text, View, useColorScheme, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -18,6 +18,7 @@ import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/international
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import { createWebHistory, isSignedIn } from './navigation/linking';
 import type { StackParams, Target } from './navigation/routes';
+import { screenReady } from './navigation/screens';
 import { AppStack } from './navigation/stack';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
@@ -70,12 +71,57 @@ export async function startUp(): Promise<void> {
 }
 
 /**
- * The program entry. The platform needs a component registered as the bundle
- * loads, so the registered component runs the start-up and then shows the root.
+ * The program entry. A phone needs a component registered as the bundle loads,
+ * so there the registered component runs the start-up and then shows the root.
  */
 export function main(): void {
   registerBackgroundHandler();
+  if (Platform.OS === 'web') {
+    // The page draws the same busy ring itself until the root's first drawing
+    // replaces it, so in the browser the start-up and the read of the stored
+    // sign-in run first and the root is drawn once, as what they chose.
+    // The bundle's own run is one task and the start-up the next, so that neither
+    // holds the page for longer than it needs.
+    setTimeout(() => {
+      void startUpAndChoose().then((state) => {
+        // The first drawing is made in slices of at most 12 ms (a transition), each
+        // its own task, so that the page answers a tap or a key while it is made; it
+        // shows all at once when complete. Later drawings slice as React does (5 ms).
+        setSliceLength(FIRST_DRAWING_SLICE_FPS);
+        startTransition(() => registerRootComponent(() => <ChosenRoot state={state} />));
+      });
+    }, 0);
+    return;
+  }
   registerRootComponent(Program);
+}
+
+/** 1000 / 80: slices of 12 ms. */
+const FIRST_DRAWING_SLICE_FPS = 80;
+
+/** How long React's work runs before it lets the page in (as frames per second; 0: React's own 5 ms). */
+function setSliceLength(fps: number): void {
+  // React's scheduler, the one react-dom yields by (it ships without types).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('scheduler') as { unstable_forceFrameRate(fps: number): void }).unstable_forceFrameRate(fps);
+}
+
+/** The start-up, then the read of the stored sign-in, in that order, as Program and MyApp run them. */
+async function startUpAndChoose(): Promise<ReadyState> {
+  try {
+    await startUp();
+  } catch (error) {
+    console.log(`Start-up step failed: ${String(error)}`);
+  }
+  let state: ReadyState;
+  try {
+    state = { kind: 'ready', choice: await getUserData() };
+  } catch (error) {
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+  }
+  // A signed-in home's code comes in its own file, fetched since the page opened.
+  if (state.choice.signedIn) await screenReady(state.choice.home.name);
+  return state;
 }
 
 function Program() {
@@ -102,7 +148,8 @@ export async function getUserData(): Promise<RootChoice> {
   return { roleId: session.roleId, home: homeOf(session.roleId), signedIn: isSignedIn(session) };
 }
 
-type RootState = { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
+type ReadyState = { kind: 'failed'; message: string } | { kind: 'ready'; choice: RootChoice };
+type RootState = { kind: 'pending' } | ReadyState;
 
 export function MyApp() {
   // Read once when the root is created; nothing changes it during the run.
@@ -119,6 +166,16 @@ export function MyApp() {
   }, []);
 
   if (state.kind === 'pending') return <RootSpinner />;
+  return <ChosenRoot state={state} themeMode={themeMode} />;
+}
+
+/** The root once the stored sign-in has been read: the frame at its home, or the failure. */
+function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: ThemeMode }) {
+  const [mode] = useState<ThemeMode>(() => themeMode ?? KilnTheme.themeMode);
+  useEffect(() => {
+    // The first drawing is on screen: later ones slice as React does.
+    if (Platform.OS === 'web') setSliceLength(0);
+  }, []);
   if (state.kind === 'failed') {
     return (
       <View style={styles.bare}>
@@ -127,10 +184,25 @@ export function MyApp() {
     );
   }
   const { choice } = state;
-  return <AppFrame themeMode={themeMode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
+  return <AppFrame themeMode={mode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
 }
 
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);
+
+/**
+ * The browser's first insets and frame, so that the frame's content is drawn in
+ * the root's first drawing instead of after a measure. The page does not reach
+ * under a notch (its viewport is not `viewport-fit=cover`), so a browser's
+ * safe-area insets are 0; the provider still measures them after and follows
+ * any change. Phones measure theirs.
+ */
+const INITIAL_METRICS =
+  Platform.OS === 'web'
+    ? {
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+      }
+    : undefined;
 
 /** The application frame: title, base themes by the theme mode, the one stack and the root overlays. */
 export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Target }) {
@@ -141,11 +213,12 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
   const history = useBrowserHistory();
+  const overlaysIn = useOverlaysIn();
   void localizations;
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <FadingColumn brightness={brightness}>
@@ -153,8 +226,12 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
                 <AppStack home={home} />
                 <SessionEndMove />
               </NavigationContainer>
-              <LoadingDialogHost />
-              <ToastHost />
+              {overlaysIn ? (
+                <>
+                  <LoadingDialogHost />
+                  <ToastHost />
+                </>
+              ) : null}
             </FadingColumn>
           </View>
         </AppearanceContext.Provider>
@@ -179,6 +256,28 @@ function useBrowserHistory() {
         : {},
     [history, ref],
   );
+}
+
+/**
+ * Whether the busy dialog's and the toasts' layers are in. Both start empty and
+ * keep what is asked of them before they are in (a dialog still open, the
+ * toasts waiting), so in the browser they come in once the first screen is on
+ * screen and the page is idle, within a second: their code is then no part of
+ * the first drawing. Phones have them from the start.
+ */
+function useOverlaysIn(): boolean {
+  const [overlaysIn, setOverlaysIn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (overlaysIn) return;
+    const bringIn = () => setOverlaysIn(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(bringIn, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(bringIn, 200);
+    return () => clearTimeout(timer);
+  }, [overlaysIn]);
+  return overlaysIn;
 }
 
 type FadingColumnProps = { brightness: Brightness; children: React.ReactNode };

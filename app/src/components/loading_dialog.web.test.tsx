@@ -61,6 +61,19 @@ describe('the busy dialog in the browser', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('covers the screen when it was opened before its host came in, until its hide', async () => {
+    // The app brings the host in once its first screen is drawn.
+    await act(async () => root.unmount());
+    LoadingDialog.show();
+    root = createRoot(container);
+    await act(async () => root.render(<View><LoadingDialogHost /></View>));
+    await frames();
+    expect(dialogText()).toBe(true);
+    await act(async () => LoadingDialog.hide());
+    await frames();
+    expect(dialogText()).toBe(false);
+  });
+
   it('refuses Escape', async () => {
     await act(async () => LoadingDialog.show());
     await frames();

@@ -69,6 +69,16 @@ describe('the toast in the browser', () => {
     await until(() => card() === null);
   });
 
+  it('shows a message asked for before its layer was in once the layer comes in', async () => {
+    // The app brings its layer in once its first screen is drawn.
+    await act(async () => root.unmount());
+    showToast('Success');
+    root = createRoot(container);
+    await act(async () => root.render(<View style={{ height: 844 }}><ToastHost /></View>));
+    expectTheLook('Success');
+    await until(() => card() === null);
+  });
+
   it('shows two toasts in a row one after the other, both alike', async () => {
     await act(async () => {
       showToast('Success');

@@ -29,3 +29,6 @@ export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   ManualGrievanceFormWidget,
   NotificationsScreenWidget,
 };
+
+/** Every screen's code is in the bundle: nothing to wait for. */
+export async function screenReady(_home: ScreenName): Promise<void> {}

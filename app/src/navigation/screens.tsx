@@ -42,6 +42,16 @@ if (typeof localStorage !== 'undefined' && localStorage.getItem(PREFIX + TOKEN_K
   void loadLaterScreens().catch(() => undefined);
 }
 
+/**
+ * Resolves once the code of the screen `home` is in (at once for onboarding), so
+ * that a start drawn after it draws that screen in its first drawing; a failed
+ * fetch resolves too, and the screen then waits for its code as any move does.
+ */
+export async function screenReady(home: ScreenName): Promise<void> {
+  if (home === 'OnboardWidget') return;
+  await loadLaterScreens().catch(() => undefined);
+}
+
 function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType {
   const Screen = lazy(() => loadLaterScreens().then((screens) => ({ default: screens[name] })));
   function LaterScreen() {

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { ScreenName, StackParams, Target } from './routes';
 import { SCREENS } from './screens';
+import { createStackNavigator } from './stack_navigator';
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createStackNavigator<StackParams>();
 
 // A 1 ms fade each way shows as no fade. iOS can set the fade's duration; Android
 // and the web cannot, so there the move has no transition at all.

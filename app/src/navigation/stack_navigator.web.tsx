@@ -1,0 +1,98 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  useTheme,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+// The browser's stack. In the browser the native stack has no transitions and
+// draws no header here (every screen draws its own bar), so what it draws is
+// each screen of the stack over the others, only the top one shown; this draws
+// exactly that, with the same boxes and colours, without the header, frame-size
+// and safe-area machinery the native stack brings along. Moves, history, focus
+// and blur come from the navigation core as before.
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  NativeStackNavigationOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  UNSTABLE_routeNamesChangeBehavior,
+}: Props & { UNSTABLE_routeNamesChangeBehavior?: 'firstMatch' | 'lastUnhandled' }) {
+  const { state, describe, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    Record<string, never>,
+    NativeStackNavigationOptions,
+    Record<string, never>
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+    UNSTABLE_routeNamesChangeBehavior,
+  } as never);
+  const { colors } = useTheme();
+  const routes = state.routes.concat(state.preloadedRoutes);
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {routes.map((route, index) => {
+          const focused = state.index === index;
+          const descriptor = descriptors[route.key] ?? describe(route, true);
+          const preloaded = descriptors[route.key] === undefined;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                { flex: 1, backgroundColor: colors.background },
+                styles.screen,
+                StyleSheet.absoluteFill,
+                { display: focused && !preloaded ? 'flex' : 'none' },
+              ]}
+            >
+              <View style={styles.content}>
+                <View style={[styles.contentContainer, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  screen: { flex: 1 },
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  contentContainer: { flex: 1 },
+});
+
+export const createStackNavigator = createNavigatorFactory(WebStackNavigator) as typeof createNativeStackNavigator;
