@@ -14,6 +14,7 @@ import { LoadingDialogHost } from './components/loading_dialog';
 import { obtainPreferences } from './components/preferences';
 import { SessionEndMove } from './components/session_end_move';
 import { ToastHost } from './components/toast';
+import { whenIdle } from './hooks/when_idle';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import { createWebHistory, isSignedIn } from './navigation/linking';
@@ -269,13 +270,7 @@ function useOverlaysIn(): boolean {
   const [overlaysIn, setOverlaysIn] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (overlaysIn) return;
-    const bringIn = () => setOverlaysIn(true);
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(bringIn, { timeout: 1000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(bringIn, 200);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setOverlaysIn(true), 1000);
   }, [overlaysIn]);
   return overlaysIn;
 }

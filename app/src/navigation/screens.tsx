@@ -2,6 +2,7 @@ import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { PREFIX, TOKEN_KEY } from '../components/preferences';
+import { whenIdle } from '../hooks/when_idle';
 import type { OnboardWidget as OnboardWidgetType } from '../onboard/onboard_widget';
 import type { ScreenName } from './routes';
 
@@ -73,13 +74,7 @@ function later(name: Exclude<ScreenName, 'OnboardWidget'>): React.ComponentType 
 /** Fetches the other screens once onboarding is on screen and the page is idle, so that a tap finds them ready. */
 function FirstScreen() {
   useEffect(() => {
-    const ahead = () => void loadLaterScreens().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(ahead, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(ahead, 200);
-    return () => clearTimeout(timer);
+    return whenIdle(() => void loadLaterScreens().catch(() => undefined), 2000);
   }, []);
   return <Onboarding />;
 }

@@ -5,6 +5,7 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteD
 import { PATHS } from '@vireo/protocol';
 
 import { isJsonObject } from '../../models/grievance';
+import { whenIdle } from '../../hooks/when_idle';
 import { useSession } from '../../session/session';
 import { CallApi, type ApiResponse } from '../api';
 import { judgeAnswer } from '../answers';
@@ -130,16 +131,10 @@ function usePageSettled(): boolean {
   const [settled, setSettled] = useState(pageSettled);
   useEffect(() => {
     if (settled) return;
-    const done = () => {
+    return whenIdle(() => {
       pageSettled = true;
       setSettled(true);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(done, { timeout: 1000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(done, 200);
-    return () => clearTimeout(timer);
+    }, 1000);
   }, [settled]);
   return settled;
 }
