@@ -29,34 +29,15 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  UNSTABLE_routeNamesChangeBehavior,
-}: Props & { UNSTABLE_routeNamesChangeBehavior?: 'firstMatch' | 'lastUnhandled' }) {
+/** The navigator's props go to the navigation core as they are: screens, options, listeners and router options. */
+function WebStackNavigator(props: Props) {
   const { state, describe, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     NativeStackNavigationOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-    UNSTABLE_routeNamesChangeBehavior,
-  } as never);
+  >(StackRouter, props as never);
   const { colors } = useTheme();
   const routes = state.routes.concat(state.preloadedRoutes);
   return (
