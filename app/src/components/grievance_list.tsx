@@ -22,6 +22,7 @@ import type { Grievance } from '../models/grievance';
 import { placeholderImageUrl } from '../settings';
 import { TEXTS } from '../texts';
 import { Image } from './image';
+import { boxLook, textLook, type WebLook } from './web_look';
 
 // What every screen that lists grievances shares: the row keys, the list states
 // and the pull to load afresh (the way to a conversation is hooks/use_open_grievance).
@@ -172,6 +173,15 @@ const ListCell = memo(function ListCell({ index, style, onLayout, onFocusCapture
   // screen's frames: the rows come ahead of the screen, so the box is filled
   // before it shows, and no frame waits for a batch of rows to be built.
   const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
+  if (Platform.OS === 'web' && onLayout == null) {
+    // Rows of a known length are not measured: in the browser their box is a plain element.
+    const look = lookOnce(style, 'box', () => boxLook(style));
+    return (
+      <div className={look.className} style={look.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
+        {drawn ? children : null}
+      </div>
+    );
+  }
   return (
     <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
       {drawn ? children : null}
@@ -217,13 +227,9 @@ export function fixedRows(rowLength: number, leading: number) {
  * The round placeholder picture of a grievance row. It is the same picture on
  * every row, so it only decorates: screen readers skip it.
  */
-export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
-  if (Platform.OS === 'web') {
-    // In the browser the picture is the box's background: one element, with no
-    // load state and no size watch of its own, which a long list mounts and
-    // drops by the dozen as it scrolls.
-    return <View style={[webPictureLook(), style as StyleProp<ViewStyle>]} {...HIDDEN_FROM_READERS} />;
-  }
+export const RowPicture = Platform.OS === 'web' ? WebRowPicture : NativeRowPicture;
+
+function NativeRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
   return (
     <Image
       source={{ uri: placeholderImageUrl() }}
@@ -251,11 +257,42 @@ export type RowButtonProps = {
  * A list row that opens its grievance: a button for screen readers and the
  * keyboard (Tab reaches it, Enter and Space press it), with its pressed look
  * while a finger or the mouse is down on it. The phones use Pressable; in the
- * browser it is one focusable box with the handlers it needs, since a long list
- * mounts and drops rows by the dozen as it scrolls and Pressable's hover, focus
- * and press machinery costs more than the row itself there.
+ * browser it is a plain button element with the same classes, since a long
+ * list mounts and drops rows by the dozen as it scrolls and Pressable's hover,
+ * focus and press machinery costs more than the row itself there.
  */
 export const RowButton = Platform.OS === 'web' ? WebRowButton : NativeRowButton;
+
+type RowTextProps = { style: StyleProp<TextStyle>; numberOfLines?: number; testID?: string; children: ReactNode };
+
+/**
+ * A text of a list row, in a style made once (shared by the rows): a Text on
+ * the phones, a plain element with the Text's classes in the browser.
+ */
+export const RowText = Platform.OS === 'web' ? WebRowText : Text;
+
+function WebRowText({ style, numberOfLines, testID, children }: RowTextProps) {
+  const look = lookOnce(style, `text ${numberOfLines ?? ''}`, () => textLook(style, numberOfLines));
+  return (
+    <div dir="auto" data-testid={testID} className={look.className} style={look.style}>
+      {children}
+    </div>
+  );
+}
+
+type RowBoxProps = { style: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
+
+/** A box of a list row, in a style made once: a View on the phones, a plain element with its classes in the browser. */
+export const RowBox = Platform.OS === 'web' ? WebRowBox : View;
+
+function WebRowBox({ style, testID, children }: RowBoxProps) {
+  const look = lookOnce(style, 'box', () => boxLook(style));
+  return (
+    <div data-testid={testID} className={look.className} style={look.style}>
+      {children}
+    </div>
+  );
+}
 
 function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, testID, children }: RowButtonProps) {
   return (
@@ -271,51 +308,42 @@ function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, tes
   );
 }
 
-type WebKey = { key: string; preventDefault(): void; repeat?: boolean };
-type WebHandlers = {
-  onClick: () => void;
-  onKeyDown: (event: { nativeEvent: WebKey }) => void;
-  onKeyUp: (event: { nativeEvent: WebKey }) => void;
-  onPointerDown: () => void;
-  onPointerUp: () => void;
-  onPointerLeave: () => void;
-  onPointerCancel: () => void;
-};
+/**
+ * The look of a plain element for a style made once (a row's shared look),
+ * worked out once for each way it is drawn (`kind`).
+ */
+const webLooks = new WeakMap<object, Map<string, WebLook>>();
+function lookOnce(style: StyleProp<ViewStyle | TextStyle>, kind: string, make: () => WebLook): WebLook {
+  if (style == null || typeof style !== 'object') return make();
+  let kinds = webLooks.get(style);
+  if (!kinds) webLooks.set(style, (kinds = new Map()));
+  let look = kinds.get(kind);
+  if (!look) kinds.set(kind, (look = make()));
+  return look;
+}
 
 function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowButtonProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
-  // As a button does: Enter presses at once, Space when it is let go.
-  const handlers: WebHandlers = {
-    onClick: onPress,
-    onKeyDown: ({ nativeEvent }) => {
-      if (nativeEvent.key === 'Enter' && !nativeEvent.repeat) {
-        nativeEvent.preventDefault();
-        onPress();
-      } else if (nativeEvent.key === ' ') {
-        nativeEvent.preventDefault();
-      }
-    },
-    onKeyUp: ({ nativeEvent }) => {
-      if (nativeEvent.key === ' ') {
-        nativeEvent.preventDefault();
-        onPress();
-      }
-    },
-    onPointerDown: () => setPressed(true),
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
-  };
+  const shown = pressed ? pressedStyle : style;
+  const look = lookOnce(shown, 'button', () => boxLook([webButtonLook.active, shown]));
+  // A button element, as a View with the button role is drawn: Enter and Space
+  // press it as they press any button, and a press is one click.
   return (
-    <View
+    <button
+      type="button"
       role="button"
-      testID={testID}
-      style={[webButtonLook.active, pressed ? pressedStyle : style]}
-      {...(handlers as ViewProps)}
+      data-testid={testID}
+      className={look.className}
+      style={look.style}
+      onClick={onPress}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
     >
       {children}
-    </View>
+    </button>
   );
 }
 
@@ -323,8 +351,8 @@ const webButtonLook = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
 });
 
-let webPicture: StyleProp<ViewStyle> = null;
-function webPictureLook(): StyleProp<ViewStyle> {
+let webPicture: ViewStyle | null = null;
+function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
   if (webPicture == null) {
     // Drawn as the phones' picture with contentFit "cover": filling the box, centred, clipped to its corners.
     const look = {
@@ -336,7 +364,9 @@ function webPictureLook(): StyleProp<ViewStyle> {
     } as ViewStyle;
     webPicture = StyleSheet.create({ look }).look;
   }
-  return webPicture;
+  const picture = webPicture;
+  const look = lookOnce(style, 'picture', () => boxLook([picture, style as StyleProp<ViewStyle>]));
+  return <div aria-hidden="true" className={look.className} style={look.style} />;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   ListState,
   RowButton,
   RowPicture,
+  RowText,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from './grievance_marks';
@@ -239,9 +240,9 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
       pressedStyle={look.pressed}
     >
       <RowPicture style={styles.picture} />
-      <Text numberOfLines={2} style={look.title}>
+      <RowText numberOfLines={2} style={look.title}>
         {title}
-      </Text>
+      </RowText>
       <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </RowButton>
   );
