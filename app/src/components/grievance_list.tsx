@@ -352,7 +352,7 @@ const webButtonLook = StyleSheet.create({
 });
 
 let webPicture: ViewStyle | null = null;
-function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+function webPictureLook(): ViewStyle {
   if (webPicture == null) {
     // Drawn as the phones' picture with contentFit "cover": filling the box, centred, clipped to its corners.
     const look = {
@@ -364,7 +364,11 @@ function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
     } as ViewStyle;
     webPicture = StyleSheet.create({ look }).look;
   }
-  const picture = webPicture;
+  return webPicture;
+}
+
+function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+  const picture = webPictureLook();
   const look = lookOnce(style, 'picture', () => boxLook([picture, style as StyleProp<ViewStyle>]));
   return <div aria-hidden="true" className={look.className} style={look.style} />;
 }

@@ -38,20 +38,20 @@ const titleLook = [poppins(10, '600', '#0f760f'), styles.title];
 
 describe('list row elements in the browser', () => {
   it.each([
-    ['a box', <View style={rowLook} />, <RowBox style={rowLook} />],
-    ['a box of one style', <View style={styles.marks} />, <RowBox style={styles.marks} />],
-    ['a text', <Text style={titleLook}>A title</Text>, <RowText style={titleLook}>A title</RowText>],
-    [
-      'a text of at most two lines',
-      <Text style={titleLook} numberOfLines={2}>A title</Text>,
-      <RowText style={titleLook} numberOfLines={2}>A title</RowText>,
-    ],
-    [
-      'a text of one line',
-      <Text style={titleLook} numberOfLines={1}>A title</Text>,
-      <RowText style={titleLook} numberOfLines={1}>A title</RowText>,
-    ],
-  ])('draws %s with the classes and style of the element it replaces', async (_name, original, plain) => {
+    { name: 'a box', original: <View style={rowLook} />, plain: <RowBox style={rowLook} /> },
+    { name: 'a box of one style', original: <View style={styles.marks} />, plain: <RowBox style={styles.marks} /> },
+    { name: 'a text', original: <Text style={titleLook}>A title</Text>, plain: <RowText style={titleLook}>A title</RowText> },
+    {
+      name: 'a text of at most two lines',
+      original: <Text style={titleLook} numberOfLines={2}>A title</Text>,
+      plain: <RowText style={titleLook} numberOfLines={2}>A title</RowText>,
+    },
+    {
+      name: 'a text of one line',
+      original: <Text style={titleLook} numberOfLines={1}>A title</Text>,
+      plain: <RowText style={titleLook} numberOfLines={1}>A title</RowText>,
+    },
+  ])('draws $name with the classes and style of the element it replaces', async ({ original, plain }) => {
     const [before, after] = [await drawn(original), await drawn(plain)];
     expect(after.tagName).toBe(before.tagName);
     expect(after.className).toBe(before.className);
