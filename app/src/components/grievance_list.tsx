@@ -160,54 +160,71 @@ function sameCell(before: CellProps, after: CellProps): boolean {
 }
 
 /**
- * The box around one row. The list draws every mounted cell again whenever its
- * window moves or its data grows, each time with a new focus handler (for the
- * same cell); a cell whose row is unchanged is left as it is, so a move costs
- * only the rows that come and go.
+ * The box around one row, for rows `rowLength` long. The list draws every
+ * mounted cell again whenever its window moves or its data grows, each time
+ * with a new focus handler (for the same cell); a cell whose row is unchanged
+ * is left as it is, so a move costs only the rows that come and go.
  */
-const ListCell = memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
-  // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
-  const focus = { onFocusCapture } as ViewProps;
-  // The first rows are drawn with the list. A row added later as the list
-  // scrolls is drawn just after its empty box, in work that gives way to the
-  // screen's frames: the rows come ahead of the screen, so the box is filled
-  // before it shows, and no frame waits for a batch of rows to be built.
-  const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
-  if (Platform.OS === 'web' && onLayout == null) {
-    // Rows of a known length are not measured: in the browser their box is a plain element.
-    const look = lookOnce(style, 'box', () => boxLook(style));
+function makeListCell(rowLength: number) {
+  // Until its row is drawn the box keeps the row's length, so that the rows
+  // below it and the list's length stay where they are.
+  const emptyLook = StyleSheet.create({ box: { height: rowLength } }).box;
+  let webLooks: { drawn: WebLook; empty: WebLook } | null = null;
+  return memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
+    // The first rows are drawn with the list. A row added later as the list
+    // scrolls is drawn just after its empty box, in work that gives way to the
+    // screen's frames: the rows come ahead of the screen, so the box is filled
+    // before it shows, and no frame waits for a batch of rows to be built.
+    const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
+    if (Platform.OS === 'web' && onLayout == null && style == null) {
+      // Rows of a known length are not measured: in the browser their box is a plain element.
+      webLooks ??= { drawn: boxLook(null), empty: boxLook(emptyLook) };
+      const look = drawn ? webLooks.drawn : webLooks.empty;
+      return (
+        <div className={look.className} style={look.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
+          {drawn ? children : null}
+        </div>
+      );
+    }
+    // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
+    const focus = { onFocusCapture } as ViewProps;
     return (
-      <div className={look.className} style={look.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
+      <View style={drawn ? style : [style, emptyLook]} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
         {drawn ? children : null}
-      </div>
+      </View>
     );
-  }
-  return (
-    <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
-      {drawn ? children : null}
-    </View>
-  );
-}, sameCell);
+  }, sameCell);
+}
 
 const FIRST_ROWS = 12;
 
+const windows = new Map<number, ReturnType<typeof makeListWindow>>();
+
 /**
- * How much of a long list is built: the visible screen of rows and one above
- * and below it, added a few rows at a time. Every list of grievances uses
- * these, so a list of 100,000 keeps a few dozen rows mounted, even while it is
- * flung.
+ * How much of a long list of rows `rowLength` long is built: the visible screen
+ * of rows and one above and below it, added a few rows at a time. Every list of
+ * grievances uses these, so a list of 100,000 keeps a few dozen rows mounted,
+ * even while it is flung.
  */
-export const LIST_WINDOW = {
-  initialNumToRender: FIRST_ROWS,
-  // Rows ahead of the screen come a few at a time, so that no frame builds many;
-  // the rows the screen shows always come at once.
-  maxToRenderPerBatch: 3,
-  updateCellsBatchingPeriod: 16,
-  windowSize: 3,
-  // The next page is asked for while a screen of rows is still below.
-  onEndReachedThreshold: 1,
-  CellRendererComponent: ListCell,
-} as const;
+export function listWindow(rowLength: number) {
+  let made = windows.get(rowLength);
+  if (!made) windows.set(rowLength, (made = makeListWindow(rowLength)));
+  return made;
+}
+
+function makeListWindow(rowLength: number) {
+  return {
+    initialNumToRender: FIRST_ROWS,
+    // Rows ahead of the screen come a few at a time, so that no frame builds many;
+    // the rows the screen shows always come at once.
+    maxToRenderPerBatch: 3,
+    updateCellsBatchingPeriod: 16,
+    windowSize: 3,
+    // The next page is asked for while a screen of rows is still below.
+    onEndReachedThreshold: 1,
+    CellRendererComponent: makeListCell(rowLength),
+  } as const;
+}
 
 /**
  * Fixed row lengths, so that the list knows where every row is without

@@ -6,7 +6,7 @@ import { useGrievanceList } from '../api/queries/grievances';
 import {
   fixedRows,
   grievanceKey,
-  LIST_WINDOW,
+  listWindow,
   listRefresh,
   ListMore,
   ListState,
@@ -154,7 +154,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
       keyExtractor={grievanceKey}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      {...LIST_WINDOW}
+      {...listWindow(OFFICER_ROW_LENGTH)}
       onEndReached={loadMore}
       ListHeaderComponent={header}
       ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}

@@ -22,7 +22,7 @@ import { CustomDrawer, useSideMenu } from '../components/drawer';
 import {
   fixedRows,
   grievanceKey,
-  LIST_WINDOW,
+  listWindow,
   listRefresh,
   ListMore,
   ListState,
@@ -103,7 +103,7 @@ export function DashboardWidget() {
           keyExtractor={grievanceKey}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          {...LIST_WINDOW}
+          {...listWindow(DASHBOARD_ROW_LENGTH)}
           initialNumToRender={firstRows}
           onEndReached={loadMore}
           ListHeaderComponent={

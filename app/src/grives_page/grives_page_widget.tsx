@@ -4,7 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
-import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, RowButton, RowPicture } from '../components/grievance_list';
+import { fixedRows, grievanceKey, listWindow, ListMore, RowButton, RowPicture, RowText } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
@@ -56,7 +56,7 @@ function Rows({
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       getItemLayout={ROWS_LAYOUT}
-      {...LIST_WINDOW}
+      {...listWindow(GRIEVES_ROW_LENGTH)}
       onEndReached={onEndReached}
       ListFooterComponent={footer}
     />
@@ -99,9 +99,9 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       pressedStyle={look.card}
     >
       <RowPicture style={styles.picture} />
-      <Text style={look.title} numberOfLines={2}>
+      <RowText style={look.title} numberOfLines={2}>
         {title}
-      </Text>
+      </RowText>
       {/* On the light card of the dark appearance the code takes a dark grey, to be read. */}
       <TrackingMarks grievance={grievance} colour={theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText} />
     </RowButton>
