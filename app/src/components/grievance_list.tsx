@@ -1,4 +1,13 @@
-import React, { memo, useDeferredValue, useState, type ReactElement, type ReactNode } from 'react';
+import React, {
+  createContext,
+  memo,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -422,6 +431,27 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
     />
   );
 }
+
+type MoreProps = { more: MoreState; onRetry: () => void; first?: boolean };
+
+const MoreOfList = createContext<MoreProps | null>(null);
+
+/**
+ * Hands the list's footer its state past the list: while a page loads and
+ * when it comes, only the footer is drawn again, not the list and its rows.
+ */
+export function ListMoreSource({ more, onRetry, first = false, children }: MoreProps & { children: ReactNode }) {
+  const value = useMemo(() => ({ more, onRetry, first }), [more, onRetry, first]);
+  return <MoreOfList.Provider value={value}>{children}</MoreOfList.Provider>;
+}
+
+function ListMoreOfList() {
+  const props = useContext(MoreOfList);
+  return props ? <ListMore more={props.more} onRetry={props.onRetry} first={props.first} /> : null;
+}
+
+/** The footer of a list inside a `ListMoreSource`: the same element on every draw. */
+export const LIST_MORE_FOOTER = <ListMoreOfList />;
 
 const moreStyles = StyleSheet.create({
   line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
