@@ -401,7 +401,8 @@ function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
 
 /**
  * Below the rows: a small spinner while the next page loads, or a line with a
- * retry when it failed. When the page was the `first`, there are no rows: the
+ * retry when it failed; the spinner's line, empty, while another page is there
+ * to load. When the page was the `first`, there are no rows: the
  * line says that the grievances could not be loaded.
  */
 export function ListMore({ more, onRetry, first = false }: { more: MoreState; onRetry: () => void; first?: boolean }) {
@@ -418,6 +419,9 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
       </View>
     );
   }
+  // While another page is there to load, its line is kept (empty) below the
+  // rows, so the list keeps its length when the spinner comes and goes.
+  if (more === 'idle') return <View style={moreStyles.line} />;
   if (more !== 'failed') return null;
   return (
     <RetryLine
