@@ -5,13 +5,13 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { override, poppins, type KilnTheme } from './kiln_theme';
+import { useLabelWidths } from './label_fit';
 
 /** How a `KlButtonWidget` looks. Only the text style is required. */
 export type KlButtonOptions = {
@@ -140,8 +140,7 @@ export function KlButtonWidget({
   const elevation = options.elevation ?? 2;
   const cornerRadius = options.cornerRadius ?? 8;
   const fullSize = options.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
-  const [fullWidth, setFullWidth] = useState<number | null>(null);
-  const [room, setRoom] = useState<number | null>(null);
+  const { fullWidth, room, roomProps, lineProps } = useLabelWidths();
   const fontSize = fitFontSize(fullSize, fullWidth, room);
   const id = testID ?? 'kl-button';
 
@@ -182,7 +181,7 @@ export function KlButtonWidget({
               <View
                 testID={`${id}-room`}
                 style={[styles.labelRoom, fullWidth != null ? { width: fullWidth } : null]}
-                onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width)}
+                {...roomProps}
               >
                 <Text
                   testID={`${id}-label`}
@@ -201,9 +200,7 @@ export function KlButtonWidget({
               <Text
                 testID={`${id}-measure`}
                 style={[options.textStyle, { fontSize: fullSize }]}
-                // Layout widths can come rounded down (the browser's are whole pixels): the
-                // room is made a little wider than the line so its last letter is never cut.
-                onLayout={(event: LayoutChangeEvent) => setFullWidth(Math.ceil(event.nativeEvent.layout.width) + 1)}
+                {...lineProps}
               >
                 {text}
               </Text>
