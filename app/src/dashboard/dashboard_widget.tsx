@@ -14,7 +14,6 @@ import { PATHS } from '@vireo/protocol';
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
-import { CustomDrawer, useSideMenu } from '../components/drawer';
 import { fixedRows, grievanceKey, LIST_WINDOW, listRefresh, ListMore, ListState } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
@@ -31,6 +30,7 @@ import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 import { GrievanceRow } from './grievance_row';
+import { DashboardMenu, useSideMenu } from './side_menu';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -111,7 +111,7 @@ export function DashboardWidget() {
           refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
         />
       </View>
-      <CustomDrawer menu={menu} />
+      <DashboardMenu menu={menu} />
     </View>
   );
 }
