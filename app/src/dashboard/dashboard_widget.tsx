@@ -11,26 +11,19 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
 import { fixedRows, grievanceKey, LIST_WINDOW, listRefresh, ListMore, ListState } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
-import {
-  countWithStatus,
-  STATUS_ONGOING,
-  STATUS_PENDING,
-  STATUS_RESOLVED,
-  type Grievance,
-  type KnownStatus,
-} from '../models/grievance';
+import type { Grievance } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
-import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { MAIN_LANDMARK } from '../kiln/kiln_a11y';
 import { GrievanceRow } from './grievance_row';
 import { DashboardMenu, useSideMenu } from './side_menu';
+import { SummaryCard } from './summary_card';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -138,57 +131,6 @@ const HeaderBand = memo(function HeaderBand({ userName, onShare }: { userName: s
   );
 });
 
-const SUMMARY: readonly {
-  code: KnownStatus | null;
-  count: keyof GrievanceSummary;
-  text: string;
-  testID: string;
-}[] = [
-  { code: null, count: 'total', text: ' \n\nTotal Grievance', testID: 'summary-total' },
-  { code: STATUS_PENDING, count: 'pending', text: ' \n\nPending Grievance', testID: 'summary-pending' },
-  { code: STATUS_ONGOING, count: 'ongoing', text: ' \n\nOngoing Grievance', testID: 'summary-ongoing' },
-  { code: STATUS_RESOLVED, count: 'resolved', text: ' \n\nResolved Grievance', testID: 'summary-resolved' },
-];
-
-/**
- * Four counts side by side: the backend's, where it has them, else counted from
- * the list, in which a code without a state counts in the total only.
- */
-function SummaryCard({
-  grievances,
-  summary,
-}: {
-  grievances: readonly Grievance[];
-  summary: GrievanceSummary | null;
-}) {
-  const theme = useKilnTheme();
-  const ink = theme.ink;
-  return (
-    <>
-      <View style={[styles.summary, { backgroundColor: theme.secondaryBackground }]}>
-        {SUMMARY.map(({ code, count: name, text, testID }) => {
-          const count = summary
-            ? summary[name]
-            : code == null
-              ? grievances.length
-              : countWithStatus(grievances, code);
-          return (
-            <View key={testID} style={styles.summaryCell}>
-              <Text testID={testID} style={[poppins(11, '500', ink), styles.centred]}>
-                <Text style={poppins(20, '700', theme.primaryColor)}>{String(count)}</Text>
-                {text}
-              </Text>
-            </View>
-          );
-        })}
-      </View>
-      <Text {...headingProps(2)} style={[poppins(18, '600', ink), styles.heading]}>
-        Grievances
-      </Text>
-    </>
-  );
-}
-
 const PANEL_PADDING_TOP = 20;
 /** Below this width the row's picture and state cells are drawn narrower. */
 const NARROW_SCREEN = 360;
@@ -216,14 +158,4 @@ const styles = StyleSheet.create({
   panelContent: { flexGrow: 1, paddingTop: PANEL_PADDING_TOP, paddingBottom: 24 },
   state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  summary: {
-    flexDirection: 'row',
-    marginHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 16,
-    elevation: 3,
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
-  },
-  summaryCell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  heading: { marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
 });

@@ -2,36 +2,16 @@ import React, { act } from 'react';
 import { Text, View } from 'react-native';
 
 import { RowButton, RowPicture } from '../components/grievance_list';
-import { AppearanceContext, KilnTheme, type Brightness } from '../kiln/kiln_theme';
+import { AppearanceContext, KilnTheme } from '../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 import { Grievance } from '../models/grievance';
 import { grievanceRecord } from '../test/fixtures';
+import { drawInDocument as draw, elementShape as shape } from '../test/web_document';
 import { GrievanceRow } from './grievance_row';
 import { glyphOf, rowLookOf, rowTextsOf, type RowProps } from './row_look';
 
 // The browser's dashboard row, drawn by react-dom into a real document as in
 // the web build, against the same row built from the UI kit's boxes and texts.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-type Root = { render(node: React.ReactNode): void; unmount(): void };
-// react-dom ships without its own types, and the test needs none of them but this.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-const mounted: Root[] = [];
-afterEach(() => {
-  for (const root of mounted.splice(0)) act(() => root.unmount());
-  document.body.innerHTML = '';
-});
-
-function draw(node: React.ReactNode, brightness: Brightness = 'light'): HTMLElement {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  const root = createRoot(container);
-  mounted.push(root);
-  act(() => root.render(<AppearanceContext.Provider value={brightness}>{node}</AppearanceContext.Provider>));
-  return container;
-}
 
 /** The row as the kit draws it: its boxes, texts and the row button, styled from the same look. */
 function KitRow({ grievance, userName, onOpen, narrow }: RowProps) {
@@ -67,20 +47,6 @@ function KitRow({ grievance, userName, onOpen, narrow }: RowProps) {
       </View>
     </RowButton>
   );
-}
-
-/** Each element's tag, attributes (sorted) and text, so that two drawings compare element by element. */
-function shape(element: Element): unknown {
-  const attributes = [...element.attributes]
-    .map(({ name, value }) => `${name}=${name === 'class' ? value.split(' ').sort().join(' ') : value}`)
-    .sort();
-  return {
-    tag: element.tagName,
-    attributes,
-    children: [...element.childNodes].map((node) =>
-      node.nodeType === Node.TEXT_NODE ? node.textContent : shape(node as Element),
-    ),
-  };
 }
 
 function grievance(fields: Record<string, unknown>): Grievance {

@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { placeholderImageUrl } from '../settings';
 import { glyphOf, rowLookOf, rowTextsOf, type RowLook, type RowProps } from './row_look';
+import { textLines, text, view } from './web_classes';
 
 /**
  * One grievance: who, what, its state and how long an answer may take.
@@ -87,19 +88,6 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
 
 const TWO_LINES = { WebkitLineClamp: 2 } as const;
 
-/** The kit's style resolution on the web: styles made with StyleSheet.create become class names. */
-const resolveStyles = StyleSheet as unknown as (styles: unknown) => [string, object | null];
-
-function classNameOf(...styles: unknown[]): string {
-  const [className, inline] = resolveStyles(styles);
-  // Every style here is made with StyleSheet.create, so none is left to the element's own style.
-  if (inline != null && Object.keys(inline).length > 0) throw new Error('A row style did not resolve to classes');
-  return className;
-}
-
-const view = (...styles: unknown[]) => classNameOf(resets.view$raw, ...styles);
-const text = (...styles: unknown[]) => classNameOf(resets.text$raw, ...styles);
-
 function makeClasses(look: RowLook) {
   const cells = (of: RowLook['wide'] | RowLook['narrow']) => ({ who: view(of.who), what: view(of.what), cell: view(of.cell) });
   return {
@@ -132,65 +120,6 @@ function statusClassesOf(mark: StatusLook) {
   }
   return classes;
 }
-
-// The kit's own starting look of a box and of a text, so that a plain element
-// starts where the kit's would.
-const resets = StyleSheet.create({
-  view$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  } as ViewStyle,
-  text$raw: {
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    color: 'black',
-    display: 'inline',
-    font: '14px System',
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    position: 'relative',
-    textAlign: 'start',
-    textDecoration: 'none',
-    whiteSpace: 'pre-wrap',
-    wordWrap: 'break-word',
-  } as unknown as ViewStyle,
-});
-
-// A text cut to its lines, as the kit's `numberOfLines` cuts it.
-const textLines = StyleSheet.create({
-  one: {
-    maxWidth: '100%',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    wordWrap: 'normal',
-  } as ViewStyle,
-  several: {
-    display: '-webkit-box',
-    maxWidth: '100%',
-    overflow: 'clip',
-    textOverflow: 'ellipsis',
-    WebkitBoxOrient: 'vertical',
-  } as unknown as ViewStyle,
-  notSelectable: { userSelect: 'none' } as ViewStyle,
-});
 
 const buttonLook = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,

@@ -1,0 +1,58 @@
+import React from 'react';
+
+import type { GrievanceSummary } from '../api/grievance_pages';
+import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import type { Grievance } from '../models/grievance';
+import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
+import { innerText, text, view, viewProps } from './web_classes';
+
+/**
+ * Four counts side by side: the backend's, where it has them, else counted from
+ * the list, in which a code without a state counts in the total only.
+ *
+ * In the browser the card is drawn from plain elements with the classes the
+ * kit's boxes and texts would carry (see the dashboard's row).
+ */
+export function SummaryCard({
+  grievances,
+  summary,
+}: {
+  grievances: readonly Grievance[];
+  summary: GrievanceSummary | null;
+}) {
+  const look = lookOf(useKilnTheme());
+  return (
+    <>
+      <div {...look.card}>
+        {SUMMARY.map((cell) => (
+          <div key={cell.testID} className={look.cell}>
+            <div dir="auto" data-testid={cell.testID} className={look.label}>
+              <span className={look.count}>{String(summaryCount(cell, grievances, summary))}</span>
+              {cell.text}
+            </div>
+          </div>
+        ))}
+      </div>
+      <h2 dir="auto" aria-level={2} role="heading" className={look.heading}>
+        Grievances
+      </h2>
+    </>
+  );
+}
+
+function makeLook(theme: KilnTheme) {
+  return {
+    card: viewProps(styles.summary, { backgroundColor: theme.secondaryBackground }),
+    cell: view(styles.summaryCell),
+    label: text(poppins(11, '500', theme.ink), styles.centred),
+    count: innerText(poppins(20, '700', theme.primaryColor)),
+    heading: text(poppins(18, '600', theme.ink), styles.heading),
+  };
+}
+
+const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
+function lookOf(theme: KilnTheme) {
+  let look = looks.get(theme);
+  if (!look) looks.set(theme, (look = makeLook(theme)));
+  return look;
+}
