@@ -1,4 +1,13 @@
-import React, { memo, useDeferredValue, useState, type ReactElement, type ReactNode } from 'react';
+import React, {
+  createContext,
+  memo,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -22,6 +31,7 @@ import type { Grievance } from '../models/grievance';
 import { placeholderImageUrl } from '../settings';
 import { TEXTS } from '../texts';
 import { Image } from './image';
+import { boxLook, textLook, type WebLook } from './web_look';
 
 // What every screen that lists grievances shares: the row keys, the list states
 // and the pull to load afresh (the way to a conversation is hooks/use_open_grievance).
@@ -159,45 +169,71 @@ function sameCell(before: CellProps, after: CellProps): boolean {
 }
 
 /**
- * The box around one row. The list draws every mounted cell again whenever its
- * window moves or its data grows, each time with a new focus handler (for the
- * same cell); a cell whose row is unchanged is left as it is, so a move costs
- * only the rows that come and go.
+ * The box around one row, for rows `rowLength` long. The list draws every
+ * mounted cell again whenever its window moves or its data grows, each time
+ * with a new focus handler (for the same cell); a cell whose row is unchanged
+ * is left as it is, so a move costs only the rows that come and go.
  */
-const ListCell = memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
-  // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
-  const focus = { onFocusCapture } as ViewProps;
-  // The first rows are drawn with the list. A row added later as the list
-  // scrolls is drawn just after its empty box, in work that gives way to the
-  // screen's frames: the rows come ahead of the screen, so the box is filled
-  // before it shows, and no frame waits for a batch of rows to be built.
-  const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
-  return (
-    <View style={style} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
-      {drawn ? children : null}
-    </View>
-  );
-}, sameCell);
+function makeListCell(rowLength: number) {
+  // Until its row is drawn the box keeps the row's length, so that the rows
+  // below it and the list's length stay where they are.
+  const emptyLook = StyleSheet.create({ box: { height: rowLength } }).box;
+  let webLooks: { drawn: WebLook; empty: WebLook } | null = null;
+  return memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
+    // The first rows are drawn with the list. A row added later as the list
+    // scrolls is drawn just after its empty box, in work that gives way to the
+    // screen's frames: the rows come ahead of the screen, so the box is filled
+    // before it shows, and no frame waits for a batch of rows to be built.
+    const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
+    if (Platform.OS === 'web' && onLayout == null && style == null) {
+      // Rows of a known length are not measured: in the browser their box is a plain element.
+      webLooks ??= { drawn: boxLook(null), empty: boxLook(emptyLook) };
+      const look = drawn ? webLooks.drawn : webLooks.empty;
+      return (
+        <div className={look.className} style={look.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
+          {drawn ? children : null}
+        </div>
+      );
+    }
+    // The list keeps a focused row mounted by its focus handler, which the View's types do not name.
+    const focus = { onFocusCapture } as ViewProps;
+    return (
+      <View style={drawn ? style : [style, emptyLook]} onLayout={onLayout as ViewProps['onLayout']} {...focus}>
+        {drawn ? children : null}
+      </View>
+    );
+  }, sameCell);
+}
 
 const FIRST_ROWS = 12;
 
+const windows = new Map<number, ReturnType<typeof makeListWindow>>();
+
 /**
- * How much of a long list is built: the visible screen of rows and one above
- * and below it, added a few rows at a time. Every list of grievances uses
- * these, so a list of 100,000 keeps a few dozen rows mounted, even while it is
- * flung.
+ * How much of a long list of rows `rowLength` long is built: the visible screen
+ * of rows and one above and below it, added a few rows at a time. Every list of
+ * grievances uses these, so a list of 100,000 keeps a few dozen rows mounted,
+ * even while it is flung.
  */
-export const LIST_WINDOW = {
-  initialNumToRender: FIRST_ROWS,
-  // Rows ahead of the screen come a few at a time, so that no frame builds many;
-  // the rows the screen shows always come at once.
-  maxToRenderPerBatch: 3,
-  updateCellsBatchingPeriod: 16,
-  windowSize: 3,
-  // The next page is asked for while a screen of rows is still below.
-  onEndReachedThreshold: 1,
-  CellRendererComponent: ListCell,
-} as const;
+export function listWindow(rowLength: number) {
+  let made = windows.get(rowLength);
+  if (!made) windows.set(rowLength, (made = makeListWindow(rowLength)));
+  return made;
+}
+
+function makeListWindow(rowLength: number) {
+  return {
+    initialNumToRender: FIRST_ROWS,
+    // Rows ahead of the screen come a few at a time, so that no frame builds many;
+    // the rows the screen shows always come at once.
+    maxToRenderPerBatch: 3,
+    updateCellsBatchingPeriod: 16,
+    windowSize: 3,
+    // The next page is asked for while a screen of rows is still below.
+    onEndReachedThreshold: 1,
+    CellRendererComponent: makeListCell(rowLength),
+  } as const;
+}
 
 /**
  * Fixed row lengths, so that the list knows where every row is without
@@ -217,13 +253,9 @@ export function fixedRows(rowLength: number, leading: number) {
  * The round placeholder picture of a grievance row. It is the same picture on
  * every row, so it only decorates: screen readers skip it.
  */
-export function RowPicture({ style }: { style: StyleProp<ImageStyle> }) {
-  if (Platform.OS === 'web') {
-    // In the browser the picture is the box's background: one element, with no
-    // load state and no size watch of its own, which a long list mounts and
-    // drops by the dozen as it scrolls.
-    return <View style={[webPictureLook(), style as StyleProp<ViewStyle>]} {...HIDDEN_FROM_READERS} />;
-  }
+export const RowPicture = Platform.OS === 'web' ? WebRowPicture : NativeRowPicture;
+
+function NativeRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
   return (
     <Image
       source={{ uri: placeholderImageUrl() }}
@@ -251,11 +283,42 @@ export type RowButtonProps = {
  * A list row that opens its grievance: a button for screen readers and the
  * keyboard (Tab reaches it, Enter and Space press it), with its pressed look
  * while a finger or the mouse is down on it. The phones use Pressable; in the
- * browser it is one focusable box with the handlers it needs, since a long list
- * mounts and drops rows by the dozen as it scrolls and Pressable's hover, focus
- * and press machinery costs more than the row itself there.
+ * browser it is a plain button element with the same classes, since a long
+ * list mounts and drops rows by the dozen as it scrolls and Pressable's hover,
+ * focus and press machinery costs more than the row itself there.
  */
 export const RowButton = Platform.OS === 'web' ? WebRowButton : NativeRowButton;
+
+type RowTextProps = { style: StyleProp<TextStyle>; numberOfLines?: number; testID?: string; children: ReactNode };
+
+/**
+ * A text of a list row, in a style made once (shared by the rows): a Text on
+ * the phones, a plain element with the Text's classes in the browser.
+ */
+export const RowText = Platform.OS === 'web' ? WebRowText : Text;
+
+function WebRowText({ style, numberOfLines, testID, children }: RowTextProps) {
+  const look = lookOnce(style, `text ${numberOfLines ?? ''}`, () => textLook(style, numberOfLines));
+  return (
+    <div dir="auto" data-testid={testID} className={look.className} style={look.style}>
+      {children}
+    </div>
+  );
+}
+
+type RowBoxProps = { style: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
+
+/** A box of a list row, in a style made once: a View on the phones, a plain element with its classes in the browser. */
+export const RowBox = Platform.OS === 'web' ? WebRowBox : View;
+
+function WebRowBox({ style, testID, children }: RowBoxProps) {
+  const look = lookOnce(style, 'box', () => boxLook(style));
+  return (
+    <div data-testid={testID} className={look.className} style={look.style}>
+      {children}
+    </div>
+  );
+}
 
 function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, testID, children }: RowButtonProps) {
   return (
@@ -271,51 +334,42 @@ function NativeRowButton({ onPress, style, pressedStyle, accessibilityLabel, tes
   );
 }
 
-type WebKey = { key: string; preventDefault(): void; repeat?: boolean };
-type WebHandlers = {
-  onClick: () => void;
-  onKeyDown: (event: { nativeEvent: WebKey }) => void;
-  onKeyUp: (event: { nativeEvent: WebKey }) => void;
-  onPointerDown: () => void;
-  onPointerUp: () => void;
-  onPointerLeave: () => void;
-  onPointerCancel: () => void;
-};
+/**
+ * The look of a plain element for a style made once (a row's shared look),
+ * worked out once for each way it is drawn (`kind`).
+ */
+const webLooks = new WeakMap<object, Map<string, WebLook>>();
+function lookOnce(style: StyleProp<ViewStyle | TextStyle>, kind: string, make: () => WebLook): WebLook {
+  if (style == null || typeof style !== 'object') return make();
+  let kinds = webLooks.get(style);
+  if (!kinds) webLooks.set(style, (kinds = new Map()));
+  let look = kinds.get(kind);
+  if (!look) kinds.set(kind, (look = make()));
+  return look;
+}
 
 function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowButtonProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
-  // As a button does: Enter presses at once, Space when it is let go.
-  const handlers: WebHandlers = {
-    onClick: onPress,
-    onKeyDown: ({ nativeEvent }) => {
-      if (nativeEvent.key === 'Enter' && !nativeEvent.repeat) {
-        nativeEvent.preventDefault();
-        onPress();
-      } else if (nativeEvent.key === ' ') {
-        nativeEvent.preventDefault();
-      }
-    },
-    onKeyUp: ({ nativeEvent }) => {
-      if (nativeEvent.key === ' ') {
-        nativeEvent.preventDefault();
-        onPress();
-      }
-    },
-    onPointerDown: () => setPressed(true),
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
-  };
+  const shown = pressed ? pressedStyle : style;
+  const look = lookOnce(shown, 'button', () => boxLook([webButtonLook.active, shown]));
+  // A button element, as a View with the button role is drawn: Enter and Space
+  // press it as they press any button, and a press is one click.
   return (
-    <View
+    <button
+      type="button"
       role="button"
-      testID={testID}
-      style={[webButtonLook.active, pressed ? pressedStyle : style]}
-      {...(handlers as ViewProps)}
+      data-testid={testID}
+      className={look.className}
+      style={look.style}
+      onClick={onPress}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
     >
       {children}
-    </View>
+    </button>
   );
 }
 
@@ -323,8 +377,8 @@ const webButtonLook = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
 });
 
-let webPicture: StyleProp<ViewStyle> = null;
-function webPictureLook(): StyleProp<ViewStyle> {
+let webPicture: ViewStyle | null = null;
+function webPictureLook(): ViewStyle {
   if (webPicture == null) {
     // Drawn as the phones' picture with contentFit "cover": filling the box, centred, clipped to its corners.
     const look = {
@@ -337,6 +391,12 @@ function webPictureLook(): StyleProp<ViewStyle> {
     webPicture = StyleSheet.create({ look }).look;
   }
   return webPicture;
+}
+
+function WebRowPicture({ style }: { style: StyleProp<ImageStyle> }) {
+  const picture = webPictureLook();
+  const look = lookOnce(style, 'picture', () => boxLook([picture, style as StyleProp<ViewStyle>]));
+  return <div aria-hidden="true" className={look.className} style={look.style} />;
 }
 
 /**
@@ -371,6 +431,27 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
     />
   );
 }
+
+type MoreProps = { more: MoreState; onRetry: () => void; first?: boolean };
+
+const MoreOfList = createContext<MoreProps | null>(null);
+
+/**
+ * Hands the list's footer its state past the list: while a page loads and
+ * when it comes, only the footer is drawn again, not the list and its rows.
+ */
+export function ListMoreSource({ more, onRetry, first = false, children }: MoreProps & { children: ReactNode }) {
+  const value = useMemo(() => ({ more, onRetry, first }), [more, onRetry, first]);
+  return <MoreOfList.Provider value={value}>{children}</MoreOfList.Provider>;
+}
+
+function ListMoreOfList() {
+  const props = useContext(MoreOfList);
+  return props ? <ListMore more={props.more} onRetry={props.onRetry} first={props.first} /> : null;
+}
+
+/** The footer of a list inside a `ListMoreSource`: the same element on every draw. */
+export const LIST_MORE_FOOTER = <ListMoreOfList />;
 
 const moreStyles = StyleSheet.create({
   line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },

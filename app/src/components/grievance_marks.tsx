@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNow } from '../hooks/use_now';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { isOverdue } from '../models/due';
 import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
+import { RowBox, RowText } from './grievance_list';
 
 /**
  * What a row shows after its title: the tracking code and the overdue mark,
@@ -28,16 +29,16 @@ export function TrackingMarks({ grievance, colour }: { grievance: Grievance; col
   if (grievance.reference == null) return null;
   const overdue = isOverdue(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
   return (
-    <View style={styles.marks} testID="tracking-marks">
-      <Text style={referenceStyle(colour)} numberOfLines={1} testID="row-reference">
+    <RowBox style={styles.marks} testID="tracking-marks">
+      <RowText style={referenceStyle(colour)} numberOfLines={1} testID="row-reference">
         {grievance.reference}
-      </Text>
+      </RowText>
       {overdue ? (
-        <View style={[styles.overdue, { backgroundColor: theme.overdue }]} testID="overdue-mark">
-          <Text style={poppins(9, '600', theme.onPrimary)}>{TEXTS.due.overdueMark}</Text>
-        </View>
+        <RowBox style={overdueLook(theme.overdue)} testID="overdue-mark">
+          <RowText style={poppins(9, '600', theme.onPrimary)}>{TEXTS.due.overdueMark}</RowText>
+        </RowBox>
       ) : null}
-    </View>
+    </RowBox>
   );
 }
 
@@ -56,6 +57,14 @@ function referenceStyle(colour: string) {
   let made = referenceStyles.get(colour);
   if (!made) referenceStyles.set(colour, (made = StyleSheet.create({ text: poppins(10, '500', colour) })));
   return made.text;
+}
+
+// The overdue mark's box, one per colour.
+const overdueLooks = new Map<string, StyleProp<ViewStyle>>();
+function overdueLook(colour: string): StyleProp<ViewStyle> {
+  let look = overdueLooks.get(colour);
+  if (!look) overdueLooks.set(colour, (look = [styles.overdue, { backgroundColor: colour }]));
+  return look;
 }
 
 const styles = StyleSheet.create({

@@ -6,12 +6,14 @@ import { useGrievanceList } from '../api/queries/grievances';
 import {
   fixedRows,
   grievanceKey,
-  LIST_WINDOW,
+  listWindow,
   listRefresh,
-  ListMore,
+  LIST_MORE_FOOTER,
+  ListMoreSource,
   ListState,
   RowButton,
   RowPicture,
+  RowText,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from './grievance_marks';
@@ -144,23 +146,33 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
     [onHeaderLayout, leading, view.kind, counted, summary, path, texts, theme, refresh],
   );
 
+  // The list is drawn again only when what it shows changes: a page on its way
+  // reaches the footer alone.
+  const listStyle = useMemo(() => ({ backgroundColor: theme.primaryBackground }), [theme.primaryBackground]);
+  // A pull asks for the list again, as any other redraw does, in every state:
+  // after a failure or over an empty list as well as over the rows.
+  const refreshControl = useMemo(
+    () => listRefresh(refreshing, refresh, theme.primaryColor, true),
+    [refreshing, refresh, theme.primaryColor],
+  );
+
   return (
-    <FlatList
-      testID={testID ?? 'officer-list'}
-      style={{ backgroundColor: theme.primaryBackground }}
-      contentContainerStyle={styles.content}
-      data={items}
-      keyExtractor={grievanceKey}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      {...LIST_WINDOW}
-      onEndReached={loadMore}
-      ListHeaderComponent={header}
-      ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
-      // A pull asks for the list again, as any other redraw does, in every state:
-      // after a failure or over an empty list as well as over the rows.
-      refreshControl={listRefresh(refreshing, refresh, theme.primaryColor, true)}
-    />
+    <ListMoreSource more={more} onRetry={loadMore}>
+      <FlatList
+        testID={testID ?? 'officer-list'}
+        style={listStyle}
+        contentContainerStyle={styles.content}
+        data={items}
+        keyExtractor={grievanceKey}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        {...listWindow(OFFICER_ROW_LENGTH)}
+        onEndReached={loadMore}
+        ListHeaderComponent={header}
+        ListFooterComponent={view.kind === 'content' ? LIST_MORE_FOOTER : null}
+        refreshControl={refreshControl}
+      />
+    </ListMoreSource>
   );
 }
 
@@ -239,9 +251,9 @@ const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
       pressedStyle={look.pressed}
     >
       <RowPicture style={styles.picture} />
-      <Text numberOfLines={2} style={look.title}>
+      <RowText numberOfLines={2} style={look.title}>
         {title}
-      </Text>
+      </RowText>
       <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
     </RowButton>
   );

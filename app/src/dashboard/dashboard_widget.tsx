@@ -13,7 +13,7 @@ import { PATHS } from '@vireo/protocol';
 
 import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
-import { fixedRows, grievanceKey, LIST_WINDOW, listRefresh, ListMore, ListState } from '../components/grievance_list';
+import { fixedRows, grievanceKey, listWindow, listRefresh, ListMore, ListState } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
@@ -79,7 +79,7 @@ export function DashboardWidget() {
           keyExtractor={grievanceKey}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          {...LIST_WINDOW}
+          {...listWindow(DASHBOARD_ROW_LENGTH)}
           initialNumToRender={firstRows}
           onEndReached={loadMore}
           ListHeaderComponent={

@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { placeholderImageUrl } from '../settings';
 import { glyphOf, rowLookOf, rowTextsOf, type RowLook, type RowProps } from './row_look';
-import { textLines, text, view } from './web_classes';
+import { boxLook, textLook, type WebLook } from '../components/web_look';
 
 /**
  * One grievance: who, what, its state and how long an answer may take.
@@ -27,7 +27,7 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
       role="button"
       type="button"
       data-testid="grievance-row"
-      className={classes.card}
+      {...classes.card}
       onClick={press}
       // As a button does: Enter presses at once, Space when it is let go.
       onKeyDown={(event) => {
@@ -46,39 +46,39 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
       }}
     >
       {/* The same picture and the person's own name on every row: they say nothing of the grievance. */}
-      <div aria-hidden="true" className={cells.who}>
-        <div aria-hidden="true" className={classes.picture} />
-        <div dir="auto" className={classes.name}>
+      <div aria-hidden="true" {...cells.who}>
+        <div aria-hidden="true" {...classes.picture} />
+        <div dir="auto" {...classes.name}>
           {userName}
         </div>
       </div>
-      <div className={cells.what}>
-        <div dir="auto" className={classes.label}>
+      <div {...cells.what}>
+        <div dir="auto" {...classes.label}>
           Grievance
         </div>
-        <div dir="auto" className={classes.title} style={TWO_LINES}>
+        <div dir="auto" {...classes.title}>
           {texts.title}
         </div>
       </div>
-      <div className={cells.cell}>
-        <div dir="auto" className={classes.label}>
+      <div {...cells.cell}>
+        <div dir="auto" {...classes.label}>
           Status
         </div>
-        <div dir="auto" aria-hidden="true" data-testid="status-icon" className={mark.icon}>
+        <div dir="auto" aria-hidden="true" data-testid="status-icon" {...mark.icon}>
           {glyphOf(texts.icon)}
         </div>
-        <div dir="auto" className={mark.text}>
+        <div dir="auto" {...mark.text}>
           {texts.status}
         </div>
       </div>
-      <div className={cells.cell}>
-        <div dir="auto" className={classes.label}>
+      <div {...cells.cell}>
+        <div dir="auto" {...classes.label}>
           Duration
         </div>
-        <div dir="auto" className={classes.durationCount}>
+        <div dir="auto" {...classes.durationCount}>
           {texts.durationCount}
         </div>
-        <div dir="auto" className={classes.durationUnit}>
+        <div dir="auto" {...classes.durationUnit}>
           {texts.durationUnit}
         </div>
       </div>
@@ -86,20 +86,22 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
   );
 });
 
-const TWO_LINES = { WebkitLineClamp: 2 } as const;
-
 function makeClasses(look: RowLook) {
-  const cells = (of: RowLook['wide'] | RowLook['narrow']) => ({ who: view(of.who), what: view(of.what), cell: view(of.cell) });
+  const cells = (of: RowLook['wide'] | RowLook['narrow']) => ({
+    who: boxLook(of.who),
+    what: boxLook(of.what),
+    cell: boxLook(of.cell),
+  });
   return {
-    card: view(buttonLook.active, look.card),
+    card: boxLook([buttonLook.active, look.card]),
     wide: cells(look.wide),
     narrow: cells(look.narrow),
-    picture: view(pictureLook(), look.picture),
-    name: text(textLines.one, look.name),
-    label: text(look.label),
-    title: text(textLines.several, look.title),
-    durationCount: text(look.durationCount),
-    durationUnit: text(look.durationUnit),
+    picture: boxLook([pictureLook(), look.picture]),
+    name: textLook(look.name, 1),
+    label: textLook(look.label),
+    title: textLook(look.title, 2),
+    durationCount: textLook(look.durationCount),
+    durationUnit: textLook(look.durationUnit),
   };
 }
 
@@ -111,11 +113,11 @@ function classesOf(look: RowLook) {
 }
 
 type StatusLook = ReturnType<RowLook['status']>;
-const classesByStatus = new WeakMap<StatusLook, { icon: string; text: string }>();
+const classesByStatus = new WeakMap<StatusLook, { icon: WebLook; text: WebLook }>();
 function statusClassesOf(mark: StatusLook) {
   let classes = classesByStatus.get(mark);
   if (!classes) {
-    classes = { icon: text(mark.icon, textLines.notSelectable), text: text(mark.text) };
+    classes = { icon: textLook([mark.icon, buttonLook.notSelectable]), text: textLook(mark.text) };
     classesByStatus.set(mark, classes);
   }
   return classes;
@@ -123,11 +125,13 @@ function statusClassesOf(mark: StatusLook) {
 
 const buttonLook = StyleSheet.create({
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+  // A Text that cannot be selected, as the kit's `selectable={false}`.
+  notSelectable: { userSelect: 'none' },
 });
 
-let picture: object | null = null;
+let picture: ViewStyle | null = null;
 /** The placeholder picture as the box's background, drawn as a picture with contentFit "cover" is. */
-function pictureLook(): object {
+function pictureLook(): ViewStyle {
   picture ??= StyleSheet.create({
     look: {
       backgroundImage: `url("${placeholderImageUrl()}")`,

@@ -1,10 +1,11 @@
 import React from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
-import { innerText, text, view, viewProps } from './web_classes';
+import { boxLook, textLook, type WebLook } from '../components/web_look';
 
 /**
  * Four counts side by side: the backend's, where it has them, else counted from
@@ -25,15 +26,15 @@ export function SummaryCard({
     <>
       <div {...look.card}>
         {SUMMARY.map((cell) => (
-          <div key={cell.testID} className={look.cell}>
-            <div dir="auto" data-testid={cell.testID} className={look.label}>
-              <span className={look.count}>{String(summaryCount(cell, grievances, summary))}</span>
+          <div key={cell.testID} {...look.cell}>
+            <div dir="auto" data-testid={cell.testID} {...look.label}>
+              <span {...look.count}>{String(summaryCount(cell, grievances, summary))}</span>
               {cell.text}
             </div>
           </div>
         ))}
       </div>
-      <h2 dir="auto" aria-level={2} role="heading" className={look.heading}>
+      <h2 dir="auto" aria-level={2} role="heading" {...look.heading}>
         Grievances
       </h2>
     </>
@@ -42,11 +43,11 @@ export function SummaryCard({
 
 function makeLook(theme: KilnTheme) {
   return {
-    card: viewProps(styles.summary, { backgroundColor: theme.secondaryBackground }),
-    cell: view(styles.summaryCell),
-    label: text(poppins(11, '500', theme.ink), styles.centred),
-    count: innerText(poppins(20, '700', theme.primaryColor)),
-    heading: text(poppins(18, '600', theme.ink), styles.heading),
+    card: boxLook([styles.summary, { backgroundColor: theme.secondaryBackground }]),
+    cell: boxLook(styles.summaryCell),
+    label: textLook([poppins(11, '500', theme.ink), styles.centred]),
+    count: innerTextLook(poppins(20, '700', theme.primaryColor)),
+    heading: textLook([poppins(18, '600', theme.ink), styles.heading]),
   };
 }
 
@@ -56,3 +57,33 @@ function lookOf(theme: KilnTheme) {
   if (!look) looks.set(theme, (look = makeLook(theme)));
   return look;
 }
+
+/** The look of a Text inside another Text: it takes its font and colour from the text around it. */
+function innerTextLook(style: TextStyle): WebLook {
+  const [className, inline] = (StyleSheet as unknown as (style: unknown) => [string | undefined, WebLook['style']])([
+    inner.textHasAncestor$raw,
+    style,
+  ]);
+  return inline ? { className: className ?? '', style: inline } : { className: className ?? '' };
+}
+
+// The base look of the browser's Text inside a Text, under the same name and
+// with the same values, so that it makes the same class.
+const inner = StyleSheet.create({
+  textHasAncestor$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'inherit',
+    display: 'inline',
+    font: 'inherit',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'inherit',
+    textDecoration: 'none',
+    whiteSpace: 'inherit',
+    wordWrap: 'break-word',
+  } as unknown as ViewStyle,
+});

@@ -4,7 +4,16 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { BackBar } from '../components/back_bar';
 import { useGrievancePages } from '../api/queries/grievances';
-import { fixedRows, grievanceKey, LIST_WINDOW, ListMore, RowButton, RowPicture } from '../components/grievance_list';
+import {
+  fixedRows,
+  grievanceKey,
+  LIST_MORE_FOOTER,
+  listWindow,
+  ListMoreSource,
+  RowButton,
+  RowPicture,
+  RowText,
+} from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from '../components/grievance_marks';
 import { useNow } from '../hooks/use_now';
@@ -34,7 +43,7 @@ export function GrievesPage() {
   );
 }
 
-function Rows({
+const Rows = memo(function Rows({
   grievances,
   footer,
   onEndReached,
@@ -56,12 +65,12 @@ function Rows({
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       getItemLayout={ROWS_LAYOUT}
-      {...LIST_WINDOW}
+      {...listWindow(GRIEVES_ROW_LENGTH)}
       onEndReached={onEndReached}
       ListFooterComponent={footer}
     />
   );
-}
+});
 
 /**
  * One state's rows, a page at a time; a failed page leaves a line with a retry
@@ -70,11 +79,9 @@ function Rows({
 function PagedRows({ source }: { source: PagedListSource }) {
   const { items, more, loadMore, retry } = useGrievancePages(source.path, source.status);
   return (
-    <Rows
-      grievances={items}
-      onEndReached={loadMore}
-      footer={<ListMore more={more} onRetry={retry} first={items.length === 0} />}
-    />
+    <ListMoreSource more={more} onRetry={retry} first={items.length === 0}>
+      <Rows grievances={items} onEndReached={loadMore} footer={LIST_MORE_FOOTER} />
+    </ListMoreSource>
   );
 }
 
@@ -99,9 +106,9 @@ const GrievePageRow = memo(function GrievePageRow({ grievance, onOpen }: RowProp
       pressedStyle={look.card}
     >
       <RowPicture style={styles.picture} />
-      <Text style={look.title} numberOfLines={2}>
+      <RowText style={look.title} numberOfLines={2}>
         {title}
-      </Text>
+      </RowText>
       {/* On the light card of the dark appearance the code takes a dark grey, to be read. */}
       <TrackingMarks grievance={grievance} colour={theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText} />
     </RowButton>
