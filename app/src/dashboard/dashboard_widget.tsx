@@ -104,7 +104,7 @@ export function DashboardWidget() {
           refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
         />
       </View>
-      <DashboardMenu menu={menu} />
+      <DashboardMenu menu={menu} settled={view.kind !== 'loading' && view.kind !== 'error-pending'} />
     </View>
   );
 }

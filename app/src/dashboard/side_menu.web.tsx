@@ -14,15 +14,16 @@ export function useSideMenu(): SideMenuHandle {
 
 /**
  * The side menu, closed until asked for. In the browser its code runs and it
- * is drawn once the page is idle after the screen's first drawing, or at once
- * when it is opened before that, so that the first rows do not wait for it.
+ * is drawn once the list has settled (`settled`: its rows or its state are
+ * shown) and the page is idle, or at once when it is opened before that, so
+ * that the list's first answer does not wait for it.
  */
-export const DashboardMenu = memo(function DashboardMenu({ menu }: { menu: SideMenuHandle }) {
+export const DashboardMenu = memo(function DashboardMenu({ menu, settled }: { menu: SideMenuHandle; settled: boolean }) {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    if (idle) return;
+    if (idle || !settled) return;
     return whenIdle(() => setIdle(true), 2000);
-  }, [idle]);
+  }, [idle, settled]);
   if (!idle && !menu.isOpen) return null;
   return <MenuIn menu={menu} />;
 });
