@@ -432,6 +432,17 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
   );
 }
 
+/**
+ * The rows as the list shows them. A page added below rows already shown comes
+ * in a later draw that gives way to the screen's frames, with the footer's
+ * spinner until then; any other change of the rows is shown at once.
+ */
+export function useShownRows<T>(items: readonly T[], more: MoreState): { rows: readonly T[]; more: MoreState } {
+  const shown = useDeferredValue(items);
+  const appending = shown !== items && shown.length > 0 && items.length > shown.length && items[0] === shown[0];
+  return appending ? { rows: shown, more: 'loading' } : { rows: items, more };
+}
+
 type MoreProps = { more: MoreState; onRetry: () => void; first?: boolean };
 
 const MoreOfList = createContext<MoreProps | null>(null);

@@ -14,6 +14,7 @@ import {
   RowButton,
   RowPicture,
   RowText,
+  useShownRows,
 } from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { TrackingMarks, trackedRowName } from './grievance_marks';
@@ -104,7 +105,8 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   // fetchGrieve: the list at `path` (its counts and pages, where the backend has them);
   // each loaded list goes to the diagnostic log as a count and ids.
   const { view, summary, more, loadMore, refresh, refreshing } = useGrievanceList(path, { logDecoded: true });
-  const items = view.kind === 'content' ? view.items : NO_ROWS;
+  const loaded = view.kind === 'content' ? view.items : NO_ROWS;
+  const { rows: items, more: footerMore } = useShownRows(loaded, more);
 
   const renderItem = useCallback<ListRenderItem<Grievance>>(
     ({ item, index }) => <OfficerGrievanceRow grievance={item} index={index} onOpen={openGrievance} />,
@@ -157,7 +159,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   );
 
   return (
-    <ListMoreSource more={more} onRetry={loadMore}>
+    <ListMoreSource more={footerMore} onRetry={loadMore}>
       <FlatList
         testID={testID ?? 'officer-list'}
         style={listStyle}
