@@ -1,0 +1,120 @@
+import React, { act } from 'react';
+import { Text, View } from 'react-native';
+
+import { RowButton, RowPicture } from '../components/grievance_list';
+import { AppearanceContext, KilnTheme } from '../kiln/kiln_theme';
+import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
+import { Grievance } from '../models/grievance';
+import { grievanceRecord } from '../test/fixtures';
+import { drawInDocument as draw, elementShape as shape } from '../test/web_document';
+import { GrievanceRow } from './grievance_row';
+import { glyphOf, rowLookOf, rowTextsOf, type RowProps } from './row_look';
+
+// The browser's dashboard row, drawn by react-dom into a real document as in
+// the web build, against the same row built from the UI kit's boxes and texts.
+
+/** The row as the kit draws it: its boxes, texts and the row button, styled from the same look. */
+function KitRow({ grievance, userName, onOpen, narrow }: RowProps) {
+  const look = rowLookOf(KilnTheme.of(React.useContext(AppearanceContext)));
+  const cells = narrow ? look.narrow : look.wide;
+  const mark = look.status(grievance.status);
+  const texts = rowTextsOf(grievance);
+  return (
+    <RowButton testID="grievance-row" onPress={() => onOpen(grievance)} style={look.card} pressedStyle={look.card}>
+      <View style={cells.who} {...HIDDEN_FROM_READERS}>
+        <RowPicture style={look.picture} />
+        <Text style={look.name} numberOfLines={1}>
+          {userName}
+        </Text>
+      </View>
+      <View style={cells.what}>
+        <Text style={look.label}>Grievance</Text>
+        <Text style={look.title} numberOfLines={2}>
+          {texts.title}
+        </Text>
+      </View>
+      <View style={cells.cell}>
+        <Text style={look.label}>Status</Text>
+        <Text {...HIDDEN_FROM_READERS} selectable={false} style={mark.icon} testID="status-icon">
+          {glyphOf(texts.icon)}
+        </Text>
+        <Text style={mark.text}>{texts.status}</Text>
+      </View>
+      <View style={cells.cell}>
+        <Text style={look.label}>Duration</Text>
+        <Text style={look.durationCount}>{texts.durationCount}</Text>
+        <Text style={look.durationUnit}>{texts.durationUnit}</Text>
+      </View>
+    </RowButton>
+  );
+}
+
+function grievance(fields: Record<string, unknown>): Grievance {
+  return Grievance.fromJson(grievanceRecord(fields));
+}
+
+const CASES = [
+  { name: 'pending, not urgent, wide, light', fields: { status: '1', rating: 2 }, narrow: false, brightness: 'light' },
+  { name: 'ongoing, urgent, narrow, dark', fields: { status: '2', rating: 1 }, narrow: true, brightness: 'dark' },
+  { name: 'resolved, long title, wide, dark', fields: { status: '3', title: 'A '.repeat(80) }, narrow: false, brightness: 'dark' },
+  { name: 'a code without a state, narrow, light', fields: { status: '9' }, narrow: true, brightness: 'light' },
+] as const;
+
+describe("the browser's dashboard row", () => {
+  it.each(CASES)('draws the same elements, classes and texts as the kit would ($name)', ({ fields, narrow, brightness }) => {
+    const props = { grievance: grievance(fields), userName: 'Halima Sule', onOpen: () => {}, narrow };
+    const ours = draw(<GrievanceRow {...props} />, brightness).firstElementChild!;
+    const kit = draw(<KitRow {...props} />, brightness).firstElementChild!;
+    expect(ours.tagName).toBe('BUTTON');
+    expect(shape(ours)).toEqual(shape(kit));
+  });
+
+  it('opens its grievance on a click, on Enter at once and on Space when it is let go', () => {
+    const opened: unknown[] = [];
+    const record = grievance({ id: 42 });
+    const row = draw(<GrievanceRow grievance={record} userName="Ada" onOpen={(g) => opened.push(g.id)} narrow={false} />)
+      .querySelector('[data-testid="grievance-row"]') as HTMLElement;
+    const key = (type: 'keydown' | 'keyup', key: string, repeat = false) => {
+      const event = new KeyboardEvent(type, { key, repeat, bubbles: true, cancelable: true });
+      act(() => void row.dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+
+    act(() => row.click());
+    expect(opened).toEqual([42]);
+
+    expect(key('keydown', 'Enter')).toBe(true);
+    expect(opened).toEqual([42, 42]);
+    // A held Enter presses once.
+    expect(key('keydown', 'Enter', true)).toBe(false);
+    expect(opened).toEqual([42, 42]);
+
+    // Space presses when it is let go, and its own press (the page's scroll) is stopped.
+    expect(key('keydown', ' ')).toBe(true);
+    expect(opened).toEqual([42, 42]);
+    expect(key('keyup', ' ')).toBe(true);
+    expect(opened).toEqual([42, 42, 42]);
+
+    // Other keys do nothing.
+    expect(key('keydown', 'a')).toBe(false);
+    expect(key('keyup', 'Enter')).toBe(false);
+    expect(opened).toEqual([42, 42, 42]);
+  });
+
+  it('is reached by Tab and hides the picture, the name and the icon from screen readers', () => {
+    const record = grievance({});
+    const drawn = draw(<GrievanceRow grievance={record} userName="Ada" onOpen={() => {}} narrow={false} />);
+    const row = drawn.querySelector('[data-testid="grievance-row"]') as HTMLButtonElement;
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('role')).toBe('button');
+    expect(row.type).toBe('button');
+    const hidden = [...drawn.querySelectorAll('[aria-hidden="true"]')];
+    // The picture's cell (with the name), the picture, and the state's icon.
+    expect(hidden.map((element) => element.textContent)).toEqual(['Ada', '', glyphOf(rowTextsOf(record).icon)]);
+    // What a reader reads: the labels and texts of the grievance, in the row's order.
+    const read = [...row.querySelectorAll('div[dir]')]
+      .filter((element) => element.closest('[aria-hidden="true"]') == null)
+      .map((element) => element.textContent);
+    expect(read).toEqual(['Grievance', 'Broken desks', 'Status', 'Pending', 'Duration', '1-7', 'Days']);
+  });
+});

@@ -1,0 +1,89 @@
+import React from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import type { GrievanceSummary } from '../api/grievance_pages';
+import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import type { Grievance } from '../models/grievance';
+import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
+import { boxLook, textLook, type WebLook } from '../components/web_look';
+
+/**
+ * Four counts side by side: the backend's, where it has them, else counted from
+ * the list, in which a code without a state counts in the total only.
+ *
+ * In the browser the card is drawn from plain elements with the classes the
+ * kit's boxes and texts would carry (see the dashboard's row).
+ */
+export function SummaryCard({
+  grievances,
+  summary,
+}: {
+  grievances: readonly Grievance[];
+  summary: GrievanceSummary | null;
+}) {
+  const look = lookOf(useKilnTheme());
+  return (
+    <>
+      <div {...look.card}>
+        {SUMMARY.map((cell) => (
+          <div key={cell.testID} {...look.cell}>
+            <div dir="auto" data-testid={cell.testID} {...look.label}>
+              <span {...look.count}>{String(summaryCount(cell, grievances, summary))}</span>
+              {cell.text}
+            </div>
+          </div>
+        ))}
+      </div>
+      <h2 dir="auto" aria-level={2} role="heading" {...look.heading}>
+        Grievances
+      </h2>
+    </>
+  );
+}
+
+function makeLook(theme: KilnTheme) {
+  return {
+    card: boxLook([styles.summary, { backgroundColor: theme.secondaryBackground }]),
+    cell: boxLook(styles.summaryCell),
+    label: textLook([poppins(11, '500', theme.ink), styles.centred]),
+    count: innerTextLook(poppins(20, '700', theme.primaryColor)),
+    heading: textLook([poppins(18, '600', theme.ink), styles.heading]),
+  };
+}
+
+const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
+function lookOf(theme: KilnTheme) {
+  let look = looks.get(theme);
+  if (!look) looks.set(theme, (look = makeLook(theme)));
+  return look;
+}
+
+/** The look of a Text inside another Text: it takes its font and colour from the text around it. */
+function innerTextLook(style: TextStyle): WebLook {
+  const [className, inline] = (StyleSheet as unknown as (style: unknown) => [string | undefined, WebLook['style']])([
+    inner.textHasAncestor$raw,
+    style,
+  ]);
+  return inline ? { className: className ?? '', style: inline } : { className: className ?? '' };
+}
+
+// The base look of the browser's Text inside a Text, under the same name and
+// with the same values, so that it makes the same class.
+const inner = StyleSheet.create({
+  textHasAncestor$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'inherit',
+    display: 'inline',
+    font: 'inherit',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'inherit',
+    textDecoration: 'none',
+    whiteSpace: 'inherit',
+    wordWrap: 'break-word',
+  } as unknown as ViewStyle,
+});
