@@ -17,9 +17,10 @@ export function useLabelWidths() {
     if (watch.current == null && typeof ResizeObserver !== 'undefined') {
       watch.current = new ResizeObserver((entries) => {
         for (const entry of entries) {
-          const width = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+          // Whole pixels, as the browser's element widths are.
+          const width = Math.round(entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
           // The room is made a little wider than the line so that its last letter is never cut.
-          if (entry.target === nodes.current.line) setFullWidth(Math.ceil(width) + 1);
+          if (entry.target === nodes.current.line) setFullWidth(width + 1);
           else if (entry.target === nodes.current.room) setRoom(width);
         }
       });
