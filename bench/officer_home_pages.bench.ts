@@ -178,6 +178,11 @@ async function scrollTo1000(
   const box = (await list.boundingBox())!;
   const lastRow = page.locator('[data-testid="grievance-row-999"]');
   await lastRow.count();
+  // The pointer's first move into the page makes a long frame of its own at 4x,
+  // with none of the page's code in it: it too comes before the frames are
+  // recorded, and the wheel then scrolls under a pointer already in place.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(500);
   const before = await heap();
   // A text, not a function, so that nothing of the Node-side compiler is carried into the page.
   await page.evaluate(`(() => {
@@ -191,7 +196,6 @@ async function scrollTo1000(
       if (window.__scrolling) requestAnimationFrame(tick);
     });
   })()`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   // A steady scroll of about 2,800 px a second.
   while (!(await lastRow.count())) {
