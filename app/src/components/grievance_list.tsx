@@ -227,7 +227,7 @@ function makeListWindow(rowLength: number) {
     // Rows ahead of the screen come a few at a time, so that no frame builds many;
     // the rows the screen shows always come at once.
     maxToRenderPerBatch: 3,
-    updateCellsBatchingPeriod: 16,
+    updateCellsBatchingPeriod: 50,
     windowSize: 3,
     // The next page is asked for while a screen of rows is still below.
     onEndReachedThreshold: 1,

@@ -53,6 +53,22 @@ const base = StyleSheet.create({
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   },
+  textHasAncestor$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'inherit',
+    display: 'inline',
+    font: 'inherit',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'inherit',
+    textDecoration: 'none',
+    whiteSpace: 'inherit',
+    wordWrap: 'break-word',
+  },
   textOneLine: {
     maxWidth: '100%',
     overflow: 'hidden',
@@ -85,4 +101,9 @@ export function textLook(style: StyleProp<TextStyle>, numberOfLines?: number): W
     return resolve([{ WebkitLineClamp: numberOfLines }, base.text$raw, base.textMultiLine, style]);
   }
   return resolve([base.text$raw, numberOfLines === 1 && base.textOneLine, style]);
+}
+
+/** The look of a Text with `style` inside another Text: it takes its font and colour from the text around it. */
+export function innerTextLook(style: StyleProp<TextStyle>): WebLook {
+  return resolve([base.textHasAncestor$raw, style]);
 }

@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
-import { boxLook, textLook, type WebLook } from '../components/web_look';
+import { boxLook, innerTextLook, textLook } from '../components/web_look';
 
 /**
  * Four counts side by side: the backend's, where it has them, else counted from
@@ -57,33 +56,3 @@ function lookOf(theme: KilnTheme) {
   if (!look) looks.set(theme, (look = makeLook(theme)));
   return look;
 }
-
-/** The look of a Text inside another Text: it takes its font and colour from the text around it. */
-function innerTextLook(style: TextStyle): WebLook {
-  const [className, inline] = (StyleSheet as unknown as (style: unknown) => [string | undefined, WebLook['style']])([
-    inner.textHasAncestor$raw,
-    style,
-  ]);
-  return inline ? { className: className ?? '', style: inline } : { className: className ?? '' };
-}
-
-// The base look of the browser's Text inside a Text, under the same name and
-// with the same values, so that it makes the same class.
-const inner = StyleSheet.create({
-  textHasAncestor$raw: {
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    color: 'inherit',
-    display: 'inline',
-    font: 'inherit',
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    position: 'relative',
-    textAlign: 'inherit',
-    textDecoration: 'none',
-    whiteSpace: 'inherit',
-    wordWrap: 'break-word',
-  } as unknown as ViewStyle,
-});
