@@ -227,6 +227,8 @@ function makeListWindow(rowLength: number) {
     // Rows ahead of the screen come a few at a time, so that no frame builds many;
     // the rows the screen shows always come at once.
     maxToRenderPerBatch: 3,
+    // The window moves at most every 50 ms: each move draws every mounted cell
+    // again, so a steady scroll makes fewer, slightly larger moves.
     updateCellsBatchingPeriod: 50,
     windowSize: 3,
     // The next page is asked for while a screen of rows is still below.
