@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -24,6 +24,7 @@ import { useSession } from '../session/session';
 import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
 import { HIDDEN_FROM_READERS, webOnly } from '../kiln/kiln_a11y';
+import type { SideMenuHandle } from './side_menu_state';
 
 const LOGO = require('../../assets/images/logo2.png');
 const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
@@ -38,22 +39,7 @@ export type SideMenuEntry = {
   testID?: string;
 };
 
-/** The host screen's hold on its side menu. */
-export type SideMenuHandle = {
-  isOpen: boolean;
-  open(): void;
-  close(): void;
-  toggle(): void;
-};
-
-/** The open/closed state of a host screen's side menu; the menu starts closed. */
-export function useSideMenu(): SideMenuHandle {
-  const [isOpen, setOpen] = useState(false);
-  const open = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const toggle = useCallback(() => setOpen((was) => !was), []);
-  return useMemo(() => ({ isOpen, open, close, toggle }), [isOpen, open, close, toggle]);
-}
+export { useSideMenu, type SideMenuHandle } from './side_menu_state';
 
 export type SideMenuProps = {
   open: boolean;

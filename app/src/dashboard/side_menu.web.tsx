@@ -1,16 +1,10 @@
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 
-import type { CustomDrawer as CustomDrawerType, SideMenuHandle } from '../components/drawer';
+import type { CustomDrawer as CustomDrawerType } from '../components/drawer';
+import type { SideMenuHandle } from '../components/side_menu_state';
 import { whenIdle } from '../hooks/when_idle';
 
-/** The open/closed state of the dashboard's side menu; the menu starts closed. */
-export function useSideMenu(): SideMenuHandle {
-  const [isOpen, setOpen] = useState(false);
-  const open = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const toggle = useCallback(() => setOpen((was) => !was), []);
-  return useMemo(() => ({ isOpen, open, close, toggle }), [isOpen, open, close, toggle]);
-}
+export { useSideMenu } from '../components/side_menu_state';
 
 /**
  * The side menu, closed until asked for. In the browser its code runs and it
