@@ -355,8 +355,8 @@ function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowBut
   const release = () => setPressed(false);
   const shown = pressed ? pressedStyle : style;
   const look = lookOnce(shown, 'button', () => boxLook([webButtonLook.active, shown]));
-  // A button element, as a View with the button role is drawn: Enter and Space
-  // press it as they press any button, and a press is one click.
+  // A button element, as a View with the button role is drawn. As a button
+  // does: Enter presses at once, Space when it is let go.
   return (
     <button
       type="button"
@@ -365,6 +365,20 @@ function WebRowButton({ onPress, style, pressedStyle, testID, children }: RowBut
       className={look.className}
       style={look.style}
       onClick={onPress}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.repeat) {
+          event.preventDefault();
+          onPress();
+        } else if (event.key === ' ') {
+          event.preventDefault();
+        }
+      }}
+      onKeyUp={(event) => {
+        if (event.key === ' ') {
+          event.preventDefault();
+          onPress();
+        }
+      }}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerLeave={release}

@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useKilnTheme } from '../kiln/kiln_theme';
-import { placeholderImageUrl } from '../settings';
 import { glyphOf, rowLookOf, rowTextsOf, type RowLook, type RowProps } from './row_look';
+import { RowButton, RowPicture } from '../components/grievance_list';
 import { boxLook, textLook, type WebLook } from '../components/web_look';
 
 /**
@@ -21,33 +21,11 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
   const cells = narrow ? classes.narrow : classes.wide;
   const mark = statusClassesOf(look.status(grievance.status));
   const texts = rowTextsOf(grievance);
-  const press = () => onOpen(grievance);
   return (
-    <button
-      role="button"
-      type="button"
-      data-testid="grievance-row"
-      {...classes.card}
-      onClick={press}
-      // As a button does: Enter presses at once, Space when it is let go.
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && !event.repeat) {
-          event.preventDefault();
-          press();
-        } else if (event.key === ' ') {
-          event.preventDefault();
-        }
-      }}
-      onKeyUp={(event) => {
-        if (event.key === ' ') {
-          event.preventDefault();
-          press();
-        }
-      }}
-    >
+    <RowButton testID="grievance-row" onPress={() => onOpen(grievance)} style={look.card} pressedStyle={look.card}>
       {/* The same picture and the person's own name on every row: they say nothing of the grievance. */}
       <div aria-hidden="true" {...cells.who}>
-        <div aria-hidden="true" {...classes.picture} />
+        <RowPicture style={look.picture} />
         <div dir="auto" {...classes.name}>
           {userName}
         </div>
@@ -82,7 +60,7 @@ export const GrievanceRow = memo(function GrievanceRow({ grievance, userName, on
           {texts.durationUnit}
         </div>
       </div>
-    </button>
+    </RowButton>
   );
 });
 
@@ -93,10 +71,8 @@ function makeClasses(look: RowLook) {
     cell: boxLook(of.cell),
   });
   return {
-    card: boxLook([buttonLook.active, look.card]),
     wide: cells(look.wide),
     narrow: cells(look.narrow),
-    picture: boxLook([pictureLook(), look.picture]),
     name: textLook(look.name, 1),
     label: textLook(look.label),
     title: textLook(look.title, 2),
@@ -117,29 +93,13 @@ const classesByStatus = new WeakMap<StatusLook, { icon: WebLook; text: WebLook }
 function statusClassesOf(mark: StatusLook) {
   let classes = classesByStatus.get(mark);
   if (!classes) {
-    classes = { icon: textLook([mark.icon, buttonLook.notSelectable]), text: textLook(mark.text) };
+    classes = { icon: textLook([mark.icon, textLooks.notSelectable]), text: textLook(mark.text) };
     classesByStatus.set(mark, classes);
   }
   return classes;
 }
 
-const buttonLook = StyleSheet.create({
-  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+const textLooks = StyleSheet.create({
   // A Text that cannot be selected, as the kit's `selectable={false}`.
   notSelectable: { userSelect: 'none' },
 });
-
-let picture: ViewStyle | null = null;
-/** The placeholder picture as the box's background, drawn as a picture with contentFit "cover" is. */
-function pictureLook(): ViewStyle {
-  picture ??= StyleSheet.create({
-    look: {
-      backgroundImage: `url("${placeholderImageUrl()}")`,
-      backgroundSize: 'cover',
-      backgroundPosition: 'center',
-      backgroundRepeat: 'no-repeat',
-      overflow: 'hidden',
-    } as ViewStyle,
-  }).look;
-  return picture;
-}
