@@ -1,5 +1,6 @@
-// Metro's settings: Expo's defaults, plus two things.
+// Metro's settings: Expo's defaults, plus three things.
 const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsKey, WEB_ICON_TABLE } = require('./build_settings');
@@ -15,9 +16,17 @@ config.cacheVersion = `${config.cacheVersion}+${buildSettingsKey()}`;
 // has written one (the font served next to it holds the same glyphs); the phones
 // and a development server keep the whole table.
 const ICON_TABLE = /(^|\/)vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\/MaterialIcons\.json$/;
+// In the browser the lists' cells are the app's own, which skip drawing again when
+// the window moves and their row is unchanged (src/components/list_cell_renderer.web.ts);
+// that module takes the library's cell itself by its full path.
+const LIST_INDEX = /(^|\/)react-native-web\/dist\/vendor\/react-native\/VirtualizedList\/index\.js$/;
+const LIST_CELL = path.join(__dirname, 'src', 'components', 'list_cell_renderer.web.ts');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  if (platform === 'web' && moduleName === './VirtualizedListCellRenderer' && LIST_INDEX.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: LIST_CELL };
+  }
   const resolution = resolve(context, moduleName, platform);
   if (
     platform === 'web' &&

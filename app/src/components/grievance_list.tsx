@@ -31,6 +31,7 @@ import type { Grievance } from '../models/grievance';
 import { placeholderImageUrl } from '../settings';
 import { TEXTS } from '../texts';
 import { Image } from './image';
+import { renderListScroll } from './list_scroll';
 import { boxLook, textLook, type WebLook } from './web_look';
 
 // What every screen that lists grievances shares: the row keys, the list states
@@ -234,6 +235,7 @@ function makeListWindow(rowLength: number) {
     // The next page is asked for while a screen of rows is still below.
     onEndReachedThreshold: 1,
     CellRendererComponent: makeListCell(rowLength),
+    renderScrollComponent: renderListScroll,
   } as const;
 }
 
