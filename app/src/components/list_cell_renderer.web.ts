@@ -21,14 +21,16 @@ const ListCell = require('react-native-web/dist/vendor/react-native/VirtualizedL
 const REMADE = new Set(['onCellFocusCapture']);
 
 function sameEntries(before: Record<string, unknown>, after: Record<string, unknown>, remade?: Set<string>): boolean {
-  const keys = Object.keys(before);
-  if (keys.length !== Object.keys(after).length) return false;
-  for (const key of keys) {
+  if (before === after) return true;
+  let count = 0;
+  for (const key in before) {
+    count++;
     if (!(key in after)) return false;
     if (remade?.has(key)) {
       if ((before[key] == null) !== (after[key] == null)) return false;
     } else if (!Object.is(before[key], after[key])) return false;
   }
+  for (const key in after) if (--count < 0 || !(key in before)) return false;
   return true;
 }
 
@@ -45,6 +47,13 @@ export function cellChanged(
 }
 
 class QuietListCell extends ListCell {
+  // The separators' state is made anew only when the cell's item changes, not on
+  // every drawing of the list.
+  static getDerivedStateFromProps(props: CellProps, state: CellState): Partial<CellState> | null {
+    if (Object.is(props.item, state.separatorProps.leadingItem)) return null;
+    return { separatorProps: { ...state.separatorProps, leadingItem: props.item } };
+  }
+
   shouldComponentUpdate(this: Component<CellProps, CellState>, props: CellProps, state: CellState): boolean {
     return cellChanged(this, props, state);
   }
