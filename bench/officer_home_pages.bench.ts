@@ -34,6 +34,12 @@ const PARTS = new Set(
   (process.env.VIREO_BENCH_PARTS ?? 'pages,scroll,plain').split(',').map((p) => p.trim()),
 );
 const CPU_SLOWDOWN = 4;
+// Frame lengths are read off the page's clock, which Chromium coarsens to 100 µs,
+// with jitter, in a page that is not cross-origin isolated: a frame of three
+// 60 Hz refreshes, 50.0 ms, reads anywhere from 49.9 to 50.1 ms. A frame is over
+// the target only when it is over by more than two of those grains.
+const FRAME_CLOCK_GRAIN_MS = 0.1;
+const LONGEST_FRAME_MS = 50;
 const CLI = path.join(ROOT, 'server/src/cli.ts');
 
 type Seeded = {
@@ -304,9 +310,10 @@ async function withPages(browser: Browser) {
     if (PARTS.has('scroll')) {
       console.log(
         `scroll to row 1,000 (${fmt(scrollMs.map((v) => v / 1000))} s): longest frame ${fmt(frames)} ms ` +
-          `(target <= 50: ${verdict(Math.max(...frames) <= 50)}); heap growth ${fmt(heap)} MB ` +
+          `(target <= ${LONGEST_FRAME_MS}: ${verdict(Math.max(...frames) <= LONGEST_FRAME_MS + 2 * FRAME_CLOCK_GRAIN_MS)}); heap growth ${fmt(heap)} MB ` +
           `(target <= 30: ${verdict(Math.max(...heap) <= 30)})`,
       );
+      console.log(`longest frame of each round: ${frames.map((v) => v.toFixed(1)).join(', ')} ms`);
     }
   } finally {
     for (const backend of small ? [big, small] : [big]) {

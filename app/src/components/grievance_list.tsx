@@ -235,6 +235,9 @@ function makeListWindow(rowLength: number) {
     // The next page is asked for while a screen of rows is still below.
     onEndReachedThreshold: 1,
     CellRendererComponent: makeListCell(rowLength),
+    // The row drawer handed to the cells stays the same while the screen's own
+    // does, so a page added below leaves the rows already drawn alone.
+    strictMode: true,
     renderScrollComponent: renderListScroll,
   } as const;
 }
