@@ -16,6 +16,7 @@ const GLYPHMAPS = path.join(
 );
 
 type WebAssets = {
+  COMPILE_WHOLE: string;
   codePointsOf(font: Buffer): Promise<number[]>;
   iconNamesUsed(): string[];
 };
@@ -94,6 +95,21 @@ describe('the web export', () => {
       ['MaterialIcons', 'Poppins_500Medium-basic', 'Poppins_600SemiBold-basic'],
     );
     assert.match(html, /<meta name="description" content="[^"]{40,}"/);
+  });
+
+  it("marks the page's first script, alone and once, to be compiled whole as it arrives", () => {
+    const script = /<script src="\/([^"]+\.js)"/.exec(html)![1]!;
+    const dir = path.join(WEB_ROOT, path.dirname(script));
+    for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+      const code = readFileSync(path.join(dir, name), 'utf8');
+      const marks = code.split(assets.COMPILE_WHOLE).length - 1;
+      if (name === path.basename(script)) {
+        assert.ok(code.startsWith(`${assets.COMPILE_WHOLE}\n`), `${name} starts with the mark`);
+        assert.equal(marks, 1, `${name} is marked once`);
+      } else {
+        assert.equal(marks, 0, `${name} is compiled as its functions are called`);
+      }
+    }
   });
 
   it('has a glyph in its icon font for every icon in its table', async () => {

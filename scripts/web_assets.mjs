@@ -3,10 +3,11 @@
 //   (Metro takes it instead of the whole table on the web, see app/metro.config.js);
 // - after it, the fonts as WOFF2 (Poppins cut in three by script, the icon font
 //   cut to the same icons as the table), declared in
-//   index.html with their preloads, and every text file written beside itself
+//   index.html with their preloads, the page's first script marked for V8 to
+//   compile whole as it arrives, and every text file written beside itself
 //   compressed (.br and .gz) for the server to send by Accept-Encoding.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -335,10 +336,39 @@ export function precompress(dir) {
   return count;
 }
 
-/** Completes an export of the app: its fonts, its page, its compressed files. */
+/**
+ * V8's mark for a script whose functions are all called as it loads: the script
+ * is compiled whole while it downloads, on a thread of its own, instead of
+ * function by function on the page's thread as each is first called.
+ */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the script the page starts with (the start-up and the first screens run
+ * from it) to be compiled whole as it arrives. Its source map, if the export
+ * has one, moves down by the added line. Answers the script's path.
+ */
+export function markFirstScript(webRoot) {
+  const page = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(page)?.[1];
+  if (!src) throw new Error('index.html loads no script');
+  const file = path.join(webRoot, src);
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_WHOLE)) return file;
+  writeFileSync(file, `${COMPILE_WHOLE}\n${code}`);
+  const mapFile = `${file}.map`;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+  return file;
+}
+
+/** Completes an export of the app: its fonts, its page, its first script, its compressed files. */
 export async function finishWebExport(webRoot, iconTable) {
   const faces = await webFonts(webRoot, iconTable);
   const index = path.join(webRoot, 'index.html');
   writeFileSync(index, finishedPage(readFileSync(index, 'utf8'), faces));
+  markFirstScript(webRoot);
   precompress(webRoot);
 }
