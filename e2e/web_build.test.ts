@@ -97,6 +97,12 @@ describe('the web export', () => {
     assert.match(html, /<meta name="description" content="[^"]{40,}"/);
   });
 
+  it("draws its lists' cells with the app's own cell, not the library's", () => {
+    // The app's cell keeps its separators' state while its item stays the same;
+    // the library's makes it anew on every drawing.
+    assert.match(bundle, /Object\.is\(\w+\.item,\w+\.separatorProps\.leadingItem\)/);
+  });
+
   it("marks the page's first script, alone and once, to be compiled whole as it arrives", () => {
     const script = /<script src="\/([^"]+\.js)"/.exec(html)![1]!;
     const dir = path.join(WEB_ROOT, path.dirname(script));
