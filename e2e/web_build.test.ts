@@ -39,6 +39,7 @@ function entriesInBundle(bundle: string, table: Record<string, number>): string[
 
 describe('the web export', () => {
   let html: string;
+  let firstScript: string;
   let bundle: string;
   let assets: WebAssets;
   before(async () => {
@@ -46,6 +47,7 @@ describe('the web export', () => {
     html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
     const script = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
     assert.ok(script, 'index.html loads the bundle');
+    firstScript = script;
     // The bundle and every chunk it loads later.
     const scripts = path.join(WEB_ROOT, path.dirname(script));
     bundle = readdirSync(scripts)
@@ -104,12 +106,11 @@ describe('the web export', () => {
   });
 
   it("marks the page's first script, alone and once, to be compiled whole as it arrives", () => {
-    const script = /<script src="\/([^"]+\.js)"/.exec(html)![1]!;
-    const dir = path.join(WEB_ROOT, path.dirname(script));
+    const dir = path.join(WEB_ROOT, path.dirname(firstScript));
     for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
       const code = readFileSync(path.join(dir, name), 'utf8');
       const marks = code.split(assets.COMPILE_WHOLE).length - 1;
-      if (name === path.basename(script)) {
+      if (name === path.basename(firstScript)) {
         assert.ok(code.startsWith(`${assets.COMPILE_WHOLE}\n`), `${name} starts with the mark`);
         assert.equal(marks, 1, `${name} is marked once`);
       } else {
