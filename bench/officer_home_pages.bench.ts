@@ -182,8 +182,12 @@ async function scrollTo1000(
   // long task of its own at 4x: it runs here, before the frames are recorded.
   const list = page.getByTestId('officer-home-list');
   const box = (await list.boundingBox())!;
-  const lastRow = page.locator('[data-testid="grievance-row-999"]');
-  await lastRow.count();
+  // Whether row 1,000 is drawn is asked with one plain query in the page: a
+  // locator's count runs Playwright's selector engine there, about 3.6 ms of the
+  // page's thread at 4x each time, seven times a second, inside the frames measured.
+  const reached = async () =>
+    (await page.evaluate('document.querySelector(\'[data-testid="grievance-row-999"]\') !== null')) as boolean;
+  await reached();
   // The pointer's first move into the page makes a long frame of its own at 4x,
   // with none of the page's code in it: it too comes before the frames are
   // recorded, and the wheel then scrolls under a pointer already in place.
@@ -204,7 +208,7 @@ async function scrollTo1000(
   })()`);
   const started = Date.now();
   // A steady scroll of about 2,800 px a second.
-  while (!(await lastRow.count())) {
+  while (!(await reached())) {
     await page.mouse.wheel(0, 280);
     await page.waitForTimeout(100);
     if (Date.now() - started > 600_000) throw new Error('Row 1,000 never came');

@@ -37,6 +37,33 @@ async function mountedRows(page: Page): Promise<number> {
   return shown(page.locator('[data-testid^="grievance-row-"]')).count();
 }
 
+/** A home row's length, its card and the gap below it: the list places row i at i lengths. */
+const ROW_LENGTH = 70;
+
+/**
+ * Where the drawn rows stand, as pairs of neighbours that do not keep to their
+ * slots: the next row more or less than one row length further down, or a
+ * row's box reaching into the next one's.
+ */
+async function rowsOutOfSlot(page: Page): Promise<string[]> {
+  const boxes = await page.$$eval('[data-testid^="grievance-row-"]', (rows) =>
+    rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      return { index: Number(row.getAttribute('data-testid')!.slice('grievance-row-'.length)), top: box.top, bottom: box.bottom };
+    }),
+  );
+  boxes.sort((a, b) => a.index - b.index);
+  const wrong: string[] = [];
+  for (let i = 1; i < boxes.length; i++) {
+    const [above, below] = [boxes[i - 1], boxes[i]];
+    if (below.index !== above.index + 1) continue;
+    const step = below.top - above.top;
+    if (Math.abs(step - ROW_LENGTH) > 0.5 || above.bottom > below.top + 0.5)
+      wrong.push(`rows ${above.index} and ${below.index}: ${step} px apart, ${above.bottom - below.top} px over`);
+  }
+  return wrong;
+}
+
 describe(
   'paging through an officer home in the browser',
   { skip: !browserAvailable() && 'no chromium' },
@@ -139,6 +166,8 @@ describe(
       const pagesAsked = requested.filter((r) => r.startsWith(`grievances?limit=${PAGE}&before=`));
       assert.ok(pagesAsked.length >= 2, `pages asked for: ${pagesAsked.join(' ')}`);
       assert.ok(mostMounted <= 60, `${mostMounted} rows mounted at once`);
+      // Each row keeps to its fixed slot wherever the list has come to.
+      assert.deepEqual(await rowsOutOfSlot(page), []);
       await target.scrollIntoViewIfNeeded();
       await target.click();
       await shown(page.getByText('Responses:', { exact: true })).waitFor(WAIT);

@@ -179,7 +179,7 @@ function makeListCell(rowLength: number) {
   // Until its row is drawn the box keeps the row's length, so that the rows
   // below it and the list's length stay where they are.
   const emptyLook = StyleSheet.create({ box: { height: rowLength } }).box;
-  let webLooks: { drawn: WebLook; empty: WebLook } | null = null;
+  let webLook: WebLook | null = null;
   return memo(function ListCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
     // The first rows are drawn with the list. A row added later as the list
     // scrolls is drawn just after its empty box, in work that gives way to the
@@ -187,11 +187,13 @@ function makeListCell(rowLength: number) {
     // before it shows, and no frame waits for a batch of rows to be built.
     const drawn = useDeferredValue(true, index < FIRST_ROWS ? undefined : false);
     if (Platform.OS === 'web' && onLayout == null && style == null) {
-      // Rows of a known length are not measured: in the browser their box is a plain element.
-      webLooks ??= { drawn: boxLook(null), empty: boxLook(emptyLook) };
-      const look = drawn ? webLooks.drawn : webLooks.empty;
+      // Rows of a known length are not measured: in the browser their box is a
+      // plain element of that length, drawn or not, whose insides the browser
+      // lays out apart from the rest of the list. A row that comes or goes then
+      // costs the layout of that row alone, not of every row beside it.
+      webLook ??= heldLook(emptyLook);
       return (
-        <div className={look.className} style={look.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
+        <div className={webLook.className} style={webLook.style} onFocusCapture={onFocusCapture as React.FocusEventHandler}>
           {drawn ? children : null}
         </div>
       );
@@ -207,6 +209,12 @@ function makeListCell(rowLength: number) {
 }
 
 const FIRST_ROWS = 12;
+
+/** A box of the length `style` gives, whose insides are laid out on their own (CSS containment). */
+function heldLook(style: StyleProp<ViewStyle>): WebLook {
+  const look = boxLook(style);
+  return { ...look, style: { ...look.style, contain: 'layout size' } };
+}
 
 const windows = new Map<number, ReturnType<typeof makeListWindow>>();
 
