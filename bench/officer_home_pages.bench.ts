@@ -182,9 +182,10 @@ async function scrollTo1000(
   // long task of its own at 4x: it runs here, before the frames are recorded.
   const list = page.getByTestId('officer-home-list');
   const box = (await list.boundingBox())!;
-  // Whether row 1,000 is drawn is asked with one plain query in the page: a
-  // locator's count runs Playwright's selector engine there, about 3.6 ms of the
-  // page's thread at 4x each time, seven times a second, inside the frames measured.
+  // Whether row 1,000 is drawn is asked with one plain query in the page, seven
+  // times a second, inside the frames measured. A locator's count runs
+  // Playwright's selector engine there: the driver's tasks on the page's thread
+  // took 3.6 ms each (median, at 4x), against 1.4 ms with this query.
   const reached = async () =>
     (await page.evaluate('document.querySelector(\'[data-testid="grievance-row-999"]\') !== null')) as boolean;
   await reached();
