@@ -9,6 +9,7 @@ import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, st
 import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { TEXTS } from '../texts';
+import { countFontSize } from './officer_list_area';
 import {
   closeConnection,
   hang,
@@ -452,4 +453,22 @@ describe('the list areas against the reference backend', () => {
       for (const title of absent) expect(screen.queryByText(title)).toBeNull();
     },
   );
+});
+
+describe("the counters' type size", () => {
+  // Poppins' bold digits measure 0.60-0.61 of the size wide in the browser; each
+  // count must fit in its share of the card: (window - 2 x 16 - 2 x 6) / counters - 2 x 2.
+  it.each([
+    { digits: 5, width: 320, columns: 4, size: 20 },
+    { digits: 6, width: 320, columns: 4, size: 17 },
+    { digits: 7, width: 320, columns: 4, size: 14 },
+    { digits: 6, width: 390, columns: 4, size: 20 },
+    { digits: 7, width: 390, columns: 4, size: 19 },
+    { digits: 6, width: 320, columns: 3, size: 20 },
+    { digits: 12, width: 320, columns: 4, size: 10 },
+  ])('$digits digits, $columns counters, $width wide: $size', ({ digits, width, columns, size }) => {
+    expect(countFontSize(digits, width, columns)).toBe(size);
+    // What it gives fits.
+    if (size > 10) expect(digits * 0.61 * size).toBeLessThanOrEqual((width - 44) / columns - 4);
+  });
 });

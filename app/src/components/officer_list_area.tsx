@@ -1,5 +1,13 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
 import { useGrievanceList } from '../api/queries/grievances';
@@ -180,6 +188,37 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
 
 const NO_ROWS: readonly Grievance[] = [];
 
+const LIST_PADDING = 16;
+const CARD_PADDING = 6;
+const COUNTER_PADDING = 2;
+const COUNT_SIZE = 20;
+/** How wide a bold digit of the counts' font is, as a share of its size (Poppins' are 0.60 to 0.61). */
+const DIGIT_WIDTH = 0.62;
+/** The line a count of the full size takes (Poppins' own line is 1.5 of its size), kept by smaller counts so the columns stay level. */
+const countLine = StyleSheet.create({ full: { lineHeight: COUNT_SIZE * 1.5 } }).full;
+
+/**
+ * The counts' type size: 20, or less where a count's digits would not fit in
+ * its share of the card, one of `columns` (a six-digit count among four on a
+ * 320-wide screen), so that neighbouring counts never run into each other.
+ */
+export function countFontSize(digits: number, windowWidth: number, columns: number): number {
+  const room = (windowWidth - 2 * LIST_PADDING - 2 * CARD_PADDING) / columns - 2 * COUNTER_PADDING;
+  return Math.max(10, Math.min(COUNT_SIZE, Math.floor(room / (digits * DIGIT_WIDTH))));
+}
+
+type CountTextProps = { count: number; windowWidth: number; columns: number; colour: string; testID: string };
+
+function CountText({ count, windowWidth, columns, colour, testID }: CountTextProps) {
+  const text = String(count);
+  const size = countFontSize(text.length, windowWidth, columns);
+  return (
+    <Text testID={testID} style={[poppins(size, '700', colour), size < COUNT_SIZE && countLine]}>
+      {text}
+    </Text>
+  );
+}
+
 /**
  * The card of counters, side by side in the order given: the backend's counts
  * where it has them, else counted from the loaded list.
@@ -197,6 +236,7 @@ function CounterCard({
 }) {
   const theme = useKilnTheme();
   const moves = useMoves();
+  const { width } = useWindowDimensions();
   const view = (counter: CounterText) =>
     moves.push({
       name: 'GrievesPage',
@@ -209,12 +249,13 @@ function CounterCard({
     <View testID="counter-card" style={[styles.card, { backgroundColor: theme.primaryColor }]}>
       {counters.map((counter) => (
         <View key={counter.title} style={styles.counter} testID={`counter-${counter.scope}`}>
-          <Text
+          <CountText
             testID={`count-${counter.scope}`}
-            style={poppins(20, '700', theme.primaryBackground)}
-          >
-            {String(summary ? summaryCount(summary, counter.scope) : countInScope(grievances, counter.scope))}
-          </Text>
+            count={summary ? summaryCount(summary, counter.scope) : countInScope(grievances, counter.scope)}
+            windowWidth={width}
+            columns={counters.length}
+            colour={theme.primaryBackground}
+          />
           <Text style={[poppins(10, '500', theme.onPrimary), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
             text="View"
@@ -290,7 +331,7 @@ function rowLookOf(theme: KilnTheme) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: LIST_PADDING, paddingBottom: 32 },
   stateText: { textAlign: 'center', alignSelf: 'center', marginTop: 48 },
   spinner: { marginTop: 48 },
   card: {
@@ -298,12 +339,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderRadius: 15,
     paddingVertical: 14,
-    paddingHorizontal: 6,
+    paddingHorizontal: CARD_PADDING,
     marginTop: 8,
     elevation: 4,
     boxShadow: '0px 3px 8px rgba(0,0,0,0.25)',
   },
-  counter: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  counter: { flex: 1, alignItems: 'center', paddingHorizontal: COUNTER_PADDING },
   counterLabel: { textAlign: 'center', marginVertical: 6 },
   rowsLabel: { marginTop: 20, marginBottom: 8 },
   // OFFICER_ROW_LENGTH: 60 of card and 10 of gap.
