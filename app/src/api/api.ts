@@ -4,6 +4,8 @@ import { hydrateSession } from '../session/session';
 import { tokenRefused } from '../session/session_end';
 import { getSettings } from '../settings';
 
+import { answerText } from './answer_text';
+
 /** What every request completes with, whatever its status: judging it is the caller's task. */
 export type ApiResponse = { status: number; body: string };
 
@@ -236,7 +238,7 @@ async function readUnlessDropped(
   stop: () => void,
   drop?: AbortSignal,
 ): Promise<string> {
-  if (!drop) return response.text();
+  if (!drop) return answerText(response);
   let dropped = drop.aborted;
   const onDrop = () => {
     dropped = true;
@@ -246,7 +248,7 @@ async function readUnlessDropped(
   else drop.addEventListener('abort', onDrop, { once: true });
   try {
     if (dropped) throw new AnswerDroppedError(address, response.status);
-    return await response.text();
+    return await answerText(response);
   } catch (error) {
     if (dropped) throw new AnswerDroppedError(address, response.status);
     throw error;
