@@ -10,7 +10,8 @@
 //
 // Without pages: a backend that answers the summary 404 and the whole list of
 // 10,000 grievances, against the fetch and JSON.parse of that same answer in the
-// same page.
+// same page (and, for comparison, the same read through a blob, as the app
+// reads it).
 //
 // Targets: first row at 100,000 <= 1.3x at 50; <= 100 KB per opening; no frame
 // over 50 ms and <= 30 MB of heap growth to row 1,000; plain first row <= 1.5x
@@ -230,15 +231,23 @@ async function scrollTo1000(
 // ---------------------------------------------------------------------------
 // The plain protocol: a backend without pages.
 
-/** Fetch and JSON.parse of the same answer in the same page, at the same throttling. */
-async function fetchAndParse(page: Page, address: string): Promise<number> {
-  return page.evaluate(async (where) => {
-    const start = performance.now();
-    const text = await (await fetch(where, { cache: 'no-store' })).text();
-    const list = JSON.parse(text);
-    if (!Array.isArray(list) || list.length === 0) throw new Error('nothing was read');
-    return performance.now() - start;
-  }, address);
+/**
+ * Fetch and JSON.parse of the same answer in the same page, at the same
+ * throttling: the body read with `text()` (the target's baseline), or gathered
+ * as a blob first (as the app reads answers in the browser).
+ */
+async function fetchAndParse(page: Page, address: string, read: 'text' | 'blob'): Promise<number> {
+  return page.evaluate(
+    async ({ where, how }) => {
+      const start = performance.now();
+      const response = await fetch(where, { cache: 'no-store' });
+      const text = how === 'text' ? await response.text() : await (await response.blob()).text();
+      const list = JSON.parse(text);
+      if (!Array.isArray(list) || list.length === 0) throw new Error('nothing was read');
+      return performance.now() - start;
+    },
+    { where: address, how: read },
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -340,16 +349,26 @@ async function withoutPages(browser: Browser) {
     };
     const rows: number[] = [];
     const reads: number[] = [];
+    const blobReads: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const opening = await openHome(browser, plain.url, officer);
       rows.push(opening.firstRowMs);
-      reads.push(await fetchAndParse(opening.page, `${plain.url}/api/v1/grievances`));
+      const address = `${plain.url}/api/v1/grievances`;
+      // The two reads take turns at going first.
+      const order = round % 2 === 0 ? (['text', 'blob'] as const) : (['blob', 'text'] as const);
+      for (const read of order) (read === 'text' ? reads : blobReads).push(await fetchAndParse(opening.page, address, read));
       await opening.close();
     }
     const plainRatio = median(rows) / median(reads);
     console.log(`without pages, 10,000 grievances: first list request to first row ${fmt(rows)} ms`);
     console.log(`  fetch + JSON.parse of the same answer in the same page ${fmt(reads)} ms`);
     console.log(`  ratio of medians ${plainRatio.toFixed(2)} (target <= 1.5: ${verdict(plainRatio <= 1.5)})`);
+    // The app gathers the body as a blob, which is faster than text(): against that read, the
+    // ratio is what the app adds beyond reading the answer.
+    console.log(
+      `  for comparison, fetch as a blob + JSON.parse ${fmt(blobReads)} ms; ratio of medians ` +
+        `${(median(rows) / median(blobReads)).toFixed(2)}`,
+    );
   } finally {
     plain.server.close();
   }
