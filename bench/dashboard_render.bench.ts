@@ -51,7 +51,8 @@ const PREPARE = `(() => {
   localStorage.setItem('vireo.role', text('{"id":2}'));
   const marks = { firstRow: 0, firstRowFrame: 0 };
   window.__marks = marks;
-  // When each list answer's body is in the app's hands (its text read), newest last.
+  // When each list answer's body is in the app's hands (its text read, at once or
+  // through a blob, as the browser build reads it), newest last.
   window.__bodies = [];
   const fetchOfPage = window.fetch;
   window.fetch = function (input, init) {
@@ -61,9 +62,17 @@ const PREPARE = `(() => {
     if (address.pathname !== '/api/v1/grievances') return answer;
     const entry = { started: performance.now(), body: 0 };
     window.__bodies.push(entry);
+    const inHand = (text) => ((entry.body = performance.now()), text);
     return answer.then((response) => {
       const read = response.text.bind(response);
-      response.text = () => read().then((text) => ((entry.body = performance.now()), text));
+      response.text = () => read().then(inHand);
+      const gather = response.blob.bind(response);
+      response.blob = () =>
+        gather().then((blob) => {
+          const decode = blob.text.bind(blob);
+          blob.text = () => decode().then(inHand);
+          return blob;
+        });
       return response;
     });
   };
