@@ -21,6 +21,9 @@ const ICON_TABLE = /(^|\/)vector-icons\/build\/vendor\/react-native-vector-icons
 // that module takes the library's cell itself by its full path.
 const LIST_INDEX = /(^|\/)react-native-web\/dist\/vendor\/react-native\/VirtualizedList\/index\.js$/;
 const LIST_CELL = path.join(__dirname, 'src', 'components', 'list_cell_renderer.web.ts');
+// The boxes that list draws around its header and footer, and its spacers, are
+// left as they are when they have not changed (src/components/list_box.web.ts).
+const LIST_BOX = path.join(__dirname, 'src', 'components', 'list_box.web.ts');
 // Under FlatList the list itself is the app's own too, which leaves a window move
 // asked for within a drawing to the list's timer (src/components/list_pace.web.ts).
 const FLAT_LIST = /(^|\/)react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/;
@@ -30,6 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (platform === 'web' && moduleName === './VirtualizedListCellRenderer' && LIST_INDEX.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: LIST_CELL };
+  }
+  if (platform === 'web' && moduleName === '../../../exports/View' && LIST_INDEX.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: LIST_BOX };
   }
   if (platform === 'web' && moduleName === '../VirtualizedList' && FLAT_LIST.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: LIST };
