@@ -234,11 +234,13 @@ function makeListWindow(rowLength: number) {
   return {
     initialNumToRender: FIRST_ROWS,
     // Rows ahead of the screen come a few at a time, so that no frame builds many;
-    // the rows the screen shows always come at once.
-    maxToRenderPerBatch: 3,
-    // The window moves at most every 50 ms: each move draws every mounted cell
-    // again, so a steady scroll makes fewer, slightly larger moves.
-    updateCellsBatchingPeriod: 50,
+    // the rows the screen shows always come at once. Six keep ahead of a steady
+    // scroll of 40 rows a second, a move every 100 ms.
+    maxToRenderPerBatch: 6,
+    // The window moves at most every 100 ms: each move goes over every mounted
+    // cell, and each drawing it brings has the page laid out and painted again,
+    // so a steady scroll makes fewer, slightly larger moves.
+    updateCellsBatchingPeriod: 100,
     windowSize: 3,
     // The next page is asked for while a screen of rows is still below.
     onEndReachedThreshold: 1,
