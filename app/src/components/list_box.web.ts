@@ -9,7 +9,7 @@ import { View } from 'react-native';
 // puts it in place of the View the list takes (metro.config.js); nothing imports
 // it by name.
 
-/** The same style, or a list or object of the same styles one level down. */
+/** The same style, or a list or object of the same styles one level down (any value, in fact). */
 export function sameStyle(before: unknown, after: unknown): boolean {
   if (Object.is(before, after)) return true;
   if (Array.isArray(before) && Array.isArray(after)) {

@@ -1,25 +1,20 @@
 import React, { forwardRef, memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ForwardedRef } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 
+import { sameStyle } from './list_box.web';
+
 type ListScrollProps = ScrollViewProps & { children?: React.ReactNode };
 
 type Scrollable = ScrollView & { getInnerViewNode?: () => unknown };
 
-/** The same value, or arrays of the same values (a list makes its arrays of settings anew each time). */
-function sameSetting(before: unknown, after: unknown): boolean {
-  if (Object.is(before, after)) return true;
-  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
-  return before.every((value, i) => Object.is(value, after[i]));
-}
-
-/** Whether the scroll view would be drawn differently with `after` than with `before`. */
+/**
+ * Whether the scroll view would be drawn differently with `after` than with
+ * `before`: the list makes its arrays and styles of settings anew each time, so
+ * they are compared one level down.
+ */
 export function sameScrollSettings(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
-  let count = 0;
-  for (const key in before) {
-    count++;
-    if (!(key in after) || !sameSetting(before[key], after[key])) return false;
-  }
-  return Object.keys(after).length === count;
+  const names = Object.keys(before);
+  return names.length === Object.keys(after).length && names.every((name) => name in after && sameStyle(before[name], after[name]));
 }
 
 /** The scroll view, drawn again only when its settings change. */
