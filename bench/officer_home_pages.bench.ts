@@ -6,7 +6,9 @@
 // alternately in the same run. Measured per opening: the first list request to
 // the first row on screen, and the bytes of list and summary answers on the
 // wire (compressed, as the backend sends them). Then, on the subject, a scroll
-// to the 1,000th row: the longest frame and the JS heap's growth.
+// to the 1,000th row: the longest frame and the JS heap's growth; and, after
+// it, the same scroll over a still copy of those rows without scripts, for the
+// machine's own pace in that round.
 //
 // Without pages: a backend that answers the summary 404 and the whole list of
 // 10,000 grievances, against the fetch and JSON.parse of that same answer in the
@@ -20,6 +22,7 @@
 // VIREO_BENCH_PARTS picks what runs, e.g. `VIREO_BENCH_PARTS=scroll` while
 // working on the scroll alone: `pages` (first row and bytes, both sizes),
 // `scroll` and `plain`, comma-separated; all three unless told.
+// VIREO_BENCH_ROUNDS asks for more rounds than five.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +33,7 @@ import { ensureWebBuild, launchBrowser, PHONE, ROOT, WEB_ROOT } from '../e2e/har
 import { listBody, median } from './fixtures';
 import { plainBackend } from './plain_backend';
 
-const ROUNDS = 5;
+const ROUNDS = Math.max(5, Number(process.env.VIREO_BENCH_ROUNDS ?? 5) || 5);
 const PARTS = new Set(
   (process.env.VIREO_BENCH_PARTS ?? 'pages,scroll,plain').split(',').map((p) => p.trim()),
 );
@@ -170,11 +173,19 @@ async function openHome(browser: Browser, url: string, answer: Record<string, un
   return { firstRowMs, bytes, page, cdp, close: () => context.close() };
 }
 
-/** Scrolls the home's list until row 1,000 is on screen; the longest frame and the heap's growth. */
-async function scrollTo1000(
-  opening: Opening,
-): Promise<{ longestFrameMs: number; heapGrowthMb: number; ms: number }> {
-  const { page, cdp } = opening;
+type Scroll = { longestFrameMs: number; overTarget: number; heapGrowthMb: number; ms: number };
+
+/** Scrolls the home's list until row 1,000 is drawn; the longest frame and the heap's growth. */
+async function scrollTo1000(opening: Opening): Promise<Scroll> {
+  // Whether row 1,000 is drawn is asked with one plain query in the page, seven
+  // times a second, inside the frames measured. A locator's count runs
+  // Playwright's selector engine there: the driver's tasks on the page's thread
+  // took 3.6 ms each (median, at 4x), against 1.4 ms with this query.
+  return scrollUntil(opening.page, opening.cdp, 'document.querySelector(\'[data-testid="grievance-row-999"]\') !== null');
+}
+
+/** The wheel's steady scroll over the list until `reached` holds in the page, every frame's length recorded. */
+async function scrollUntil(page: Page, cdp: CDPSession, reached: string): Promise<Scroll> {
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -183,13 +194,8 @@ async function scrollTo1000(
   // long task of its own at 4x: it runs here, before the frames are recorded.
   const list = page.getByTestId('officer-home-list');
   const box = (await list.boundingBox())!;
-  // Whether row 1,000 is drawn is asked with one plain query in the page, seven
-  // times a second, inside the frames measured. A locator's count runs
-  // Playwright's selector engine there: the driver's tasks on the page's thread
-  // took 3.6 ms each (median, at 4x), against 1.4 ms with this query.
-  const reached = async () =>
-    (await page.evaluate('document.querySelector(\'[data-testid="grievance-row-999"]\') !== null')) as boolean;
-  await reached();
+  const isReached = async () => (await page.evaluate(reached)) as boolean;
+  await isReached();
   // The pointer's first move into the page makes a long frame of its own at 4x,
   // with none of the page's code in it: it too comes before the frames are
   // recorded, and the wheel then scrolls under a pointer already in place.
@@ -210,7 +216,7 @@ async function scrollTo1000(
   })()`);
   const started = Date.now();
   // A steady scroll of about 2,800 px a second.
-  while (!(await reached())) {
+  while (!(await isReached())) {
     await page.mouse.wheel(0, 280);
     await page.waitForTimeout(100);
     if (Date.now() - started > 600_000) throw new Error('Row 1,000 never came');
@@ -221,11 +227,92 @@ async function scrollTo1000(
     return (window as any).__frames as number[];
   });
   const after = await heap();
+  const measured = frames.slice(1);
   return {
-    longestFrameMs: Math.max(...frames.slice(1)),
+    longestFrameMs: Math.max(...measured),
+    overTarget: measured.filter(overTarget).length,
     heapGrowthMb: (after - before) / 1e6,
     ms,
   };
+}
+
+const overTarget = (frameMs: number) => frameMs > LONGEST_FRAME_MS + 2 * FRAME_CLOCK_GRAIN_MS;
+
+// ---------------------------------------------------------------------------
+// The still copy: the same rows, all 1,000 of them already in a page without
+// scripts, scrolled the same way right after each round. It does none of the
+// app's work, only the browser's own: scrolling, the hover's hit tests, the
+// paint of the rows coming into view. Its frames show how fast the browser runs
+// on this machine in that round. They are not a bound for the home's: with
+// every row in the page the browser's own work is larger than with the home's
+// few dozen. A round whose still copy has frames over the target ran on a
+// machine too slow at that moment for the target to say much about the code.
+
+/**
+ * A copy of the home as it stands, without its scripts: its style rules
+ * written out (the app's are inserted into the page's sheets, not written in
+ * its style elements), and in its list the first row's cell `rows` times in
+ * place of the cells and spacers. Runs in the subject's page.
+ */
+function stillCopyScript(rows: number): string {
+  return `(() => {
+    const first = document.querySelector('[data-testid="grievance-row-0"]');
+    const second = document.querySelector('[data-testid="grievance-row-1"]');
+    if (!first || !second) throw new Error('No rows to copy');
+    // The cells' box is the lowest box holding both rows; a cell is its child.
+    let cells = first.parentElement;
+    while (!cells.contains(second)) cells = cells.parentElement;
+    let cell = first;
+    while (cell.parentElement !== cells) cell = cell.parentElement;
+    const place = [];
+    for (let at = cells; at !== document.documentElement; at = at.parentElement) {
+      place.unshift([...at.parentElement.children].indexOf(at));
+    }
+    const copy = document.documentElement.cloneNode(true);
+    let copiedCells = copy;
+    for (const index of place) copiedCells = copiedCells.children[index];
+    // What stands above the first cell (the list's header) stays.
+    const kept = [...cells.children].indexOf(cell);
+    while (copiedCells.children.length > kept) copiedCells.lastElementChild.remove();
+    for (let index = 0; index < ${rows}; index++) {
+      const copiedCell = cell.cloneNode(true);
+      copiedCell.querySelector('[data-testid="grievance-row-0"]').setAttribute('data-testid', 'grievance-row-' + index);
+      copiedCells.appendChild(copiedCell);
+    }
+    for (const element of copy.querySelectorAll('script, style, link[rel="preload"], link[rel="modulepreload"]')) {
+      element.remove();
+    }
+    const rules = [];
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    }
+    const style = document.createElement('style');
+    style.textContent = rules.join('\\n');
+    copy.querySelector('head').appendChild(style);
+    return '<!doctype html>' + copy.outerHTML;
+  })()`;
+}
+
+/** The still copy of one round, opened like the home (same origin, viewport and throttling) and scrolled to its row 1,000. */
+async function scrollStillCopy(browser: Browser, url: string, html: string): Promise<Scroll> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const address = `${url}/bench-still-copy`;
+    await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(address);
+    await page.waitForTimeout(1500);
+    // Every row is there from the start: row 1,000 counts once its top is on screen.
+    return await scrollUntil(
+      page,
+      cdp,
+      'document.querySelector(\'[data-testid="grievance-row-999"]\').getBoundingClientRect().top < innerHeight',
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -284,20 +371,19 @@ async function withPages(browser: Browser) {
     const smallTimes: number[] = [];
     const bigBytes: number[] = [];
     const smallBytes: number[] = [];
-    const frames: number[] = [];
-    const heap: number[] = [];
-    const scrollMs: number[] = [];
+    const scrolls: Scroll[] = [];
+    const stills: Scroll[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const subject = await openHome(browser, big.url, bigAnswer);
       bigTimes.push(subject.firstRowMs);
       bigBytes.push(subject.bytes);
+      let still = '';
       if (PARTS.has('scroll')) {
-        const scroll = await scrollTo1000(subject);
-        frames.push(scroll.longestFrameMs);
-        heap.push(scroll.heapGrowthMb);
-        scrollMs.push(scroll.ms);
+        still = (await subject.page.evaluate(stillCopyScript(1000))) as string;
+        scrolls.push(await scrollTo1000(subject));
       }
       await subject.close();
+      if (still) stills.push(await scrollStillCopy(browser, big.url, still));
       if (small && smallAnswer) {
         const baseline = await openHome(browser, small.url, smallAnswer);
         smallTimes.push(baseline.firstRowMs);
@@ -322,12 +408,21 @@ async function withPages(browser: Browser) {
       );
     }
     if (PARTS.has('scroll')) {
+      const frames = scrolls.map((s) => s.longestFrameMs);
+      const heap = scrolls.map((s) => s.heapGrowthMb);
       console.log(
-        `scroll to row 1,000 (${fmt(scrollMs.map((v) => v / 1000))} s): longest frame ${fmt(frames)} ms ` +
-          `(target <= ${LONGEST_FRAME_MS}: ${verdict(Math.max(...frames) <= LONGEST_FRAME_MS + 2 * FRAME_CLOCK_GRAIN_MS)}); heap growth ${fmt(heap)} MB ` +
+        `scroll to row 1,000 (${fmt(scrolls.map((s) => s.ms / 1000))} s): longest frame ${fmt(frames)} ms ` +
+          `(target <= ${LONGEST_FRAME_MS}: ${verdict(!frames.some(overTarget))}); heap growth ${fmt(heap)} MB ` +
           `(target <= 30: ${verdict(Math.max(...heap) <= 30)})`,
       );
-      console.log(`longest frame of each round: ${frames.map((v) => v.toFixed(1)).join(', ')} ms`);
+      console.log(
+        `the same 1,000 rows in a still page without scripts, scrolled the same way: ` +
+          `longest frame ${fmt(stills.map((s) => s.longestFrameMs))} ms (the machine's own pace, for comparison)`,
+      );
+      const round = (s: Scroll) => `${s.longestFrameMs.toFixed(1)} (${s.overTarget} over)`;
+      console.log(`longest frame of each round, and how many frames were over ${LONGEST_FRAME_MS} ms:`);
+      console.log(`  home:  ${scrolls.map(round).join(', ')}`);
+      console.log(`  still: ${stills.map(round).join(', ')}`);
     }
   } finally {
     for (const backend of small ? [big, small] : [big]) {
