@@ -173,7 +173,8 @@ async function openHome(browser: Browser, url: string, answer: Record<string, un
   return { firstRowMs, bytes, page, cdp, close: () => context.close() };
 }
 
-type Scroll = { longestFrameMs: number; overTarget: number; heapGrowthMb: number; ms: number };
+/** `overAt`: when each frame over the target ended, in seconds from the scroll's start. */
+type Scroll = { longestFrameMs: number; overAt: number[]; heapGrowthMb: number; ms: number };
 
 /** Scrolls the home's list until row 1,000 is drawn; the longest frame and the heap's growth. */
 async function scrollTo1000(opening: Opening): Promise<Scroll> {
@@ -228,9 +229,15 @@ async function scrollUntil(page: Page, cdp: CDPSession, reached: string): Promis
   });
   const after = await heap();
   const measured = frames.slice(1);
+  const overAt: number[] = [];
+  let at = frames[0];
+  for (const frame of measured) {
+    at += frame;
+    if (overTarget(frame)) overAt.push(at / 1000);
+  }
   return {
     longestFrameMs: Math.max(...measured),
-    overTarget: measured.filter(overTarget).length,
+    overAt,
     heapGrowthMb: (after - before) / 1e6,
     ms,
   };
@@ -419,10 +426,15 @@ async function withPages(browser: Browser) {
         `the same 1,000 rows in a still page without scripts, scrolled the same way: ` +
           `longest frame ${fmt(stills.map((s) => s.longestFrameMs))} ms (the machine's own pace, for comparison)`,
       );
-      const round = (s: Scroll) => `${s.longestFrameMs.toFixed(1)} (${s.overTarget} over)`;
+      const round = (s: Scroll) => `${s.longestFrameMs.toFixed(1)} (${s.overAt.length} over)`;
       console.log(`longest frame of each round, and how many frames were over ${LONGEST_FRAME_MS} ms:`);
       console.log(`  home:  ${scrolls.map(round).join(', ')}`);
       console.log(`  still: ${stills.map(round).join(', ')}`);
+      scrolls.forEach((s, index) => {
+        if (s.overAt.length === 0) return;
+        const when = s.overAt.map((t) => t.toFixed(2));
+        console.log(`  home, round ${index + 1}: frames over ${LONGEST_FRAME_MS} ms ended at ${when.join(', ')} s into the scroll`);
+      });
     }
   } finally {
     for (const backend of small ? [big, small] : [big]) {
