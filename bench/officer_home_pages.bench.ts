@@ -247,13 +247,14 @@ const overTarget = (frameMs: number) => frameMs > LONGEST_FRAME_MS + 2 * FRAME_C
 
 // ---------------------------------------------------------------------------
 // The still copy: the same rows, all 1,000 of them already in a page without
-// scripts, scrolled the same way right after each round. It does none of the
-// app's work, only the browser's own: scrolling, the hover's hit tests, the
-// paint of the rows coming into view. Its frames show how fast the browser runs
-// on this machine in that round. They are not a bound for the home's: with
-// every row in the page the browser's own work is larger than with the home's
-// few dozen. A round whose still copy has frames over the target ran on a
-// machine too slow at that moment for the target to say much about the code.
+// scripts, scrolled the same way right after the home in each round. It does
+// none of the app's work, only the browser's own: scrolling, the hover's hit
+// tests, the paint of the rows coming into view. Its frames show how fast the
+// browser runs on this machine in that round. They are not a bound for the
+// home's: with every row in the page the browser's own work is larger than with
+// the home's few dozen. A round whose still copy has many more frames over the
+// target than usual ran on a machine too slow at that moment for the target to
+// say much about the code.
 
 /**
  * A copy of the home as it stands, without its scripts: its style rules
@@ -371,7 +372,11 @@ async function withPages(browser: Browser) {
     const bigAnswer = await signInAnswer(big.url, big.email, big.password);
     const smallAnswer = small ? await signInAnswer(small.url, small.email, small.password) : null;
     // One warm-up opening each, so that neither side pays for the backend's first read alone.
-    await (await openHome(browser, big.url, bigAnswer)).close();
+    // The still copy is taken there, once: taken in a round, its work would stand
+    // in that round's page just before the frames are measured.
+    const warm = await openHome(browser, big.url, bigAnswer);
+    const still = PARTS.has('scroll') ? ((await warm.page.evaluate(stillCopyScript(1000))) as string) : '';
+    await warm.close();
     if (small && smallAnswer) await (await openHome(browser, small.url, smallAnswer)).close();
 
     const bigTimes: number[] = [];
@@ -384,11 +389,7 @@ async function withPages(browser: Browser) {
       const subject = await openHome(browser, big.url, bigAnswer);
       bigTimes.push(subject.firstRowMs);
       bigBytes.push(subject.bytes);
-      let still = '';
-      if (PARTS.has('scroll')) {
-        still = (await subject.page.evaluate(stillCopyScript(1000))) as string;
-        scrolls.push(await scrollTo1000(subject));
-      }
+      if (PARTS.has('scroll')) scrolls.push(await scrollTo1000(subject));
       await subject.close();
       if (still) stills.push(await scrollStillCopy(browser, big.url, still));
       if (small && smallAnswer) {
