@@ -9,6 +9,12 @@ import type { Component } from 'react';
 // its own. A scroll that reaches the edge still moves the window at once, as
 // before. The build puts this list in place of the library's under FlatList
 // (metro.config.js); nothing imports it by name.
+//
+// The library's own wheel listener on the scrolling box stays, although only an
+// inverted list needs it and the browser waits for it before each wheel scroll.
+// Left out, the browser scrolled ahead of the list's drawings: a steady wheel
+// scroll to row 1,000 at 4x CPU had frames over 50 ms in 8 of 9 rounds, against
+// none with the listener, at the same wheel pace.
 
 type ListProps = Record<string, unknown>;
 type List = Component<ListProps> & {
