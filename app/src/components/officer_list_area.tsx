@@ -40,6 +40,7 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
+import { BrowserList } from './browser_list';
 import { headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
@@ -166,6 +167,30 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
     [refreshing, refresh, theme.primaryColor],
   );
 
+  const renderRow = useCallback(
+    (item: Grievance, index: number) => <OfficerGrievanceRow grievance={item} index={index} onOpen={openGrievance} />,
+    [openGrievance],
+  );
+  if (BrowserList) {
+    // The browser's own list of fixed rows; a pull has no meaning there.
+    return (
+      <ListMoreSource more={footerMore} onRetry={loadMore}>
+        <BrowserList
+          testID={testID ?? 'officer-list'}
+          style={listStyle}
+          sidePadding={LIST_PADDING}
+          bottomPadding={LIST_BOTTOM_PADDING}
+          items={items}
+          keyOf={grievanceKey}
+          rowLength={OFFICER_ROW_LENGTH}
+          renderRow={renderRow}
+          header={header}
+          footer={view.kind === 'content' ? LIST_MORE_FOOTER : null}
+          onEndReached={loadMore}
+        />
+      </ListMoreSource>
+    );
+  }
   return (
     <ListMoreSource more={footerMore} onRetry={loadMore}>
       <FlatList
@@ -189,6 +214,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
 const NO_ROWS: readonly Grievance[] = [];
 
 const LIST_PADDING = 16;
+const LIST_BOTTOM_PADDING = 32;
 const CARD_PADDING = 6;
 const COUNTER_PADDING = 2;
 const COUNT_SIZE = 20;
@@ -331,7 +357,7 @@ function rowLookOf(theme: KilnTheme) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: LIST_PADDING, paddingBottom: 32 },
+  content: { paddingHorizontal: LIST_PADDING, paddingBottom: LIST_BOTTOM_PADDING },
   stateText: { textAlign: 'center', alignSelf: 'center', marginTop: 48 },
   spinner: { marginTop: 48 },
   card: {
