@@ -282,9 +282,14 @@ function stillCopyScript(rows: number): string {
     // What stands above the first cell (the list's header) stays.
     const kept = [...cells.children].indexOf(cell);
     while (copiedCells.children.length > kept) copiedCells.lastElementChild.remove();
+    // Cells that stand at places of their own are set at theirs, a row's length apart.
+    const placed = getComputedStyle(cell).position === 'absolute';
+    const length = second.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    if (placed) copiedCells.style.height = ${rows} * length + 'px';
     for (let index = 0; index < ${rows}; index++) {
       const copiedCell = cell.cloneNode(true);
       copiedCell.querySelector('[data-testid="grievance-row-0"]').setAttribute('data-testid', 'grievance-row-' + index);
+      if (placed) copiedCell.style.top = index * length + 'px';
       copiedCells.appendChild(copiedCell);
     }
     for (const element of copy.querySelectorAll('script, style, link[rel="preload"], link[rel="modulepreload"]')) {

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { GrievanceSummary } from '../api/grievance_pages';
+import { BrowserList } from './browser_list';
 import { useGrievanceList } from '../api/queries/grievances';
 import {
   fixedRows,
@@ -40,7 +41,6 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import { BrowserList } from './browser_list';
 import { headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
