@@ -87,6 +87,11 @@ export function BrowserList<T>({
 
   // A page added, or rows that do not fill the screen, may leave the end in sight without a scroll.
   useEffect(follow, [follow]);
+  // The size watch follows the latest rows without being set up again for each page.
+  const followLatest = useRef(follow);
+  useEffect(() => {
+    followLatest.current = follow;
+  }, [follow]);
 
   useLayoutEffect(() => {
     const node = box.current;
@@ -101,12 +106,12 @@ export function BrowserList<T>({
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       measure();
-      follow();
+      followLatest.current();
     });
     observer.observe(node);
     observer.observe(top);
     return () => observer.disconnect();
-  }, [follow, screen.height]);
+  }, [screen.height]);
 
   // The browser waits for a wheel listener that may stop the scroll, and then
   // draws the page's frames along with the scroll. Without one it scrolls the box

@@ -133,7 +133,8 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   const counted = view.kind === 'content' && !summary ? view.items : NO_ROWS;
   const header = useMemo(
     () => (
-      <View onLayout={onHeaderLayout}>
+      // The browser's list measures its header itself.
+      <View onLayout={BrowserList ? undefined : onHeaderLayout}>
         {leading}
         {view.kind === 'content' ? (
           <>
