@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import fs from 'node:fs';
+
+import { LIMITS } from '@vireo/protocol';
 import sharp from 'sharp';
+
+import { DEFAULT_LOGO_PATH } from '../src/http/pictures.ts';
 
 import type { RunningVireo } from '../src/index.ts';
 import { assertRefusal } from './api-suite.ts';
@@ -124,6 +129,42 @@ export function evidenceSuite(backend: Backend): void {
       assertRefusal(await anon.send('POST', `/api/v1/grievances/${g.id}/pictures`, { body: await photoWithGps(), headers: { 'Content-Type': 'image/jpeg' } }), 401);
       // The officer who recorded a manual grievance adds to it.
       assert.equal((await upload(desk1, manual.id, await photoWithGps())).status, 201);
+    });
+
+    it('takes only a picture’s own bytes, never a body that names a file of the server', async () => {
+      // A real picture on the server's disk: had its path been opened, it would come back as evidence.
+      const serverFile = DEFAULT_LOGO_PATH;
+      assert.ok(fs.existsSync(serverFile), 'the fixture is a file of this server');
+      const target = await lodge(owner);
+      const bodies: Array<[string, string | Buffer | undefined, Record<string, string>]> = [
+        ['a JSON text naming the file', JSON.stringify(serverFile), { 'Content-Type': 'application/json' }],
+        ['a JSON object naming the file', JSON.stringify({ file: serverFile }), { 'Content-Type': 'application/json' }],
+        ['JSON null', 'null', { 'Content-Type': 'application/json' }],
+        ['the path as plain text', serverFile, { 'Content-Type': 'text/plain' }],
+        ['a form', `picture=${encodeURIComponent(serverFile)}`, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+        ['an empty body with no type', undefined, {}],
+        ['a picture sent with no type', await photoWithGps(), { 'Content-Type': '' }],
+      ];
+      for (const [name, body, headers] of bodies) {
+        const answer = await owner.client.send('POST', `/api/v1/grievances/${target.id}/pictures`, { body, headers });
+        assert.equal(answer.status, 415, `${name}: ${answer.text}`);
+        assertRefusal(answer, 415, /picture/);
+        assert.ok(answer.text.length < 300, `${name}: a refusal, not a file`);
+      }
+      assert.equal((await download(owner, target.id, 1)).status, 404, 'nothing was stored');
+      const record = (await owner.client.get(`grievances/${target.id}`)).body.grievance;
+      assert.equal(record.pictures, 0);
+    });
+
+    it('takes a picture of exactly the byte limit, and refuses one byte more', async () => {
+      const target = await lodge(owner);
+      const photo = await photoWithGps();
+      // A JPEG reader stops at its end mark, so padding after it leaves the picture as it was.
+      const exact = Buffer.concat([photo, Buffer.alloc(LIMITS.pictureBytes - photo.length)]);
+      assert.equal(exact.length, LIMITS.pictureBytes);
+      const taken = await upload(owner, target.id, exact);
+      assert.equal(taken.status, 201, taken.text);
+      assertRefusal(await upload(owner, target.id, Buffer.concat([exact, Buffer.alloc(1)])), 413, /2 MB/);
     });
 
     it('shows a picture to exactly those who may see its grievance', async () => {

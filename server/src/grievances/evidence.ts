@@ -31,6 +31,8 @@ const NOT_A_PICTURE = 'This file is not a JPEG or PNG picture; choose a photo an
 
 /** The picture as it will be kept: decoded, turned upright, scaled, re-encoded and stripped. */
 export async function cleanPicture(bytes: Buffer): Promise<Picture> {
+  // The image library reads a file when given a text: only bytes may ever reach it.
+  if (!Buffer.isBuffer(bytes)) throw new Refusal(415, NOT_A_PICTURE);
   if (bytes.length === 0) throw new Refusal(400, 'The picture is empty; choose a photo and try again.');
   if (bytes.length > PICTURE_BYTES_MAX) {
     throw new Refusal(413, 'The picture is larger than 2 MB; choose a smaller one.');

@@ -1,10 +1,22 @@
 import { PATHS } from '@vireo/protocol';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { addPicture, cleanPicture, PICTURE_BYTES_MAX, pictureOf } from '../grievances/evidence.ts';
+import { Refusal } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { runOnce } from './idempotency.ts';
+
+const PICTURE_MEDIA_TYPES = ['image/jpeg', 'image/png'];
+const NOT_PICTURE_BODY =
+  'Send the picture itself as the request body, with the header "Content-Type: image/jpeg" or "image/png".';
+
+const PICTURE_TYPE = /^image\/(?:jpeg|png)[ \t]*(?:;.*)?$/i;
+
+/** Refuses, before any byte of the body is read, a request that does not say it sends a picture. */
+async function picturesOnly(request: FastifyRequest): Promise<void> {
+  if (!PICTURE_TYPE.test(request.headers['content-type'] ?? '')) throw new Refusal(415, NOT_PICTURE_BODY);
+}
 
 export interface EvidenceRoutesOptions {
   store: Store;
@@ -19,15 +31,21 @@ export interface EvidenceRoutesOptions {
  */
 export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRoutesOptions): Promise<void> {
   const { store, clock, signedIn } = options;
+  // This scope reads pictures only. The service's JSON reader would hand a JSON text on to the
+  // image library, which takes a text for a file name: a server file would become evidence.
+  app.removeAllContentTypeParsers();
   // The body is taken as it came; what it really is, is decided by its bytes, not by this header.
-  app.addContentTypeParser(['image/jpeg', 'image/png'], { parseAs: 'buffer', bodyLimit: PICTURE_BYTES_MAX }, (_r, body, done) =>
+  app.addContentTypeParser(PICTURE_MEDIA_TYPES, { parseAs: 'buffer', bodyLimit: PICTURE_BYTES_MAX }, (_r, body, done) =>
     done(null, body),
   );
+  app.addContentTypeParser('*', (_request, _payload, done) => done(new Refusal(415, NOT_PICTURE_BODY), undefined));
 
   app.post<{ Params: { id: string }; Body: Buffer }>(
     `/${PATHS.grievances}/:id/pictures`,
-    { onRequest: signedIn, bodyLimit: PICTURE_BYTES_MAX },
+    { onRequest: [signedIn, picturesOnly], bodyLimit: PICTURE_BYTES_MAX },
     async (request, reply) => {
+      // A request without a body skips the readers above.
+      if (!Buffer.isBuffer(request.body)) throw new Refusal(415, NOT_PICTURE_BODY);
       const picture = await cleanPicture(request.body);
       // A retry after a lost answer, with its Idempotency-Key, adds the picture once.
       return runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
