@@ -160,12 +160,25 @@ export function notificationsSuite(backend: Backend): void {
       assert.deepEqual(answer.body, { success: true, unread: 0 });
       assert.ok((await feed(state)).events.every((e) => e.read));
 
-      // Marking everything up to a huge id touches nobody else's events.
-      const ownerUnread = (await feed(owner)).unread;
-      await deskB.client.post('notifications/read', { up_to: 2_000_000_000 });
-      assert.equal((await feed(owner)).unread, ownerUnread);
-      assert.equal((await feed(deskB)).unread, 0);
+      // Counted from the events the others were told of, before anyone else marked anything: a
+      // marking that spilled over to other people's events would show here as fewer.
+      const othersUnread: Array<[string, () => Person, number]> = [
+        ['the complainant', () => owner, 4],
+        ['the tier-1 officer who recorded the manual grievance', () => deskA, 3],
+        ['another tier-1 officer', () => deskB, 1],
+      ];
+      for (const [who, person, unread] of othersUnread) assert.equal((await feed(person())).unread, unread, who);
 
+      // Marking everything up to the largest id touches nobody else's events.
+      answer = await deskB.client.post('notifications/read', { up_to: 2_147_483_647 });
+      assert.deepEqual(answer.body, { success: true, unread: 0 });
+      assert.equal((await feed(owner)).unread, 4);
+      assert.equal((await feed(deskA)).unread, 3);
+
+      // Ids are 32-bit in both stores: a larger mark is refused alike, never a fault of the database.
+      for (const up_to of [2_147_483_648, 2 ** 53, -2_147_483_649]) {
+        assertRefusal(await owner.client.post('notifications/read', { up_to }), 400, /up_to/);
+      }
       assertRefusal(await owner.client.post('notifications/read', { up_to: 'all' }), 400);
       assertRefusal(await owner.client.post('notifications/read', {}), 400);
     });

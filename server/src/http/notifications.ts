@@ -8,17 +8,14 @@ import { Refusal } from '../refusal.ts';
 import type { Database } from '../store/schema.ts';
 import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
 import { BAD_CURSOR, LIMIT_DEFAULT, pageQuery } from './lists.ts';
+import { notificationsReadBody } from './schemas.ts';
+import type { NotificationsReadInput } from './schemas.ts';
 
 export interface NotificationRoutesOptions {
   db: Kysely<Database>;
   signedIn: onRequestHookHandler;
 }
 
-const readBody = {
-  type: 'object',
-  required: ['up_to'],
-  properties: { up_to: { type: 'integer' } },
-} as const;
 
 /** The person's own events, newest first a page at a time, marked read up to an id; one grievance by id. */
 export async function notificationRoutes(app: FastifyInstance, options: NotificationRoutesOptions): Promise<void> {
@@ -85,9 +82,9 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
     };
   });
 
-  app.post<{ Body: { up_to: number } }>(
+  app.post<{ Body: NotificationsReadInput }>(
     '/notifications/read',
-    { onRequest: signedIn, schema: { body: readBody } },
+    { onRequest: signedIn, schema: { body: notificationsReadBody } },
     async (request) => {
       const actor = request.actor!;
       await db

@@ -38,12 +38,18 @@ export const statusBody = Type.Object({
   type: Type.Unsafe<StatusChange>({ type: 'string', enum: [...STATUS_CHANGES] }),
 });
 
+// Ids are 32-bit integer keys in both databases: a mark beyond them is refused here, as
+// PostgreSQL would refuse to compare with it.
+export const ID_MAX = 2_147_483_647;
+export const notificationsReadBody = Type.Object({ up_to: Type.Integer({ minimum: 0, maximum: ID_MAX }) });
+
 // The request types of the routes, derived from their schemas, so that the two cannot drift apart.
 export type LoginInput = Static<typeof loginBody>;
 export type RegisterInput = Static<typeof registerBody>;
 export type GrievanceInput = Static<typeof grievanceBody>;
 export type ReplyInput = Static<typeof replyBody>;
 export type StatusInput = Static<typeof statusBody>;
+export type NotificationsReadInput = Static<typeof notificationsReadBody>;
 
 interface AjvError {
   keyword: string;
@@ -74,6 +80,9 @@ export function describeShapeError(error: AjvError | undefined): string {
   }
   if (error.keyword === 'pattern') {
     return `The member "${member}" must not contain the NUL character.`;
+  }
+  if (error.keyword === 'minimum' || error.keyword === 'maximum') {
+    return `The member "${member}" must be a whole number from 0 to ${ID_MAX}.`;
   }
   if (error.keyword === 'enum') {
     const allowed = (error.params.allowedValues as unknown[]).map((v) => `"${String(v)}"`);
