@@ -1006,6 +1006,10 @@ export function apiSuite(backend: Backend): void {
         ['a refusal', (c) => c.get('grievances')],
         ['an unknown address', (c) => c.send('GET', '/nothing-here')],
         ['a picture', (c) => c.send('GET', '/logo2.png')],
+        // Refused before routing, by the framework's own reading of the address.
+        ['an address with a broken %-escape', (c) => c.send('GET', '/api/v1/grievances/%ff')],
+        ['an address that is a lone %', (c) => c.send('GET', '/%')],
+        ['a POST to a broken address', (c) => c.send('POST', '/api/v1/grievances/%zz', { body: '{}' })],
       ];
       for (const [what, send] of answers) {
         it(`${what} carries nosniff, no framing, no referrer and a Content-Security-Policy`, async () => {

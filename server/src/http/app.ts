@@ -13,7 +13,7 @@ import { AnswerCache } from './cached_answers.ts';
 import { installErrorHandler, refuse } from './errors.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
-import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile } from './security.ts';
+import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile, SECURITY_HEADERS } from './security.ts';
 import { serveWebBuild } from './web.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -73,6 +73,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     // Faults found before routing (an address with a broken %-escape) get the same JSON refusal
     // and the same log line as everything else.
     frameworkErrors: (error, request, reply) => {
+      // The hooks that set the security headers never run for these.
+      reply.headers(SECURITY_HEADERS);
       const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
       void refuse(reply, status, 'The address of this request is not valid; check it and try again.');
       log(`${request.method} ${pathOf(request.url)} ${status} 0.0ms`);
