@@ -21,7 +21,29 @@ function firebaseOptions(prefix: 'ANDROID' | 'IOS') {
   return options.apiKey && options.appId ? options : null;
 }
 
-const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?\//i;
+// The same judgement as the app's start-up (src/settings.ts, which cannot be loaded here: it
+// reads React Native); src/release_build.test.ts holds both to one table of addresses.
+function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return parts !== null && parts.slice(1).every((part) => Number(part) <= 255);
+}
+
+/** Why a release may not use this backend address, or null when it may. */
+function releaseBackendFault(base: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return 'is not a valid address';
+  }
+  // A user name makes "http://localhost@evil.example/" an address of evil.example.
+  if (url.username || url.password) return 'must not hold a user name or password';
+  if (!url.href.endsWith('/api/v1/') || url.search !== '' || url.hash !== '') return 'must end in /api/v1/';
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return null;
+  return 'must use https (over plain http only this device\'s own loopback address is allowed)';
+}
 
 /**
  * A release build (the preview and production profiles) must name its backend: on a phone, the
@@ -37,8 +59,9 @@ export function checkReleaseBackend(values: Record<string, string | undefined>):
         'ending in /api/v1/ (for instance https://grievances.example.org/api/v1/).',
     );
   }
-  if (!/^https:\/\//i.test(base) && !LOOPBACK.test(base)) {
-    throw new Error(`A release build talks to its backend over https only: give VIREO_API_BASE_URL an https address, not "${base}".`);
+  const fault = releaseBackendFault(base);
+  if (fault) {
+    throw new Error(`A release build talks to its backend over https only: VIREO_API_BASE_URL "${base}" ${fault}.`);
   }
 }
 

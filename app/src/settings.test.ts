@@ -11,9 +11,23 @@ describe('the backend address', () => {
     ['http://10.0.2.2:8787/api/v1/', false, true],
     ['https://grievances.example.gov.ng/api/', false, false],
     ['ftp://grievances.example.gov.ng/api/v1/', false, false],
+    ['http://reader@10.0.2.2:8787/api/v1/', false, false],
+    ['http://10.0.2.2:8787/api/v1/?', false, false],
+    ['http://10.0.2.2:8787/api/v1/#top', false, false],
   ])('%s in a release build %s: accepted %s', (url, release, accepted) => {
     if (accepted) expect(checkBaseUrl(url, release)).toBe(url);
     else expect(() => checkBaseUrl(url, release)).toThrow(/backend address/);
+  });
+
+  // The app sends to the address as judged, not to the text as written: a phone's URL reader
+  // might make another host of the same text.
+  it.each([
+    ['http://127.1:8787/api/v1/', 'http://127.0.0.1:8787/api/v1/'],
+    ['HTTPS://Grievances.Example.gov.ng/api/v1/', 'https://grievances.example.gov.ng/api/v1/'],
+    ['http://[0:0:0:0:0:0:0:1]:8787/api/v1/', 'http://[::1]:8787/api/v1/'],
+    ['http://127.0.0.1\\api/v1/', 'http://127.0.0.1/api/v1/'],
+  ])('%s is used as %s', (url, used) => {
+    expect(checkBaseUrl(url, true)).toBe(used);
   });
 });
 

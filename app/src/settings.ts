@@ -93,19 +93,46 @@ function webOrigin(): string | null {
   return origin && origin !== 'null' ? origin : null;
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+/**
+ * This device's own address: the exact name localhost, an IPv4 address of the 127 block, or
+ * the IPv6 loopback. `host` is a parsed URL's hostname, so "127.1" already reads "127.0.0.1"
+ * and names such as "localhost.example.org" or "127.0.0.1.nip.io" stay whole, and are refused.
+ */
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return parts !== null && parts.slice(1).every((part) => Number(part) <= 255);
 }
 
-/** A release build talks to its backend over HTTPS only, except on this device's own loopback. */
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A release build talks to its backend over HTTPS only, except on this device's own loopback.
+ * The answer is the parsed address written out again, so that the address the app sends to is
+ * the one judged here, whatever the phone's own URL reader would make of the original text.
+ */
 export function checkBaseUrl(url: string, release: boolean): string {
-  const match = /^(https?):\/\/([^/:]+|\[[^\]]+\])(?::\d+)?\//i.exec(url);
-  if (!match) throw new Error(`The backend address "${url}" is not a valid http(s) address.`);
-  if (!url.endsWith('/api/v1/')) throw new Error(`The backend address "${url}" must end in "/api/v1/".`);
-  if (release && match[1].toLowerCase() !== 'https' && !isLoopback(match[2].toLowerCase())) {
+  const parsed = parseUrl(url);
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) {
+    throw new Error(`The backend address "${url}" is not a valid http(s) address.`);
+  }
+  // "http://localhost@evil.example/" is evil.example: a backend address never carries credentials.
+  if (parsed.username || parsed.password) {
+    throw new Error(`The backend address "${url}" must not hold a user name or password.`);
+  }
+  if (!parsed.href.endsWith('/api/v1/') || parsed.search !== '' || parsed.hash !== '') {
+    throw new Error(`The backend address "${url}" must end in "/api/v1/".`);
+  }
+  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
     throw new Error(`A release build refuses the backend address "${url}": it must use https.`);
   }
-  return url;
+  return parsed.href;
 }
 
 // A setting the build left unset reaches the web bundle as an empty object, not null.
