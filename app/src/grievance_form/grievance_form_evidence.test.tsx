@@ -8,7 +8,7 @@ import type { EvidencePicture } from '../pictures/evidence';
 import { overrideSettings } from '../settings';
 import { apiGet, registerComplainant, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { freshRun, renderWithApp } from '../test/render_with_app';
-import { json, raw } from '../test/scripted_server';
+import { closeConnection, json, raw, type RecordedRequest } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 
 // The evidence pictures of both grievance forms: chosen (the device's picker
@@ -71,6 +71,9 @@ async function bodyOf(p: EvidencePicture): Promise<Buffer> {
   return Buffer.from(await p.body.arrayBuffer());
 }
 
+const headerOf = (request: RecordedRequest, name: string) =>
+  request.headers.find(([sent]) => sent.toLowerCase() === name)?.[1];
+
 describe.each(TWINS)('$label with photos', (twin) => {
   const server = scriptedServerForEach({ token: '"t"', user: '{"name":"Halima Sule"}', role: twin.role });
 
@@ -101,8 +104,8 @@ describe.each(TWINS)('$label with photos', (twin) => {
     const uploads = server.requestsTo('POST', 'grievances/41/pictures');
     expect(uploads.map((r) => r.body)).toEqual([await bodyOf(first as EvidencePicture), await bodyOf(second as EvidencePicture)]);
     for (const upload of uploads) {
-      expect(upload.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1]).toBe('image/jpeg');
-      expect(upload.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('Bearer t');
+      expect(headerOf(upload, 'content-type')).toBe('image/jpeg');
+      expect(headerOf(upload, 'authorization')).toBe('Bearer t');
     }
   });
 
@@ -128,6 +131,28 @@ describe.each(TWINS)('$label with photos', (twin) => {
     const uploads = server.requestsTo('POST', 'grievances/7/pictures');
     expect(uploads).toHaveLength(3);
     expect(uploads[2]!.body).toEqual(await bodyOf(second as EvidencePicture));
+  });
+
+  it('a photo whose answer was lost goes again under its first Idempotency-Key; each photo has its own', async () => {
+    server.on('POST', twin.path, json({ success: true, grievance: { id: 9 } }, 201));
+    // The second photo reaches the backend, but its answer never comes back.
+    server.on('POST', 'grievances/9/pictures', json({ success: true }, 201), closeConnection(), json({ success: true }, 201));
+    await renderWithApp(twin.screen);
+    await fillIn(twin);
+    const photos = [await addPhoto(), await addPhoto(), await addPhoto()] as EvidencePicture[];
+    await submit();
+    expect(await screen.findByText(GENERIC)).toBeTruthy();
+    await submit();
+    expect(await screen.findByText('Resoponse Uploaded')).toBeTruthy();
+
+    const uploads = server.requestsTo('POST', 'grievances/9/pictures');
+    const sent = await Promise.all(photos.map(bodyOf));
+    // The first photo, the lost one, the lost one again, the third.
+    expect(uploads.map((r) => r.body)).toEqual([sent[0], sent[1], sent[1], sent[2]]);
+    const keys = uploads.map((r) => headerOf(r, 'idempotency-key'));
+    expect(keys[2]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{16,}$/);
   });
 
   it('a refused grievance keeps the photos in the form and sends none', async () => {
