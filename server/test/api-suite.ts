@@ -110,6 +110,18 @@ export function apiSuite(backend: Backend): void {
         assertRefusal(again, 409, 'This email address is already registered.');
       });
 
+      it('takes an address with composed and decomposed accents for one address', async () => {
+        const local = `jos\u00e9.${process.pid}.${Date.now()}`;
+        const composed = newPerson({ email: `${local}@example.org` });
+        const decomposed = `${local.normalize('NFD')}@example.org`;
+        assert.notEqual(decomposed, composed.email, 'the fixture spells it two ways');
+        assert.equal((await anon.post('register', composed)).status, 201);
+        assertRefusal(await anon.post('register', newPerson({ email: decomposed.toUpperCase() })), 409, /already registered/);
+        const signIn = await anon.post('login', { email: decomposed, password: composed.password });
+        assert.equal(signIn.status, 200, signIn.text);
+        assert.equal(signIn.body.user.email, composed.email, 'kept as it was typed at sign-up');
+      });
+
       const accepted: Array<[string, Record<string, unknown>]> = [
         ['a name of 100 characters', { name: 'n'.repeat(100) }],
         ['a name of 50 emoji (100 UTF-16 code units)', { name: '😀'.repeat(50) }],
@@ -395,7 +407,8 @@ export function apiSuite(backend: Backend): void {
       const accepted: Array<[string, Record<string, unknown>]> = [
         ['a title of 100 characters', { title: 't'.repeat(100) }],
         ['a title of 50 emoji', { title: '🏫'.repeat(50) }],
-        ['a title of blanks', { title: '   ' }],
+        ['a title between blanks', { title: '   Leaking roof   ' }],
+        ['a title of one emoji joined by a zero-width joiner', { title: '\u{1f469}\u200d\u{1f3eb}' }],
         ['a location of 255 characters', { address: 'a'.repeat(255) }],
         ['a grievance of 10,000 characters', { grievance: 'g'.repeat(10_000) }],
         ['category 1', { category_id: 1 }],
@@ -413,6 +426,10 @@ export function apiSuite(backend: Backend): void {
 
       const refused: Array<[string, Record<string, unknown>, number, RegExp]> = [
         ['an empty title', { title: '' }, 422, /title/],
+        ['a title of spaces', { title: ' \t \u00a0\u3000 ' }, 422, /title/],
+        ['a title of zero-width characters', { title: '\u200b\u200c\u200d\u2060\ufeff' }, 422, /title/],
+        ['a location of line breaks', { address: '\n\r\n' }, 422, /location/],
+        ['a grievance of spaces', { grievance: '     ' }, 422, /describe/],
         ['a title of 101 characters', { title: 't'.repeat(101) }, 422, /at most 100/],
         ['a title of 51 emoji', { title: '🏫'.repeat(51) }, 422, /at most 100/],
         ['an empty location', { address: '' }, 422, /location/],
@@ -679,7 +696,9 @@ export function apiSuite(backend: Backend): void {
 
       it('refuses an empty reply and a reply over 10,000 characters (422)', async () => {
         const id = await grievanceIn('2');
-        assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply: '' }), 422);
+        for (const reply of ['', '  \n ', '\u200b']) {
+          assertRefusal(await owner.client.post('grievances/reply', { grievance_id: id, reply }), 422, /type a reply/);
+        }
         assertRefusal(
           await owner.client.post('grievances/reply', { grievance_id: id, reply: 'r'.repeat(10_001) }),
           422,
@@ -1059,6 +1078,22 @@ export function apiSuite(backend: Backend): void {
         assert.deepEqual(again.body, first.body);
         assert.equal(again.headers.get('idempotent-replayed'), 'true');
         assert.equal(first.headers.get('idempotent-replayed'), null);
+        assert.equal((await person.client.get('grievances')).body.length, 1);
+      });
+
+      it('a retry whose members come in another order, or spaced otherwise, is the same request', async () => {
+        const person = await signUp(anon);
+        const k = key();
+        const body = sampleGrievance({ title: 'Order of members' });
+        const first = await person.client.post('grievances', body, withKey(k));
+        const reordered = Object.fromEntries(Object.entries(body).reverse());
+        const again = await person.client.send('POST', '/api/v1/grievances', {
+          body: JSON.stringify(reordered, null, 2),
+          headers: { 'Content-Type': 'application/json', ...withKey(k) },
+        });
+        assert.equal(again.status, 201, again.text);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+        assert.deepEqual(again.body, first.body);
         assert.equal((await person.client.get('grievances')).body.length, 1);
       });
 

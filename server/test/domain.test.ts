@@ -13,6 +13,7 @@ import { toRecord } from '../src/grievances/records.ts';
 import { changeStatus, createGrievance, listGrievances, nextReference } from '../src/grievances/rules.ts';
 import { Refusal } from '../src/refusal.ts';
 import { openStore } from '../src/store/db.ts';
+import { migrationsFor } from '../src/store/migrations.ts';
 import type { Store } from '../src/store/db.ts';
 import type { GrievanceRow } from '../src/store/schema.ts';
 import { sampleGrievance } from './helpers.ts';
@@ -199,5 +200,39 @@ describe('rules over a transaction', () => {
         (error: unknown) => error instanceof Refusal && error.status === 403,
       );
     }
+  });
+});
+
+describe('e-mail keys kept before they were composed', () => {
+  let dir: string;
+  let store: Store;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-keys-'));
+    store = await openStore({ dbPath: path.join(dir, 'keys.db') });
+  });
+  after(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('brings each key to its composed form, unless another account holds that form already', async () => {
+    const user = (email_key: string) => ({
+      name: 'Old Account',
+      email: email_key,
+      email_key,
+      password_hash: 'x',
+      phone_number: null,
+      lga_code: null,
+      role_id: 2,
+      tier: null,
+      created_at: new Date().toISOString(),
+    });
+    const lone = 'ren\u00e9e@example.org'.normalize('NFD');
+    const twin = 'zo\u00eb@example.org';
+    const rows = [user(lone), user(twin), user(twin.normalize('NFD')), user('plain@example.org')];
+    await store.db.insertInto('users').values(rows).execute();
+    await migrationsFor('sqlite')['0006_email_keys_nfc']!.up(store.db);
+    const keys = (await store.db.selectFrom('users').select('email_key').orderBy('id').execute()).map((r) => r.email_key);
+    assert.deepEqual(keys, [lone.normalize('NFC'), twin, twin.normalize('NFD'), 'plain@example.org']);
   });
 });

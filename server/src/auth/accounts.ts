@@ -3,6 +3,7 @@ import { LGA_CODE_MAX, LGA_CODE_MIN, LIMITS } from '@vireo/protocol';
 import type { SignInAnswer } from '@vireo/protocol';
 
 import { Refusal } from '../refusal.ts';
+import { emailKeyForm } from '../store/migrations.ts';
 import { ROLE_COMPLAINANT, ROLE_OFFICER } from '../store/schema.ts';
 import type { Database, UserRow } from '../store/schema.ts';
 import { decoyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
@@ -54,8 +55,9 @@ export function isOfficer(actor: Pick<Actor, 'role_id'>): boolean {
   return actor.role_id === ROLE_OFFICER;
 }
 
+/** Composed and decomposed accents, and capitals, name one address. */
 export function emailKeyOf(email: string): string {
-  return email.toLowerCase();
+  return emailKeyForm(email);
 }
 
 function signInAnswer(user: UserRow, token: string): SignInAnswer {

@@ -39,12 +39,31 @@ function keyOf(request: FastifyRequest): string | undefined {
   return value;
 }
 
-/** The request as far as a retry must repeat it: the route and the body as read. */
-function fingerprintOf(request: FastifyRequest): string {
+/**
+ * A JSON value written one way only: members sorted by name at every level, no spaces. Two bodies
+ * that parse to the same value (members in another order, other spacing or escapes) give one text.
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const members = Object.keys(record)
+      .sort()
+      .map((name) => `${JSON.stringify(name)}:${canonicalJson(record[name])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/**
+ * The request as far as a retry must repeat it: the route and the body. A picture is compared by
+ * its bytes, a JSON body by its parsed value. `asRead` is how keys stored before the canonical
+ * form were made (the members in the order sent); such a key still matches its own retry.
+ */
+function fingerprintOf(request: FastifyRequest, form: 'canonical' | 'asRead' = 'canonical'): string {
   const hash = createHash('sha256').update(`${request.method} ${request.url.split('?')[0]}\n`);
-  // A picture is compared by its bytes; a JSON body as it was read.
   if (Buffer.isBuffer(request.body)) hash.update(request.body);
-  else hash.update(JSON.stringify(request.body ?? null));
+  else hash.update(form === 'canonical' ? canonicalJson(request.body) : JSON.stringify(request.body ?? null));
   return hash.digest('hex');
 }
 
@@ -64,7 +83,7 @@ async function storedAnswer(
   db: Kysely<Database> | Transaction<Database>,
   userId: number,
   key: string,
-  fingerprint: string,
+  fingerprints: readonly string[],
   now: Date,
 ): Promise<Replay | undefined> {
   const row = await db
@@ -75,7 +94,7 @@ async function storedAnswer(
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
   if (!row) return undefined;
-  if (row.fingerprint !== fingerprint) throw new Refusal(422, OTHER_REQUEST);
+  if (!fingerprints.includes(row.fingerprint)) throw new Refusal(422, OTHER_REQUEST);
   return new Replay(row.status, row.answer);
 }
 
@@ -99,10 +118,11 @@ export async function runOnce(
     return outcome.body;
   }
   const fingerprint = fingerprintOf(request);
+  const matching = [fingerprint, fingerprintOf(request, 'asRead')];
   let result: Replay | Outcome;
   try {
     result = await store.write(async (trx) => {
-      const earlier = await storedAnswer(trx, userId, key, fingerprint, now);
+      const earlier = await storedAnswer(trx, userId, key, matching, now);
       if (earlier) return earlier;
       const outcome = await change(trx);
       const at = now.toISOString();
@@ -126,7 +146,7 @@ export async function runOnce(
     // The same key sent twice at once: the other request committed first, and this one's
     // change was rolled back with its transaction. Its answer is the other's.
     if (!isUniqueViolation(error)) throw error;
-    const earlier = await storedAnswer(store.db, userId, key, fingerprint, now);
+    const earlier = await storedAnswer(store.db, userId, key, matching, now);
     if (!earlier) throw error;
     result = earlier;
   }

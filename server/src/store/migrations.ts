@@ -9,6 +9,11 @@ import type { StoreKind } from './db.ts';
 // schema.ts describes what it is now.
 type AnyDb = Kysely<any>;
 
+/** The form in which an e-mail address is compared: composed (NFC) and lowercased. */
+export function emailKeyForm(email: string): string {
+  return email.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
 export function migrationsFor(kind: StoreKind): Record<string, Migration> {
   // The one place where the two databases differ: how a table gets its generated key.
   const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
@@ -301,6 +306,37 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
         await db.schema
           .alterTable('grievances')
           .addColumn('pictures', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+
+    // An address typed with composed or decomposed accents is one address: its key is the NFC
+    // form, lowercased. Keys made before are brought to that form, unless another account already
+    // holds it, in which case both stay as they are rather than one being taken from its owner.
+    '0006_email_keys_nfc': {
+      async up(db: AnyDb) {
+        const users: Array<{ id: number; email_key: string }> = await db
+          .selectFrom('users')
+          .select(['id', 'email_key'])
+          .execute();
+        const taken = new Set(users.map((u) => u.email_key));
+        for (const user of users) {
+          const key = emailKeyForm(user.email_key);
+          if (key === user.email_key || taken.has(key)) continue;
+          await db.updateTable('users').set({ email_key: key }).where('id', '=', user.id).execute();
+          taken.delete(user.email_key);
+          taken.add(key);
+        }
+      },
+    },
+
+    // The key that signs the device marks of sign-in, so that every process sharing the
+    // database knows the marks the others handed out.
+    '0007_device_marks': {
+      async up(db: AnyDb) {
+        await db
+          .insertInto('server_secrets')
+          .values({ name: 'device', secret: randomBytes(32).toString('base64url') })
           .execute();
       },
     },
