@@ -274,6 +274,26 @@ export function listsSuite(backend: Backend): void {
         }
       });
 
+      it('If-None-Match takes a list of tags, the strong form of a tag, and *', async () => {
+        const path = `${server.url}/api/v1/grievances?limit=2`;
+        const auth = { Authorization: `Bearer ${ada.token}` };
+        const etag = (await rawGet(path, auth)).headers.etag as string;
+        const opaque = etag.replace(/^W\//, '');
+        const cases: Array<[string, string, number]> = [
+          ['the tag among others', `"stale-1", ${etag} ,W/"stale-2"`, 304],
+          ['the tag last, without spaces', `"stale-1",${etag}`, 304],
+          ['its strong form', opaque, 304],
+          ['any tag at all', '*', 304],
+          ['other tags only', `"stale-1", W/"stale-2"`, 200],
+          ['a tag that only contains it', `W/"x${opaque.slice(1)}`, 200],
+        ];
+        for (const [name, header, status] of cases) {
+          const answer = await rawGet(path, { ...auth, 'If-None-Match': header });
+          assert.equal(answer.status, status, name);
+          assert.equal(answer.body.length === 0, status === 304, `${name}: a body only with a 200`);
+        }
+      });
+
       it("another person's ETag never gets a 304 for a different list", async () => {
         const etag = (await rawGet(`${server.url}/api/v1/grievances`, { Authorization: `Bearer ${ada.token}` }))
           .headers.etag as string;
