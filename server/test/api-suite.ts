@@ -1396,6 +1396,61 @@ export function apiSuite(backend: Backend): void {
         }
       });
 
+      it('a device that signed in before is not held up by failures made by others behind its address', async () => {
+        const { s, c, base, owner } = await throttledServer();
+        try {
+          const nat = '100.64.0.9';
+          const tryFrom = (mark: string | undefined, password = owner.password, email = owner.email) =>
+            base.from(nat).post('login', { email, password }, mark ? { 'Vireo-Device': mark } : {});
+          const first = await tryFrom(undefined);
+          assert.equal(first.status, 200, first.text);
+          const mark = first.headers.get('vireo-device') ?? '';
+          assert.match(mark, /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{22}$/, 'a mark is handed out');
+          const other = await signUp(base.from('198.51.100.2'));
+          const otherMark = (await base.from(nat).post('login', { email: other.email, password: other.password })).headers.get('vireo-device')!;
+
+          // Someone else on the same carrier NAT guesses at the owner's account.
+          for (let i = 0; i < 7; i++) await tryFrom(undefined, `wrong guess ${i}`);
+          const forged = `${mark.slice(0, 22)}.${'A'.repeat(22)}`;
+          const cases: Array<[string, string | undefined, number]> = [
+            ['no mark', undefined, 429],
+            ['a mark of a device that never signed in to this account', otherMark, 429],
+            ['a forged mark', forged, 429],
+            ['the owner’s own device', mark, 200],
+          ];
+          for (const [who, sent, status] of cases) {
+            const answer = await tryFrom(sent);
+            assert.equal(answer.status, status, `${who}: ${answer.text}`);
+            if (status === 429) assert.equal(answer.headers.get('retry-after') !== null, true, who);
+          }
+          assert.equal((await tryFrom(mark)).headers.get('vireo-device'), mark, 'a valid mark is handed back as it was');
+
+          // The device's own failures still make it wait, and only it.
+          for (let i = 0; i < 5; i++) assertRefusal(await tryFrom(mark, 'my own slip'), 401);
+          assertRefusal(await tryFrom(mark), 429, /wait 60 seconds/);
+          c.advance(60_000);
+          assert.equal((await tryFrom(mark)).status, 200);
+        } finally {
+          await s.close();
+        }
+      });
+
+      it('a sign-up hands out a mark that is known to the new account from then on', async () => {
+        const { s, base } = await throttledServer();
+        try {
+          const person = newPerson();
+          const nat = '100.64.0.10';
+          const made = await base.from(nat).post('register', person);
+          const mark = made.headers.get('vireo-device');
+          assert.ok(mark, made.text);
+          for (let i = 0; i < 6; i++) await base.from(nat).post('login', { email: person.email, password: 'nope' });
+          const again = await base.from(nat).post('login', { email: person.email, password: person.password }, { 'Vireo-Device': mark });
+          assert.equal(again.status, 200, again.text);
+        } finally {
+          await s.close();
+        }
+      });
+
       it('counts the client behind a trusted proxy by the last hop, whatever the client adds in front', async () => {
         const { s, signIn } = await throttledServer({ pairFree: 2 });
         try {

@@ -7,7 +7,7 @@ import { emailKeyForm } from '../store/migrations.ts';
 import { ROLE_COMPLAINANT, ROLE_OFFICER } from '../store/schema.ts';
 import type { Database, UserRow } from '../store/schema.ts';
 import { decoyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
-import { admitAttempt, recordFailure, recordSuccess, throttleKeys } from './throttle.ts';
+import { admitAttempt, clientKeys, recordFailure, recordSuccess, throttleKeys } from './throttle.ts';
 import type { LoginLimits } from './throttle.ts';
 import type { LoginInput, RegisterInput } from '../http/schemas.ts';
 import { issueToken } from './tokens.ts';
@@ -128,12 +128,15 @@ async function insertUser(
   }
 }
 
-/** Creates a complainant and signs them in. Nobody becomes an officer this way. */
 /** Where a sign-up came from: that client counts as known for the new account's later sign-ins. */
 export interface SignUpClient {
   clientIp: string;
   limits: LoginLimits;
+  /** The device id of the mark the answer hands out (see device_marks.ts). */
+  deviceId?: string;
 }
+
+/** Creates a complainant and signs them in. Nobody becomes an officer this way. */
 
 export async function register(
   db: Kysely<Database>,
@@ -167,21 +170,27 @@ export async function register(
     },
     now,
   );
-  if (from) await recordSuccess(db, throttleKeys(user.email_key, from.clientIp), from.limits, now);
+  if (from) await recordSuccess(db, throttleKeys(user.email_key, from.clientIp, from.deviceId), from.limits, now);
   return signInAnswer(user, await issueToken(db, user.id, now));
 }
 
 const INVALID_LOGIN = 'Invalid email or password.';
 
+/** Who tries to sign in: the network address, and the app's device id when it sent a valid mark. */
+export interface SignInClient {
+  clientIp: string;
+  deviceId?: string;
+}
+
 export async function login(
   db: Kysely<Database>,
   input: LoginInput,
-  clientIp: string,
+  from: SignInClient,
   limits: LoginLimits,
   now: Date,
 ): Promise<SignInAnswer> {
   const emailKey = emailKeyOf(input.email);
-  const keys = throttleKeys(emailKey, clientIp);
+  const keys = await clientKeys(db, throttleKeys(emailKey, from.clientIp, from.deviceId), limits, now);
   await admitAttempt(db, keys, limits, now);
   const user = await db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
   const matches = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), input.password);

@@ -15,6 +15,9 @@ import type { Database } from '../store/schema.ts';
 //   failures can stretch it: the owner waits at most the longest delay and is then let in.
 // - A client that has signed in to an account before passes the account-wide and client-wide
 //   limits, so that attackers elsewhere, or on the same shared connection, never hold it up.
+// - A device that has signed in to an account before (its app sends the device mark it was given)
+//   is that client on its own: only its own failures make it wait, never those of others behind
+//   the same address. Everyone else is told apart by address alone.
 //
 // The counts live in the database, so that every server process sharing it applies the same
 // limits. Every key is a digest: an attempted address is nothing to keep in clear.
@@ -58,8 +61,10 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 };
 
 export interface ThrottleKeys {
-  /** This address from this client. */
+  /** This address from this client: its device when that is known here, its network address otherwise. */
   pair: string;
+  /** This address from this device, when the request carried a valid device mark. */
+  devicePair: string | undefined;
   /** This address from every client. */
   account: string;
   /** This client on every address. */
@@ -68,12 +73,28 @@ export interface ThrottleKeys {
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-export function throttleKeys(emailKey: string, clientIp: string): ThrottleKeys {
+export function throttleKeys(emailKey: string, clientIp: string, deviceId?: string): ThrottleKeys {
   return {
     pair: digest(`pair:${clientIp}\n${emailKey}`),
+    devicePair: deviceId === undefined ? undefined : digest(`device:${deviceId}\n${emailKey}`),
     account: digest(`address:${emailKey}`),
     client: digest(`client:${clientIp}`),
   };
+}
+
+/**
+ * The keys with the device standing for the client, when that device has signed in to this
+ * address before; as they are otherwise. Checked first, so that failures made by others behind the
+ * same address never reach a known device.
+ */
+export async function clientKeys(
+  db: Kysely<Database>,
+  keys: ThrottleKeys,
+  limits: LoginLimits,
+  now: Date,
+): Promise<ThrottleKeys> {
+  if (keys.devicePair === undefined || !(await isKnownKey(db, keys.devicePair, limits, now))) return keys;
+  return { ...keys, pair: keys.devicePair };
 }
 
 /** "45 seconds", "2 minutes": a wait as a person reads it, never shorter than it is. */
@@ -103,11 +124,11 @@ async function pairWait(db: Kysely<Database>, keys: ThrottleKeys, limits: LoginL
   return Math.max(0, new Date(row.last).getTime() + wait - now.getTime());
 }
 
-async function isKnown(db: Kysely<Database>, keys: ThrottleKeys, limits: LoginLimits, now: Date) {
+async function isKnownKey(db: Kysely<Database>, key: string, limits: LoginLimits, now: Date) {
   const row = await db
     .selectFrom('login_known')
     .select('key')
-    .where('key', '=', keys.pair)
+    .where('key', '=', key)
     .where('last_at', '>', new Date(now.getTime() - limits.knownForMs).toISOString())
     .executeTakeFirst();
   return row !== undefined;
@@ -154,7 +175,7 @@ export async function admitAttempt(
 ): Promise<void> {
   const wait = await pairWait(db, keys, limits, now);
   if (wait > 0) throw waitRefusal(wait, PAIR_SENTENCE);
-  if (await isKnown(db, keys, limits, now)) return;
+  if (await isKnownKey(db, keys.pair, limits, now)) return;
   const delay = await ceilingDelay(db, keys, limits, now);
   if (!delay) return;
 
@@ -215,7 +236,7 @@ export async function recordFailure(
 
 /**
  * A successful sign-in (or sign-up) forgives this client's slips on this address and makes it
- * known there; the account's and the client's counts stand.
+ * known there, and its device with it; the account's and the client's counts stand.
  */
 export async function recordSuccess(
   db: Kysely<Database>,
@@ -225,9 +246,10 @@ export async function recordSuccess(
 ): Promise<void> {
   const at = now.toISOString();
   await db.deleteFrom('login_failures').where('key', '=', keys.pair).execute();
+  const known = [keys.pair, keys.devicePair].filter((key, i, all): key is string => !!key && all.indexOf(key) === i);
   await db
     .insertInto('login_known')
-    .values({ key: keys.pair, last_at: at })
+    .values(known.map((key) => ({ key, last_at: at })))
     .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: at }))
     .execute();
   await db

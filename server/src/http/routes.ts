@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { login, register } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
+import { DEVICE_HEADER, deviceKeyOf, deviceOf, newDeviceMark } from '../auth/device_marks.ts';
 import type { LoginLimits } from '../auth/throttle.ts';
 import { endToken, userForToken } from '../auth/tokens.ts';
 import { changeStatus, createGrievance, replyToGrievance } from '../grievances/rules.ts';
@@ -52,19 +53,40 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   const actorOf = (request: FastifyRequest): Actor => request.actor!;
   const signedIn = { onRequest: authenticate };
 
+  // The app's device mark, or a new one for a device that has none (or sent one that is not ours).
+  // Handed back with every successful sign-in, so that the app keeps it for the next.
+  const deviceKey = await deviceKeyOf(db);
+  function deviceMarkFor(request: FastifyRequest): { mark: string; deviceId: string } {
+    const given = request.headers[DEVICE_HEADER];
+    const sent = deviceOf(deviceKey, given);
+    const mark = sent === undefined ? newDeviceMark(deviceKey) : (given as string);
+    return { mark, deviceId: sent ?? deviceOf(deviceKey, mark)! };
+  }
+
   // Sign-in answers hold a fresh token: no cache may keep them.
   app.post<{ Body: LoginInput }>(
     `/${PATHS.login}`,
     { schema: { body: loginBody }, onSend: noStore },
-    async (request) => login(db, request.body, request.ip, ctx.loginLimits, ctx.clock()),
+    async (request, reply) => {
+      const { mark, deviceId } = deviceMarkFor(request);
+      const answer = await login(db, request.body, { clientIp: request.ip, deviceId }, ctx.loginLimits, ctx.clock());
+      reply.header(DEVICE_HEADER, mark);
+      return answer;
+    },
   );
 
   app.post<{ Body: RegisterInput }>(
     `/${PATHS.register}`,
     { schema: { body: registerBody }, onSend: noStore },
     async (request, reply) => {
-      reply.code(201);
-      return register(db, request.body, ctx.clock(), { clientIp: request.ip, limits: ctx.loginLimits });
+      const { mark, deviceId } = deviceMarkFor(request);
+      const answer = await register(db, request.body, ctx.clock(), {
+        clientIp: request.ip,
+        limits: ctx.loginLimits,
+        deviceId,
+      });
+      reply.code(201).header(DEVICE_HEADER, mark);
+      return answer;
     },
   );
 
