@@ -114,7 +114,8 @@ export async function nextReference(trx: Tx, now: Date): Promise<string> {
 }
 
 // Spaces of any kind and invisible format characters (zero-width space and joiners, the byte
-// order mark, soft hyphens) and the Hangul fillers show nothing: a text of only these is empty.
+// order mark, soft hyphens) and the Hangul fillers show nothing: a title of only these names
+// nothing in a list. The other texts are taken as typed, blanks included.
 const BLANK = /^[\s\p{Cf}\u115f\u1160\u3164\uffa0]*$/u;
 const isBlank = (text: string) => BLANK.test(text);
 
@@ -124,13 +125,13 @@ function checkGrievanceInput(input: GrievanceInput): void {
   if (title.length > TITLE_MAX) {
     throw new Refusal(422, `The title must be at most ${TITLE_MAX} characters long.`);
   }
-  if (isBlank(address)) {
+  if (address.length === 0) {
     throw new Refusal(422, 'Please name the project, programme or location of the grievance.');
   }
   if (address.length > ADDRESS_MAX) {
     throw new Refusal(422, `The location must be at most ${ADDRESS_MAX} characters long.`);
   }
-  if (isBlank(grievance)) throw new Refusal(422, 'Please describe the grievance.');
+  if (grievance.length === 0) throw new Refusal(422, 'Please describe the grievance.');
   if (grievance.length > TEXT_MAX) {
     throw new Refusal(422, 'The grievance text must be at most 10,000 characters long.');
   }
@@ -251,7 +252,7 @@ export async function replyToGrievance(
       throw new Refusal(409, 'This grievance is resolved; re-open it before replying.');
     }
   }
-  if (isBlank(input.reply)) throw new Refusal(422, 'Please type a reply.');
+  if (input.reply.length === 0) throw new Refusal(422, 'Please type a reply.');
   if (input.reply.length > REPLY_MAX) {
     throw new Refusal(422, 'The reply must be at most 10,000 characters long.');
   }
