@@ -367,6 +367,120 @@ export function listsSuite(backend: Backend): void {
     });
   });
 
+  describe(`whole lists too long to keep, on ${backend.name}`, () => {
+    let server: RunningVireo;
+    let anon: Client;
+    let desk: Person;
+    let ada: Person;
+
+    before(async () => {
+      // Lists of more than three grievances are streamed here.
+      server = await startOn(backend, { wholeListKeptRows: 3 });
+      anon = new Client(server.url);
+      desk = await officerOn(server, 3, anon);
+      ada = await signUp(anon);
+      for (let i = 0; i < 7; i++) await lodge(ada, { title: `Streamed ${i}` });
+      const [g] = (await ada.client.get('grievances?limit=1')).body.grievances;
+      await desk.client.post('grievances/reply', { grievance_id: g.id, reply: 'Seen, thank you.' });
+      for (let i = 0; i < 4; i++) await lodge(desk, { title: `By phone ${i}` }, true);
+    });
+    after(async () => server?.close());
+
+    it('streams the same records as the pages hold, plain and compressed', async () => {
+      for (const [who, person, list] of [
+        ['an officer', () => desk, 'grievances'],
+        ['a complainant', () => ada, 'grievances'],
+        ['the manual list', () => desk, 'grievances/manual'],
+      ] as const) {
+        const paged = (await walk(person().client, list, 'limit=2')).all;
+        const auth = { Authorization: `Bearer ${person().token}` };
+        const plain = await rawGet(`${server.url}/api/v1/${list}`, auth);
+        assert.equal(plain.status, 200, who);
+        assert.deepEqual(JSON.parse(plain.body.toString()), paged, `${who}: the whole list as the pages`);
+        assert.match(String(plain.headers.etag), /^W\/".+"$/);
+        for (const [encoding, decode] of [
+          ['gzip', zlib.gunzipSync],
+          ['br', zlib.brotliDecompressSync],
+        ] as const) {
+          const packed = await rawGet(`${server.url}/api/v1/${list}`, { ...auth, 'Accept-Encoding': encoding });
+          assert.equal(packed.headers['content-encoding'], encoding, `${who}, ${encoding}`);
+          assert.deepEqual(JSON.parse(decode(packed.body).toString()), paged, `${who}, ${encoding}`);
+        }
+      }
+    });
+
+    it('answers 304 to its tag until something changes, without reading the list', async () => {
+      const auth = { Authorization: `Bearer ${ada.token}` };
+      const first = await rawGet(`${server.url}/api/v1/grievances`, auth);
+      const etag = String(first.headers.etag);
+      const again = await rawGet(`${server.url}/api/v1/grievances`, { ...auth, 'If-None-Match': etag });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.length, 0);
+      assert.equal(again.headers['cache-control'], 'private, no-cache');
+      await lodge(ada, { title: 'One more' });
+      const changed = await rawGet(`${server.url}/api/v1/grievances`, { ...auth, 'If-None-Match': etag });
+      assert.equal(changed.status, 200);
+      assert.equal(JSON.parse(changed.body.toString())[0].title, 'One more');
+    });
+
+    it('sends one whole list per token at a time; the next waits a second, other sign-ins do not', async () => {
+      // Enough text that the connection, not read, holds the answer open.
+      const text = 'w'.repeat(10_000);
+      const owner = (await server.store.db.selectFrom('users').select('id').where('email', '=', ada.email).executeTakeFirstOrThrow()).id;
+      const now = new Date().toISOString();
+      for (let batch = 0; batch < 30; batch++) {
+        await server.store.db
+          .insertInto('grievances')
+          .values(
+            Array.from({ length: 100 }, (_, i) => ({
+              reference: `BIG-${batch}-${i}`,
+              user_id: owner,
+              title: 'Long account',
+              address: 'Somewhere',
+              grievance: text,
+              category_id: 14,
+              status: 1 as const,
+              tier: 1,
+              rating: 2,
+              is_anon: 0,
+              is_manual: 0,
+              created_at: now,
+              updated_at: now,
+              due_at: now,
+            })),
+          )
+          .execute();
+      }
+      const url = new URL(`${server.url}/api/v1/grievances`);
+      const held = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+        const req = httpRequest(url, { headers: { Authorization: `Bearer ${desk.token}` } }, resolve);
+        req.on('error', reject);
+        req.end();
+      });
+      try {
+        assert.equal(held.statusCode, 200);
+        held.pause();
+        const second = await desk.client.get('grievances');
+        assertRefusal(second, 429, /already being sent/);
+        assert.equal(second.headers.get('retry-after'), '1');
+        const elsewhere = await anon.post('login', { email: desk.email, password: desk.password });
+        const otherSignIn = await anon.as(elsewhere.body.token).get('grievances');
+        assert.equal(otherSignIn.status, 200, 'another sign-in of the same officer');
+        assert.equal(otherSignIn.body.length, 3000 + 12);
+        assert.equal((await desk.client.get('grievances?limit=1')).status, 200, 'pages are not held up');
+      } finally {
+        held.destroy();
+      }
+      let after: Awaited<ReturnType<Client['get']>>;
+      for (let i = 0; ; i++) {
+        after = await desk.client.get('grievances');
+        if (after.status !== 429 || i > 50) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal(after.status, 200, 'once the first answer ended');
+    });
+  });
+
   describe(`writes on ${backend.name}`, () => {
     let server: RunningVireo;
     let anon: Client;

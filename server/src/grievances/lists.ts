@@ -128,25 +128,38 @@ export async function pageOf(
 const BATCH = 500;
 
 /**
- * The whole visible list as the JSON text of an array, built a batch at a time so that the rows
- * of one batch are all that is held besides the text.
+ * The whole visible list as the JSON text of one array, in pieces of one batch of records each:
+ * "[" with the first batch, "," with each further one, then "]". Only one batch of rows is held at
+ * a time, whatever the length of the list, and `between` runs after each batch.
  */
-export async function listText(trx: Tx, actor: Actor, filter: ListFilter = {}): Promise<Buffer> {
+export async function* listChunks(
+  trx: Tx,
+  actor: Actor,
+  filter: ListFilter = {},
+  options: { batch?: number; between?: () => Promise<void> } = {},
+): AsyncGenerator<Buffer> {
   checkFilter(actor, filter);
-  const parts: Buffer[] = [];
   let after: Position | null = null;
+  let first = true;
   for (;;) {
-    const page = await pageOf(trx, actor, filter, after, BATCH);
+    const page = await pageOf(trx, actor, filter, after, options.batch ?? BATCH);
     if (page.records.length > 0) {
       const text = JSON.stringify(page.records);
       // Each batch's array, without its brackets, joined by commas into one array.
-      parts.push(Buffer.from(parts.length === 0 ? text.slice(0, -1) : `,${text.slice(1, -1)}`));
+      yield Buffer.from(first ? text.slice(0, -1) : `,${text.slice(1, -1)}`);
+      first = false;
     }
     if (!page.next) break;
     after = page.next;
+    await options.between?.();
   }
-  if (parts.length === 0) return Buffer.from('[]');
-  parts.push(Buffer.from(']'));
+  yield Buffer.from(first ? '[]' : ']');
+}
+
+/** The whole visible list as the JSON text of an array, in one piece. */
+export async function listText(trx: Tx, actor: Actor, filter: ListFilter = {}): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of listChunks(trx, actor, filter)) parts.push(part);
   return Buffer.concat(parts);
 }
 

@@ -11,6 +11,7 @@ import { openStore } from '../store/db.ts';
 import type { Store, StoreOptions } from '../store/db.ts';
 import { AnswerCache } from './cached_answers.ts';
 import { installErrorHandler, refuse } from './errors.ts';
+import { WHOLE_LIST_KEPT_ROWS } from './lists.ts';
 import { loadLogo, placeholderPicture } from './pictures.ts';
 import { api } from './routes.ts';
 import { clientErrorHandler, installSecurity, isServedWebFile, looksLikeFile, SECURITY_HEADERS } from './security.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions extends StoreOptions {
   loginLimits?: Partial<LoginLimits>;
   /** Memory for list and count answers kept between requests; 0 keeps none. */
   answerCacheBytes?: number;
+  /** Whole lists longer than this many grievances are streamed, never kept; 20,000 by default. */
+  wholeListKeptRows?: number;
   /**
    * Which X-Forwarded-For hops to believe (behind a load balancer): a hop count, or the addresses
    * and CIDR ranges of the proxies. Unset: none, the client is the peer of the connection.
@@ -97,6 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Vireo> 
     clock: options.clock ?? systemClock,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
+    wholeListKeptRows: options.wholeListKeptRows ?? WHOLE_LIST_KEPT_ROWS,
   });
 
   const placeholder = placeholderPicture(288, 600);

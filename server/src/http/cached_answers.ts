@@ -96,13 +96,18 @@ export class AnswerCache {
     return this.#bytes;
   }
 
-  async get(key: string, version: string, build: () => Promise<Buffer>): Promise<Answer> {
+  /** The answer kept under this key for this version, if there is one. */
+  peek(key: string, version: string): Answer | undefined {
     const hit = this.#entries.get(key);
-    if (hit && hit.version === version) {
-      this.#entries.delete(key);
-      this.#entries.set(key, hit);
-      return hit.answer;
-    }
+    if (!hit || hit.version !== version) return undefined;
+    this.#entries.delete(key);
+    this.#entries.set(key, hit);
+    return hit.answer;
+  }
+
+  async get(key: string, version: string, build: () => Promise<Buffer>): Promise<Answer> {
+    const hit = this.peek(key, version);
+    if (hit) return hit;
     const flight = `${version}\n${key}`;
     let pending = this.#building.get(flight);
     if (!pending) {

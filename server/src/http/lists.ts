@@ -1,10 +1,15 @@
+import { createHash } from 'node:crypto';
+import { pipeline, Readable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
+import zlib from 'node:zlib';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import { PATHS } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
-import { listText, pageOf, summaryOf } from '../grievances/lists.ts';
+import { listChunks, listText, pageOf, summaryOf } from '../grievances/lists.ts';
 import type { ListFilter, Position } from '../grievances/lists.ts';
 import { Refusal } from '../refusal.ts';
 import { precompile } from '../store/precompiled.ts';
@@ -20,6 +25,7 @@ export interface ListRoutesOptions {
   db: Kysely<Database>;
   signedIn: onRequestHookHandler;
   cache: AnswerCache;
+  wholeListKeptRows: number;
 }
 
 export interface PageQuery {
@@ -79,10 +85,16 @@ const readDataVersion = precompile<[], { n: number | string }>(0, (db) =>
   db.selectFrom('data_version').select('n').where('id', '=', 1),
 );
 
+/** Whole lists of at most this many grievances are kept between requests; longer ones are streamed. */
+export const WHOLE_LIST_KEPT_ROWS = 20_000;
+// Small enough that the requests waiting on a streamed list get their turn often.
+const STREAM_BATCH = 200;
+const STREAM_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
 export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
 
 export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
-  const { db, signedIn, cache } = options;
+  const { db, signedIn, cache, wholeListKeptRows } = options;
   const cursorKey = await cursorKeyOf(db);
 
   async function dataVersion(): Promise<string> {
@@ -122,10 +134,7 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
       refuseStrangers(actor, filter);
       const page = pageQuery(request);
       const scope = scopeOf(actor);
-      if (!page) {
-        const key = `${scope} list ${filter.manual ? 'manual' : 'all'}`;
-        return send(request, reply, await answerOf(key, () => listText(db, actor, filter)));
-      }
+      if (!page) return wholeList(request, reply, filter);
       const pageFilter: ListFilter = { ...filter, status: page.status };
       const cursorList = `${scope} ${filter.manual ? 'manual' : 'all'} ${page.status ?? 'any'}`;
       let after: Position | null = null;
@@ -144,6 +153,53 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
       });
       return send(request, reply, answer);
     };
+  }
+
+  // Requests whose whole list is being streamed, by token: one at a time each.
+  const streaming = new Set<string>();
+
+  /**
+   * The whole list, for peers that read only that. A list of up to `wholeListKeptRows`
+   * grievances is answered and kept as the pages are. A longer one is never held in memory: it is
+   * read a batch at a time and written to the connection as the connection takes it, each batch
+   * after the service has seen to the requests waiting meanwhile, so that writers keep their pace.
+   * Its tag names the data version it was read at, so a repeated request is still answered 304
+   * without reading anything while nothing has changed.
+   */
+  async function wholeList(request: FastifyRequest, reply: FastifyReply, filter: ListFilter) {
+    const actor = request.actor!;
+    const key = `${scopeOf(actor)} list ${filter.manual ? 'manual' : 'all'}`;
+    const version = await dataVersion();
+    const kept = cache.peek(key, version);
+    if (kept) return send(request, reply, kept);
+
+    const streamTag = `W/"v${version}.${createHash('sha1').update(key).digest('base64url').slice(0, 12)}"`;
+    const personal = (r: FastifyReply) =>
+      r.header('cache-control', 'private, no-cache').header('vary', 'Authorization, Accept-Encoding');
+    if (matchesEtag(request.headers['if-none-match'], streamTag)) return personal(reply).header('etag', streamTag).code(304).send();
+
+    const token = createHash('sha256').update(request.headers.authorization ?? '').digest('base64url');
+    if (streaming.has(token)) {
+      throw new Refusal(429, 'Your whole list is already being sent; wait for it to arrive before asking again.', {
+        retryAfterSeconds: 1,
+      });
+    }
+    const { total } = await summaryOf(db, actor, filter);
+    if (total <= wholeListKeptRows) return send(request, reply, await answerOf(key, () => listText(db, actor, filter)));
+
+    streaming.add(token);
+    reply.raw.once('close', () => streaming.delete(token));
+    const body = Readable.from(listChunks(db, actor, filter, { batch: STREAM_BATCH, between: () => setImmediate() }), {
+      objectMode: false,
+      highWaterMark: 64 * 1024,
+    });
+    const encoding = acceptedEncodings(request.headers['accept-encoding'])[0] ?? 'identity';
+    personal(reply).header('etag', streamTag).type('application/json; charset=utf-8');
+    if (encoding === 'identity') return reply.send(body);
+    const packed = encoding === 'br' ? zlib.createBrotliCompress(STREAM_BROTLI) : zlib.createGzip({ level: 4 });
+    // A failed read or a closed connection ends both streams; the client sees a cut answer.
+    pipeline(body, packed, () => {});
+    return reply.header('content-encoding', encoding).send(packed);
   }
 
   function summary(filter: Pick<ListFilter, 'manual'>) {

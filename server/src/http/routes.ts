@@ -33,6 +33,8 @@ export interface ApiContext {
   loginLimits: LoginLimits;
   /** The list and count answers kept in memory. */
   answers: AnswerCache;
+  /** Whole lists longer than this are streamed rather than kept. */
+  wholeListKeptRows: number;
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -99,7 +101,7 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
 
   await app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
-  await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers });
+  await listRoutes(app, { db, signedIn: authenticate, cache: ctx.answers, wholeListKeptRows: ctx.wholeListKeptRows });
   await notificationRoutes(app, { db, signedIn: authenticate });
   await app.register(evidenceRoutes, { store: ctx.store, clock: ctx.clock, signedIn: authenticate });
 
