@@ -65,12 +65,67 @@ export function checkReleaseBackend(values: Record<string, string | undefined>):
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  checkReleaseBackend(env);
-  return appConfig(config);
+/** The largest version code Google Play accepts; Apple takes any whole number. */
+const VERSION_CODE_MAX = 2100000000;
+
+/**
+ * The store build number of both platforms (Android's versionCode, iOS's CFBundleVersion):
+ * each upload to a store needs a higher one than the last. Development builds default to 1.
+ */
+export function versionCode(values: Record<string, string | undefined>): number {
+  const text = values.VIREO_VERSION_CODE;
+  if (text === undefined || text === '') return 1;
+  const code = /^[1-9][0-9]*$/.test(text) ? Number(text) : NaN;
+  if (!(code <= VERSION_CODE_MAX)) {
+    throw new Error(
+      `VIREO_VERSION_CODE must be a whole number from 1 to ${VERSION_CODE_MAX} (the store build number), not "${text}".`,
+    );
+  }
+  return code;
+}
+
+// What the iOS binary's own code and its libraries do with the APIs Apple asks a reason for, and
+// what the app sends to its backend. Libraries that ship a manifest of their own keep it too; the
+// app's lists the reasons again because the pods are linked into the app's binary.
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // The app's own settings: React Native (layout direction, Settings), expo-constants (its
+    // installation id), expo-system-ui and React Native Firebase's preferences.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    // The preference store (async-storage keeps its values in files of the app's container and
+    // reads their dates) and React Native itself, on files inside the container only.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+    // React Native's timers and performance marks measure time between the app's own events.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    // expo-file-system (linked in with expo) checks for room before it writes a file.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
+  ],
+  // Sign-up sends the person's name, e-mail and phone number, and each grievance its text and
+  // photos, to the deployment's own backend, under the person's account: linked to them, used for
+  // the app's function only, never for tracking.
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
 };
 
-const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseBackend(env);
+  return appConfig(config, versionCode(env));
+};
+
+const appConfig = (config: ConfigContext['config'], build: number): ExpoConfig => ({
   ...config,
   name: 'VIREO MARUDA TOVK',
   slug: 'vireo-tovk',
@@ -81,6 +136,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   icon: './assets/images/logo2.png',
   android: {
     package: env.VIREO_ANDROID_PACKAGE ?? 'ng.gov.maruda.vireo',
+    versionCode: build,
     // Android 13 and later show notifications only once the person has allowed them; the
     // evidence photos use the camera.
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
@@ -88,8 +144,12 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: env.VIREO_IOS_BUNDLE_ID ?? 'ng.gov.maruda.vireo',
+    buildNumber: String(build),
     supportsTablet: false,
     requireFullScreen: true,
+    // HTTPS through the system's own libraries only: exempt from export filings.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests,
     ...(env.VIREO_GOOGLE_SERVICE_INFO_PLIST
       ? {
           googleServicesFile: env.VIREO_GOOGLE_SERVICE_INFO_PLIST,
@@ -103,7 +163,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'VIREO MARUDA TOVK' },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // The keystore holds the access token without biometrics, so no Face ID usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
+    // Android releases signed with the deployment's upload key, whose settings Gradle reads itself.
+    './plugins/release_signing',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     // The evidence photos: the systems ask before the camera or the gallery opens, with these words.
     [

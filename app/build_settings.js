@@ -8,8 +8,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 // Those of app.config.ts, the web build's own (VIREO_WEB_TREE_SHAKING) and what Babel inlines.
+// Never the release signing settings: Gradle reads them, and the web build writes these values
+// into its stamp file.
 const APP_SETTING =
-  /^VIREO_(API_BASE_URL|LOGO_URL|PLACEHOLDER_URL|HTTP_TIMEOUT_MS|RELEASE|FIREBASE_.*|GOOGLE_SERVICE.*|APS_ENVIRONMENT|ANDROID_PACKAGE|IOS_BUNDLE_ID|WEB_TREE_SHAKING)$|^NODE_ENV$|^EXPO_PUBLIC_/;
+  /^VIREO_(API_BASE_URL|LOGO_URL|PLACEHOLDER_URL|HTTP_TIMEOUT_MS|LIST_PAGE_SIZE|RELEASE|VERSION_CODE|FIREBASE_.*|GOOGLE_SERVICE.*|APS_ENVIRONMENT|ANDROID_PACKAGE|IOS_BUNDLE_ID|WEB_TREE_SHAKING)$|^NODE_ENV$|^EXPO_PUBLIC_/;
 
 /** The settings as one stable text: equal texts make equal builds. */
 function buildSettings(env = process.env) {

@@ -1,4 +1,9 @@
-import { checkReleaseBackend } from '../app.config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext } from 'expo/config';
+import appConfig, { checkReleaseBackend, versionCode } from '../app.config';
+import { APP_SETTING } from '../build_settings';
+import { RELEASE_SIGNING_SETTINGS, setReleaseSigning } from '../plugins/release_signing';
 import { checkBaseUrl } from './settings';
 
 // The build refuses a release for phones that names no backend, or one in the clear.
@@ -59,5 +64,128 @@ describe.each([
 
   it.each(ACCEPTED)('accepts %s (%s)', (_case, url) => {
     expect(() => check(url)).not.toThrow();
+  });
+});
+
+describe('the store build number', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['1', 1],
+    ['42', 42],
+    ['2100000000', 2100000000],
+  ])('VIREO_VERSION_CODE %p gives %p', (text, code) => {
+    expect(versionCode({ VIREO_VERSION_CODE: text })).toBe(code);
+  });
+
+  it.each(['0', '-3', '1.5', '4e2', '0x2a', '042', ' 42', '42 ', 'forty', '2100000001'])(
+    'VIREO_VERSION_CODE "%s" stops the build, naming the setting and the value',
+    (text) => {
+      expect(() => versionCode({ VIREO_VERSION_CODE: text })).toThrow(`VIREO_VERSION_CODE must be a whole number from 1 to 2100000000 (the store build number), not "${text}"`);
+    },
+  );
+
+  it('is the same number on both platforms', () => {
+    const saved = process.env.VIREO_VERSION_CODE;
+    process.env.VIREO_VERSION_CODE = '42';
+    try {
+      const config = appConfig({ config: {} } as ConfigContext);
+      expect([config.android?.versionCode, config.ios?.buildNumber]).toEqual([42, '42']);
+    } finally {
+      if (saved === undefined) delete process.env.VIREO_VERSION_CODE;
+      else process.env.VIREO_VERSION_CODE = saved;
+    }
+  });
+});
+
+// The template's signing, as expo-template-bare-minimum writes android/app/build.gradle.
+const TEMPLATE_GRADLE = `apply plugin: "com.android.application"
+
+android {
+    defaultConfig {
+        versionCode 1
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            shrinkResources false
+        }
+    }
+}
+`;
+
+/** The body of the first `name { ... }` block after `from`, braces balanced. */
+function block(gradle: string, from: string, name: string): string {
+  const start = gradle.indexOf(`${name} {`, gradle.indexOf(from));
+  let depth = 0;
+  for (let i = gradle.indexOf('{', start); i < gradle.length; i++) {
+    if (gradle[i] === '{') depth++;
+    if (gradle[i] === '}' && --depth === 0) return gradle.slice(start, i + 1);
+  }
+  throw new Error(`no ${name} block`);
+}
+
+describe('release signing in the generated build.gradle', () => {
+  const gradle = setReleaseSigning(TEMPLATE_GRADLE);
+
+  it('signs the release build type with the release config, and debug builds with the debug key', () => {
+    expect(block(gradle, 'buildTypes', 'release')).toMatch(/signingConfig signingConfigs\.release\n/);
+    expect(block(gradle, 'buildTypes', 'release')).not.toContain('signingConfigs.debug');
+    expect(block(gradle, 'buildTypes', 'debug')).toContain('signingConfig signingConfigs.debug');
+  });
+
+  it.each(RELEASE_SIGNING_SETTINGS)('the release config reads %s when Gradle runs', (name) => {
+    expect(block(gradle, 'signingConfigs', 'release')).toContain(`vireoReleaseSetting('${name}')`);
+  });
+
+  it('writes none of the values of those settings into the project', () => {
+    const saved = { ...process.env };
+    RELEASE_SIGNING_SETTINGS.forEach((name, i) => (process.env[name] = `secret-value-${i}`));
+    try {
+      expect(setReleaseSigning(TEMPLATE_GRADLE)).not.toMatch(/secret-value/);
+    } finally {
+      process.env = saved;
+    }
+  });
+
+  it('is added once when prebuild runs over a project it already changed', () => {
+    expect(setReleaseSigning(gradle)).toBe(gradle);
+    expect(gradle.match(/vireoCheckReleaseSigning = /g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['has no android block', TEMPLATE_GRADLE.replace('android {', 'androidx {')],
+    ['has no debug signing config', TEMPLATE_GRADLE.replace(/signingConfigs \{[\s\S]*?\n {4}\}\n/, '')],
+    ['signs its release build type some other way', TEMPLATE_GRADLE.replace(/(\/\/ see.*\n\s*)signingConfig signingConfigs\.debug/, '$1signingConfig signingConfigs.upload')],
+  ])('stops prebuild on a template that %s, rather than leave the debug key', (_case, template) => {
+    expect(() => setReleaseSigning(template)).toThrow(/^release signing: /);
+  });
+});
+
+describe('the build settings', () => {
+  // Metro's cache and the web build's stamp are keyed on these; a setting missing from them
+  // leaves an old bundle in place after it changed.
+  const read = [...readFileSync(path.join(__dirname, '../app.config.ts'), 'utf8').matchAll(/\b(?:env|values)\.(VIREO_[A-Z0-9_]+)/g)].map((m) => m[1]);
+
+  it.each([...new Set(read)])('%s, read by the app config, is one of them', (name) => {
+    expect(APP_SETTING.test(name)).toBe(true);
+  });
+
+  // The web build's stamp file holds their values: signing passwords never belong there.
+  it.each(RELEASE_SIGNING_SETTINGS)('%s, read by Gradle only, is not', (name) => {
+    expect(APP_SETTING.test(name)).toBe(false);
   });
 });
