@@ -130,18 +130,19 @@ const BATCH = 500;
 /**
  * The whole visible list as the JSON text of one array, in pieces of one batch of records each:
  * "[" with the first batch, "," with each further one, then "]". Only one batch of rows is held at
- * a time, whatever the length of the list, and `between` runs after each batch.
+ * a time, whatever the length of the list, and each batch is read once `turn` allows it.
  */
 export async function* listChunks(
   trx: Tx,
   actor: Actor,
   filter: ListFilter = {},
-  options: { batch?: number; between?: () => Promise<void> } = {},
+  options: { batch?: number; turn?: () => Promise<void> } = {},
 ): AsyncGenerator<Buffer> {
   checkFilter(actor, filter);
   let after: Position | null = null;
   let first = true;
   for (;;) {
+    await options.turn?.();
     const page = await pageOf(trx, actor, filter, after, options.batch ?? BATCH);
     if (page.records.length > 0) {
       const text = JSON.stringify(page.records);
@@ -151,7 +152,6 @@ export async function* listChunks(
     }
     if (!page.next) break;
     after = page.next;
-    await options.between?.();
   }
   yield Buffer.from(first ? '[]' : ']');
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { pipeline, Readable } from 'node:stream';
-import { setImmediate } from 'node:timers/promises';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
@@ -91,6 +90,33 @@ export const WHOLE_LIST_KEPT_ROWS = 20_000;
 const STREAM_BATCH = 200;
 const STREAM_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+/**
+ * Hands out one turn per pass of the event loop, first come first served: however many lists are
+ * being streamed, they read one batch between two rounds of the other requests' work.
+ */
+class ReadTurns {
+  readonly #waiting: Array<() => void> = [];
+  #scheduled = false;
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#waiting.push(resolve);
+      this.#schedule();
+    });
+  }
+
+  #schedule(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    // Scheduled from within a check phase, the next turn comes only after the next poll for I/O.
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.#waiting.shift()?.();
+      if (this.#waiting.length > 0) this.#schedule();
+    });
+  }
+}
+
 export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
 
 export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
@@ -157,12 +183,14 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
 
   // Requests whose whole list is being streamed, by token: one at a time each.
   const streaming = new Set<string>();
+  const turns = new ReadTurns();
 
   /**
    * The whole list, for peers that read only that. A list of up to `wholeListKeptRows`
    * grievances is answered and kept as the pages are. A longer one is never held in memory: it is
-   * read a batch at a time and written to the connection as the connection takes it, each batch
-   * after the service has seen to the requests waiting meanwhile, so that writers keep their pace.
+   * read a batch at a time and written to the connection as the connection takes it. All such
+   * lists together read one batch per turn of the event loop, so that the requests arriving
+   * meanwhile (writes above all) are seen to between any two batches and keep their pace.
    * Its tag names the data version it was read at, so a repeated request is still answered 304
    * without reading anything while nothing has changed.
    */
@@ -189,7 +217,7 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
 
     streaming.add(token);
     reply.raw.once('close', () => streaming.delete(token));
-    const body = Readable.from(listChunks(db, actor, filter, { batch: STREAM_BATCH, between: () => setImmediate() }), {
+    const body = Readable.from(listChunks(db, actor, filter, { batch: STREAM_BATCH, turn: () => turns.next() }), {
       objectMode: false,
       highWaterMark: 64 * 1024,
     });
