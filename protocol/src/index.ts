@@ -1,7 +1,8 @@
 // The contract between the app and the backend: every value that both sides
 // must agree on is written here once and imported by both. This module imports
 // nothing, so that the app's bundler, the backend's runtime and plain Node all
-// read it as it stands.
+// read it as it stands; the same shapes as JSON schemas, for the backend, are in
+// schemas.ts (`@vireo/protocol/schemas`).
 
 // ---------------------------------------------------------------------------
 // Paths under the base address ".../api/v1/", without a leading slash.
@@ -17,7 +18,13 @@ export const PATHS = {
   status: 'grievances/status',
   notifications: 'notifications',
   notificationsRead: 'notifications/read',
+  /** The counts by state over what the list holds. */
+  summary: 'grievances/summary',
+  manualSummary: 'grievances/manual/summary',
 } as const;
+
+/** One grievance by its id, under the rules of the list. */
+export const grievancePath = (grievanceId: number | string) => `grievances/${grievanceId}`;
 
 // ---------------------------------------------------------------------------
 // Grievance categories, in drop-down order; a category's id is its 1-based position.
@@ -206,6 +213,51 @@ export interface SignInAnswer {
   user: { id: number; name: string; email: string; phone_number: string | null; lga_code: number | null };
   role: RoleRecord;
   permissions: string[];
+}
+
+/** The counts by state over exactly what a list holds. */
+export interface Summary {
+  total: number;
+  pending: number;
+  ongoing: number;
+  resolved: number;
+}
+
+/** A page of a list, newest first; `next` is the cursor of the following page, null on the last. */
+export interface GrievancePage {
+  success: true;
+  grievances: GrievanceRecord[];
+  next: string | null;
+}
+
+/** What a person is told of: the owner of a grievance, and the officers of its desk. */
+export const NOTIFICATION_KINDS = [
+  'reply',
+  'ongoing',
+  'resolved',
+  'reopened',
+  'escalated',
+  'complainant_reply',
+  'complainant_reopened',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+export interface NotificationItem {
+  id: number;
+  grievance_id: number;
+  reference: string;
+  kind: NotificationKind;
+  text: string;
+  created_at: string;
+  read: boolean;
+}
+
+/** A page of a person's feed, with how many of all their events are unread. */
+export interface NotificationFeed {
+  success: true;
+  notifications: NotificationItem[];
+  next: string | null;
+  unread: number;
 }
 
 /** Every refusal: a sentence for a person. */

@@ -9,10 +9,10 @@ import type { Database, UserRow } from '../store/schema.ts';
 import { decoyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 import { admitAttempt, clientKeys, recordFailure, recordSuccess, throttleKeys } from './throttle.ts';
 import type { LoginLimits } from './throttle.ts';
-import type { LoginInput, RegisterInput } from '../http/schemas.ts';
+import type { LoginRequest as LoginInput, RegisterRequest as RegisterInput } from '@vireo/protocol';
 import { issueToken } from './tokens.ts';
 
-export type { LoginInput, RegisterInput } from '../http/schemas.ts';
+export type { LoginRequest as LoginInput, RegisterRequest as RegisterInput } from '@vireo/protocol';
 
 /** Who is asking: the signed-in user as the rules need them. */
 export type Actor = Pick<UserRow, 'id' | 'name' | 'role_id' | 'tier'>;

@@ -14,7 +14,7 @@ import { recordEvents } from './events.ts';
 import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
-import type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
+import type { GrievanceRequest as GrievanceInput, ReplyRequest as ReplyInput, StatusRequest as StatusInput } from '@vireo/protocol';
 
 export { listGrievances } from './lists.ts';
 
@@ -28,7 +28,7 @@ const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPL
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export type { StatusChange } from '@vireo/protocol';
-export type { GrievanceInput, ReplyInput, StatusInput } from '../http/schemas.ts';
+export type { GrievanceRequest as GrievanceInput, ReplyRequest as ReplyInput, StatusRequest as StatusInput } from '@vireo/protocol';
 
 function senderOf(actor: Actor): Sender {
   return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;

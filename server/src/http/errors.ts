@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { Refusal } from '../refusal.ts';
-import { describeShapeError } from './schemas.ts';
+import { describeQueryError, describeShapeError } from './schemas.ts';
 
 export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: false, error });
@@ -26,7 +26,12 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return refuse(reply, error.status, error.message);
     }
-    if (error.validation) return refuse(reply, 400, describeShapeError(error.validation[0]));
+    if (error.validation) {
+      const first = error.validation[0];
+      const sentence =
+        error.validationContext === 'querystring' ? describeQueryError(first) : describeShapeError(first);
+      return refuse(reply, 400, sentence);
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = request.routeOptions.bodyLimit ?? 64 * 1024;
       const size = limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KiB`;

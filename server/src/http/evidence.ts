@@ -1,11 +1,14 @@
-import { PATHS } from '@vireo/protocol';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { picturePaths } from '@vireo/protocol';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { addPicture, cleanPicture, PICTURE_BYTES_MAX, pictureOf } from '../grievances/evidence.ts';
 import { Refusal } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { runOnce } from './idempotency.ts';
+import { PictureAnswer, RefusalAnswer } from './schemas.ts';
 
 const PICTURE_MEDIA_TYPES = ['image/jpeg', 'image/png'];
 const NOT_PICTURE_BODY =
@@ -18,6 +21,8 @@ async function picturesOnly(request: FastifyRequest): Promise<void> {
   if (!PICTURE_TYPE.test(request.headers['content-type'] ?? '')) throw new Refusal(415, NOT_PICTURE_BODY);
 }
 
+const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
+
 export interface EvidenceRoutesOptions {
   store: Store;
   clock: Clock;
@@ -29,7 +34,7 @@ export interface EvidenceRoutesOptions {
  * request per picture; GET grievances/ID/pictures/N. Registered in a scope of their own, so that
  * picture bodies are read here only and every other route still takes JSON alone.
  */
-export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRoutesOptions): Promise<void> {
+export const pictureRoutes: FastifyPluginAsyncTypebox<EvidenceRoutesOptions> = async (app, options) => {
   const { store, clock, signedIn } = options;
   // This scope reads pictures only. The service's JSON reader would hand a JSON text on to the
   // image library, which takes a text for a file name: a server file would become evidence.
@@ -40,13 +45,17 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
   );
   app.addContentTypeParser('*', (_request, _payload, done) => done(new Refusal(415, NOT_PICTURE_BODY), undefined));
 
-  app.post<{ Params: { id: string }; Body: Buffer }>(
-    `/${PATHS.grievances}/:id/pictures`,
-    { onRequest: [signedIn, picturesOnly], bodyLimit: PICTURE_BYTES_MAX },
+  app.post(
+    `/${picturePaths.add(':id')}`,
+    {
+      onRequest: [signedIn, picturesOnly],
+      bodyLimit: PICTURE_BYTES_MAX,
+      schema: { params: Type.Object({ id: Type.String() }), response: { 201: PictureAnswer, ...refusals } },
+    },
     async (request, reply) => {
       // A request without a body skips the readers above.
       if (!Buffer.isBuffer(request.body)) throw new Refusal(415, NOT_PICTURE_BODY);
-      const picture = await cleanPicture(request.body);
+      const picture = await cleanPicture(request.body as Buffer);
       // A retry after a lost answer, with its Idempotency-Key, adds the picture once.
       return runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
         status: 201,
@@ -55,9 +64,17 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
     },
   );
 
-  app.get<{ Params: { id: string; position: string } }>(
-    `/${PATHS.grievances}/:id/pictures/:position`,
-    { onRequest: signedIn, compress: false },
+  app.get(
+    `/${picturePaths.add(':id')}/:position`,
+    {
+      onRequest: signedIn,
+      compress: false,
+      schema: {
+        params: Type.Object({ id: Type.String(), position: Type.String() }),
+        // The picture's own bytes, sent as they are kept.
+        response: { 200: Type.Unsafe<Buffer>({}), ...refusals },
+      },
+    },
     async (request, reply) => {
       const picture = await pictureOf(store.db, request.actor!, request.params.id, request.params.position);
       // Stored pictures never change: the phone may keep one, but no shared cache may.
@@ -67,4 +84,4 @@ export async function evidenceRoutes(app: FastifyInstance, options: EvidenceRout
         .send(picture.data);
     },
   );
-}
+};

@@ -21,9 +21,9 @@ export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // Visible ASCII, as a UUID or any client-made random text is; long enough for any of them.
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
-export interface Outcome {
+export interface Outcome<T = unknown> {
   status: number;
-  body: unknown;
+  body: T;
 }
 
 function keyOf(request: FastifyRequest): string | undefined {
@@ -102,14 +102,14 @@ async function storedAnswer(
  * Runs a signed-in person's change as one write of the store, once per Idempotency-Key: a retry within
  * 24 hours gets the first answer again (with `Idempotent-Replayed: true`).
  */
-export async function runOnce(
+export async function runOnce<T>(
   store: Store,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   clock: Clock,
-  change: (trx: Transaction<Database>) => Promise<Outcome>,
-): Promise<unknown> {
+  change: (trx: Transaction<Database>) => Promise<Outcome<T>>,
+): Promise<T | undefined> {
   const key = keyOf(request);
   const now = clock();
   if (key === undefined) {
@@ -119,7 +119,7 @@ export async function runOnce(
   }
   const fingerprint = fingerprintOf(request);
   const matching = [fingerprint, fingerprintOf(request, 'asRead')];
-  let result: Replay | Outcome;
+  let result: Replay | Outcome<T>;
   try {
     result = await store.write(async (trx) => {
       const earlier = await storedAnswer(trx, userId, key, matching, now);
@@ -151,11 +151,13 @@ export async function runOnce(
     result = earlier;
   }
   if (result instanceof Replay) {
-    return reply
+    // The first answer as it was written, byte for byte; nothing is left for the route to send.
+    reply
       .code(result.status)
       .header('idempotent-replayed', 'true')
       .type('application/json; charset=utf-8')
       .send(result.answer);
+    return undefined;
   }
   reply.code(result.status);
   return result.body;

@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { pipeline, Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { grievancePath, PATHS } from '@vireo/protocol';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
-import { PATHS } from '@vireo/protocol';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
-import { listChunks, listText, pageOf, summaryOf } from '../grievances/lists.ts';
+import { grievanceFor, listChunks, listText, pageOf, summaryOf } from '../grievances/lists.ts';
 import type { ListFilter, Position } from '../grievances/lists.ts';
 import { Refusal } from '../refusal.ts';
 import { precompile } from '../store/precompiled.ts';
@@ -16,9 +19,19 @@ import type { Database, StatusCode } from '../store/schema.ts';
 import { acceptedEncodings, AnswerCache, matchesEtag } from './cached_answers.ts';
 import type { Answer } from './cached_answers.ts';
 import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
+import {
+  GrievanceAnswer,
+  GrievanceListAnswer,
+  GrievancePageAnswer,
+  LIST_LIMIT_DEFAULT,
+  LIST_LIMIT_MAX,
+  PageQuery,
+  RefusalAnswer,
+  SummaryAnswer,
+} from './schemas.ts';
 
-export const LIMIT_MAX = 200;
-export const LIMIT_DEFAULT = 50;
+export const LIMIT_MAX = LIST_LIMIT_MAX;
+export const LIMIT_DEFAULT = LIST_LIMIT_DEFAULT;
 
 export interface ListRoutesOptions {
   db: Kysely<Database>;
@@ -27,44 +40,27 @@ export interface ListRoutesOptions {
   wholeListKeptRows: number;
 }
 
-export interface PageQuery {
+export interface PageRequest {
   limit: number;
   status: StatusCode | undefined;
   before: string | undefined;
 }
 
-const PAGE_PARAMETERS = ['limit', 'before', 'status'] as const;
+export type PageParameters = Static<typeof PageQuery>;
 
-function single(query: Record<string, unknown>, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new Refusal(400, `Give "${name}" only once in the address.`);
-  return value;
-}
+export const LIMIT_SENTENCE = `The limit must be a whole number from 1 to ${LIMIT_MAX}.`;
+export const STATUS_SENTENCE = 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).';
 
-/** The page the address asks for, or undefined for the whole list (no page parameter at all). */
-export function pageQuery(request: FastifyRequest, options: { status: boolean } = { status: true }): PageQuery | undefined {
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  if (!PAGE_PARAMETERS.some((name) => name in query)) return undefined;
-  if (!options.status && 'status' in query) throw new Refusal(400, 'This list cannot be narrowed by status.');
-  const limitText = single(query, 'limit');
-  const statusText = single(query, 'status');
-  const before = single(query, 'before');
-  let limit = LIMIT_DEFAULT;
-  if (limitText !== undefined) {
-    limit = /^[1-9]\d{0,2}$/.test(limitText) ? Number(limitText) : 0;
-    if (limit < 1 || limit > LIMIT_MAX) {
-      throw new Refusal(400, `The limit must be a whole number from 1 to ${LIMIT_MAX}.`);
-    }
-  }
-  let status: StatusCode | undefined;
-  if (statusText !== undefined) {
-    if (!/^[123]$/.test(statusText)) {
-      throw new Refusal(400, 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).');
-    }
-    status = Number(statusText) as StatusCode;
-  }
-  return { limit, status, before };
+/**
+ * The page the address asks for, or undefined for the whole list (no page parameter at all). The
+ * parameters' form is checked by the route's schema; what is left is the range of the limit.
+ */
+export function pageRequest(query: PageParameters): PageRequest | undefined {
+  if (query.limit === undefined && query.before === undefined && query.status === undefined) return undefined;
+  const limit = query.limit === undefined ? LIMIT_DEFAULT : Number(query.limit);
+  if (limit > LIMIT_MAX) throw new Refusal(400, LIMIT_SENTENCE);
+  const status = query.status === undefined ? undefined : (Number(query.status) as StatusCode);
+  return { limit, status, before: query.before };
 }
 
 /**
@@ -119,7 +115,10 @@ class ReadTurns {
 
 export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
 
-export async function listRoutes(app: FastifyInstance, options: ListRoutesOptions): Promise<void> {
+const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
+
+/** The grievances a person may see: whole lists, pages, counts, and one by its id. */
+export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (app, options) => {
   const { db, signedIn, cache, wholeListKeptRows } = options;
   const cursorKey = await cursorKeyOf(db);
 
@@ -155,10 +154,10 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
   }
 
   function list(filter: ListFilter) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return async (request: FastifyRequest<{ Querystring: PageParameters }>, reply: FastifyReply) => {
       const actor = request.actor!;
       refuseStrangers(actor, filter);
-      const page = pageQuery(request);
+      const page = pageRequest(request.query);
       const scope = scopeOf(actor);
       if (!page) return wholeList(request, reply, filter);
       const pageFilter: ListFilter = { ...filter, status: page.status };
@@ -244,9 +243,32 @@ export async function listRoutes(app: FastifyInstance, options: ListRoutesOption
   }
 
   // Compressed here, once per kept answer, rather than by the compression plugin on every send.
-  const route = { onRequest: signedIn, compress: false } as const;
-  app.get(`/${PATHS.grievances}`, route, list({}));
-  app.get(`/${PATHS.manualGrievances}`, route, list({ manual: true }));
-  app.get(`/${PATHS.grievances}/summary`, route, summary({}));
-  app.get(`/${PATHS.manualGrievances}/summary`, route, summary({ manual: true }));
-}
+  // The answers are written once and kept as bytes; their schemas say what those bytes hold.
+  const listRoute = {
+    onRequest: signedIn,
+    compress: false,
+    schema: {
+      querystring: PageQuery,
+      response: { 200: Type.Union([GrievanceListAnswer, GrievancePageAnswer]), ...refusals },
+    },
+  } as const;
+  const summaryRoute = {
+    onRequest: signedIn,
+    compress: false,
+    schema: { response: { 200: SummaryAnswer, ...refusals } },
+  } as const;
+  app.get(`/${PATHS.grievances}`, listRoute, list({}));
+  app.get(`/${PATHS.manualGrievances}`, listRoute, list({ manual: true }));
+  app.get(`/${PATHS.summary}`, summaryRoute, summary({}));
+  app.get(`/${PATHS.manualSummary}`, summaryRoute, summary({ manual: true }));
+
+  app.get(
+    `/${grievancePath(':id')}`,
+    { onRequest: signedIn, schema: { params: Type.Object({ id: Type.String() }), response: { 200: GrievanceAnswer, ...refusals } } },
+    async (request, reply) => {
+      const grievance = await grievanceFor(db, request.actor!, request.params.id);
+      reply.header('cache-control', 'private, no-cache');
+      return { success: true as const, grievance };
+    },
+  );
+};

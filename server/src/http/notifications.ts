@@ -1,15 +1,15 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@vireo/protocol';
+import type { NotificationKind } from '@vireo/protocol';
+import type { onRequestHookHandler } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { eventText } from '../grievances/events.ts';
-import { grievanceFor } from '../grievances/lists.ts';
 import { Refusal } from '../refusal.ts';
 import type { Database } from '../store/schema.ts';
 import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
-import { BAD_CURSOR, LIMIT_DEFAULT, pageQuery } from './lists.ts';
-import { notificationsReadBody } from './schemas.ts';
-import type { NotificationsReadInput } from './schemas.ts';
+import { BAD_CURSOR, LIMIT_DEFAULT, pageRequest } from './lists.ts';
+import { FeedAnswer, NotificationsReadBody, PageQuery, RefusalAnswer, UnreadAnswer } from './schemas.ts';
 
 export interface NotificationRoutesOptions {
   db: Kysely<Database>;
@@ -17,8 +17,10 @@ export interface NotificationRoutesOptions {
 }
 
 
-/** The person's own events, newest first a page at a time, marked read up to an id; one grievance by id. */
-export async function notificationRoutes(app: FastifyInstance, options: NotificationRoutesOptions): Promise<void> {
+const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
+
+/** The person's own events, newest first a page at a time, and marked read up to an id. */
+export const notificationRoutes: FastifyPluginAsyncTypebox<NotificationRoutesOptions> = async (app, options) => {
   const { db, signedIn } = options;
   const cursorKey = await cursorKeyOf(db);
 
@@ -32,9 +34,13 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
     return Number(row.n);
   }
 
-  app.get('/notifications', { onRequest: signedIn }, async (request, reply) => {
+  app.get(
+    `/${PATHS.notifications}`,
+    { onRequest: signedIn, schema: { querystring: PageQuery, response: { 200: FeedAnswer, ...refusals } } },
+    async (request, reply) => {
     const actor = request.actor!;
-    const page = pageQuery(request, { status: false });
+    if (request.query.status !== undefined) throw new Refusal(400, 'This list cannot be narrowed by status.');
+    const page = pageRequest(request.query);
     const limit = page?.limit ?? LIMIT_DEFAULT;
     const list = `notifications user ${actor.id}`;
     let query = db
@@ -67,12 +73,12 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
     const last = rows[rows.length - 1];
     reply.header('cache-control', 'private, no-store');
     return {
-      success: true,
+      success: true as const,
       notifications: rows.map((row) => ({
         id: row.id,
         grievance_id: row.grievance_id,
         reference: row.reference,
-        kind: row.kind,
+        kind: row.kind as NotificationKind,
         text: eventText(row.kind, row.reference, row.detail),
         created_at: row.created_at,
         read: row.read === 1,
@@ -80,11 +86,12 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
       next: more && last ? encodeCursor(cursorKey, list, { createdAt: last.created_at, id: last.id }) : null,
       unread: await unreadOf(actor.id),
     };
-  });
+  },
+  );
 
-  app.post<{ Body: NotificationsReadInput }>(
-    '/notifications/read',
-    { onRequest: signedIn, schema: { body: notificationsReadBody } },
+  app.post(
+    `/${PATHS.notificationsRead}`,
+    { onRequest: signedIn, schema: { body: NotificationsReadBody, response: { 200: UnreadAnswer, ...refusals } } },
     async (request) => {
       const actor = request.actor!;
       await db
@@ -94,13 +101,7 @@ export async function notificationRoutes(app: FastifyInstance, options: Notifica
         .where('read', '=', 0)
         .where('id', '<=', request.body.up_to)
         .execute();
-      return { success: true, unread: await unreadOf(actor.id) };
+      return { success: true as const, unread: await unreadOf(actor.id) };
     },
   );
-
-  app.get<{ Params: { id: string } }>(`/${PATHS.grievances}/:id`, { onRequest: signedIn }, async (request, reply) => {
-    const grievance = await grievanceFor(db, request.actor!, request.params.id);
-    reply.header('cache-control', 'private, no-cache');
-    return { success: true, grievance };
-  });
-}
+};

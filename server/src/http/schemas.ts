@@ -1,55 +1,8 @@
-import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import { STATUS_CHANGES } from '@vireo/protocol';
-import type { StatusChange } from '@vireo/protocol';
+import { ID_MAX, LIST_LIMIT_MAX } from '@vireo/protocol/schemas';
 
-// Body schemas check only the shape: an object, the members present, each of the right JSON type.
-// What the values must be (lengths, ranges, formats) is the domain's to say, in words a person
-// can act on.
-
-// PostgreSQL cannot store the NUL character in text, and no person types one: refused alike on
-// both databases.
-const text = Type.String({ pattern: '^[^\\u0000]*$' });
-const wholeNumber = Type.Integer();
-
-export const loginBody = Type.Object({ email: text, password: text });
-
-export const registerBody = Type.Object({
-  name: text,
-  email: text,
-  password: text,
-  phone_number: text,
-  lga_code: wholeNumber,
-});
-
-export const grievanceBody = Type.Object({
-  title: text,
-  address: text,
-  grievance: text,
-  category_id: wholeNumber,
-});
-
-export const replyBody = Type.Object({ grievance_id: wholeNumber, reply: text });
-
-// An enum rather than a union of literals, so that a wrong value is refused in one sentence that
-// names the allowed ones.
-export const statusBody = Type.Object({
-  grievance_id: wholeNumber,
-  type: Type.Unsafe<StatusChange>({ type: 'string', enum: [...STATUS_CHANGES] }),
-});
-
-// Ids are 32-bit integer keys in both databases: a mark beyond them is refused here, as
-// PostgreSQL would refuse to compare with it.
-export const ID_MAX = 2_147_483_647;
-export const notificationsReadBody = Type.Object({ up_to: Type.Integer({ minimum: 0, maximum: ID_MAX }) });
-
-// The request types of the routes, derived from their schemas, so that the two cannot drift apart.
-export type LoginInput = Static<typeof loginBody>;
-export type RegisterInput = Static<typeof registerBody>;
-export type GrievanceInput = Static<typeof grievanceBody>;
-export type ReplyInput = Static<typeof replyBody>;
-export type StatusInput = Static<typeof statusBody>;
-export type NotificationsReadInput = Static<typeof notificationsReadBody>;
+// The request and answer shapes are the protocol's own; the route types derive from them, so that
+// the two cannot drift apart.
+export * from '@vireo/protocol/schemas';
 
 interface AjvError {
   keyword: string;
@@ -90,4 +43,18 @@ export function describeShapeError(error: AjvError | undefined): string {
     return `The member "${member}" must be ${allowed.join(', ')} or ${last}.`;
   }
   return `The member "${member}" is not valid.`;
+}
+
+// What each parameter of a list's address must be, in the words of its refusal.
+const QUERY_SENTENCES: Record<string, string> = {
+  limit: `The limit must be a whole number from 1 to ${LIST_LIMIT_MAX}.`,
+  status: 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).',
+};
+
+/** One sentence about the first thing wrong with an address's parameters. */
+export function describeQueryError(error: AjvError | undefined): string {
+  const member = error?.instancePath.replace(/^\//, '') ?? '';
+  // A parameter given twice arrives as a list of its values.
+  if (error?.keyword === 'type') return `Give "${member}" only once in the address.`;
+  return QUERY_SENTENCES[member] ?? 'The address of this request is not valid; check it and try again.';
 }

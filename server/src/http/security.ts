@@ -93,6 +93,13 @@ export function parseJsonBody(raw: Buffer): unknown {
   return value;
 }
 
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** The access token a request carries in its Authorization header, if it carries one. */
+export function bearerOf(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
 /** How many times a header was sent: Node keeps only the first of some (Authorization among them). */
 export function headerCount(request: FastifyRequest, name: string): number {
   const raw = request.raw.rawHeaders;

@@ -14,9 +14,9 @@ import type {
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.ts';
-import type { Database } from './schema.ts';
+import type { Database, StoreKind } from './schema.ts';
 
-export type StoreKind = 'sqlite' | 'postgres';
+export type { StoreKind } from './schema.ts';
 
 export interface Store {
   db: Kysely<Database>;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
-import type { StoreKind } from './db.ts';
+import type { StoreKind } from './schema.ts';
 
 // Migrations see the database untyped: they describe how the schema came to be, while
 // schema.ts describes what it is now.

@@ -154,6 +154,9 @@ export interface ServerSecretsTable {
   secret: string;
 }
 
+/** The two databases the service runs on. */
+export type StoreKind = 'sqlite' | 'postgres';
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
