@@ -54,7 +54,7 @@ describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grieva
     expect(await storedDraft(key)).toEqual({ title: 'Leaking roof', address: 'Dorayi', grievance: 'Rain comes into class 3.', category: 9 });
     // The form has no draft line while the person is typing the first time.
     expect(screen.queryByTestId('form-draft')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
 
     await restartRun();
     await renderWithApp({ name: screenName });
@@ -74,7 +74,7 @@ describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grieva
   it('keeps a draft typed just before the screen was left', async () => {
     await renderWithApp({ name: screenName });
     await fireEvent.changeText(screen.getByTestId('form-title'), 'Left at once');
-    screen.unmount();
+    await screen.unmount();
     await waitFor(async () => expect(await storedDraft(key)).toEqual(expect.objectContaining({ title: 'Left at once' })));
   });
 
@@ -99,7 +99,7 @@ describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grieva
     await fillForm(categoryHint, grievanceHint);
     await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     await restartRun();
     await renderWithApp({ name: screenName });
@@ -178,14 +178,14 @@ describe('the reply box', () => {
     await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievance: grievance(11) } });
     await fireEvent.changeText(await screen.findByPlaceholderText('Type your response'), 'We are still waiting.');
     await typingRests();
-    screen.unmount();
+    await screen.unmount();
 
     await restartRun();
     await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievance: grievance(12) } });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByPlaceholderText('Type your response').props.value).toBe('');
     expect(screen.queryByTestId('reply-draft')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
 
     await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievance: grievance(11) } });
     expect(await screen.findByTestId('reply-draft')).toBeTruthy();

@@ -78,7 +78,7 @@ describe('with the reference backend', () => {
     });
     expect(typeof afterSignUp.token).toBe('string');
     await expectStoredTokenWorks();
-    screen.unmount();
+    await screen.unmount();
 
     await freshRun({});
     await signIn(person.email, person.password);

@@ -109,6 +109,9 @@ export function useUnreadCount(): number {
     queryFn: async () => (await fetchFeedPage(1, null)).unread,
     enabled: token !== undefined && settled,
     staleTime: 0,
+    // The bells of the stacked screens share the count while one of them is
+    // mounted; with none left it goes, as every list does with its screen.
+    gcTime: 0,
     ...QUIET,
   });
   const { refetch } = query;
