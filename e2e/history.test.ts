@@ -9,6 +9,7 @@ import {
   newPhone,
   registerComplainant,
   signedInOfficer,
+  storeSignInInPage,
   withAppAndBrowser,
 } from './harness';
 
@@ -19,6 +20,7 @@ import {
 const WAIT = { timeout: 20000 };
 const OFFICER = { email: 'history.desk@example.org', name: 'Officer Ladi', password: 'copper-lantern-64' };
 const MANUAL_TITLE = 'Borehole pump broken';
+const OWN_TITLE = 'Classroom roof leaking';
 
 /** The one element the visible screen shows for `locator` (screens below stay in the page, hidden). */
 function shown(locator: Locator): Locator {
@@ -41,10 +43,17 @@ async function signInThroughTheApp(page: Page, email: string, password: string) 
 
 const ONBOARDING = 'Maruda State Ministry Of Education';
 
+/** The browser's record of where the page stands: how many entries, and which one is current. */
+function historyOf(page: Page) {
+  return page.evaluate(() => ({ length: history.length, path: location.pathname, state: JSON.stringify(history.state) }));
+}
+
 describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, () => {
   let server: AppServer;
   let browser: Browser;
   let manualId: number;
+  let complainant: Awaited<ReturnType<typeof registerComplainant>>;
+  let ownId: number;
 
   withAppAndBrowser(async (s, b) => {
     server = s;
@@ -58,6 +67,15 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
     })) as { success: boolean; grievance: { id: number } };
     assert.equal(answer.success, true);
     manualId = answer.grievance.id;
+    complainant = await registerComplainant(server, { name: 'Musa Danjuma', email: 'musa.danjuma@example.org' });
+    const own = (await apiPost(server, complainant.token, 'grievances', {
+      title: OWN_TITLE,
+      address: 'Primary school, Gwoza',
+      grievance: 'The roof of the second classroom leaks.',
+      category_id: 2,
+    })) as { success: boolean; grievance: { id: number } };
+    assert.equal(own.success, true);
+    ownId = own.grievance.id;
   });
 
   it('Back from sign-in and from sign-up returns to onboarding, and Forward opens them again', async () => {
@@ -147,6 +165,34 @@ describe('the browser history', { skip: !browserAvailable() && 'no chromium' }, 
     );
     await context.close();
   });
+
+  // A deep address opened from outside gets an entry for each screen under it; a
+  // reload of it is that same entry again, drawn anew, with nothing pushed.
+  const DEEP: { label: string; path: () => string; text: string }[] = [
+    { label: 'a conversation', path: () => `/grievances/${ownId}`, text: `Grieve Title: ${OWN_TITLE}` },
+    { label: 'the notifications', path: () => '/notifications', text: 'Notifications' },
+  ];
+  for (const deep of DEEP) {
+    it(`a reload of ${deep.label} keeps the history's length and its current entry`, async () => {
+      const { page, context } = await newPhone(browser, server);
+      await storeSignInInPage(page, complainant);
+      await onScreen(page, 'Welcome Musa Danjuma', '/dashboard');
+      await page.goto(`${server.url}${deep.path()}`);
+      // The address is settled once its own screen shows over the home: its screen is
+      // pushed a moment after the home is drawn, and a length read before then would
+      // count that push against the reload.
+      await onScreen(page, deep.text, deep.path());
+      const before = await historyOf(page);
+      for (let i = 0; i < 2; i++) {
+        await page.reload();
+        await onScreen(page, deep.text, deep.path());
+        assert.deepEqual(await historyOf(page), before);
+      }
+      await page.goBack();
+      await onScreen(page, 'Welcome Musa Danjuma', '/dashboard');
+      await context.close();
+    });
+  }
 
   it('after sign-in Back leaves the app and Forward never shows sign-in; after log-out Back shows no home', async () => {
     const email = 'hadiza.umar@example.org';
