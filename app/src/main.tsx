@@ -23,7 +23,7 @@ import { screenReady } from './navigation/screens';
 import { AppStack } from './navigation/stack';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
-import { homeOf, hydrateSession } from './session/session';
+import { holdServerStateForSession, homeOf, hydrateSession } from './session/session';
 
 export const APP_TITLE = 'VIREO MARUDA TOVK';
 
@@ -213,6 +213,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
   const navigationTheme = useMemo(() => (brightness === 'dark' ? DarkTheme : DefaultTheme), [brightness]);
   // The server state of this frame's screens; each list screen keeps its own list in it.
   const [queryClient] = useState(() => new QueryClient());
+  useServerStateOfSession(queryClient);
   const history = useBrowserHistory();
   const overlaysIn = useOverlaysIn();
   void localizations;
@@ -239,6 +240,20 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
       </SafeAreaProvider>
     </QueryClientProvider>
   );
+}
+
+/**
+ * The frame's server state holds only what the current sign-in read, and goes
+ * with the frame: what it still fetches is cancelled, and nothing of it waits on a timer.
+ */
+function useServerStateOfSession(queryClient: QueryClient) {
+  useEffect(() => {
+    const release = holdServerStateForSession(queryClient);
+    return () => {
+      release();
+      queryClient.clear();
+    };
+  }, [queryClient]);
 }
 
 /**

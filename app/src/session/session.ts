@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { ROLE_COMPLAINANT, ROLE_OFFICER } from '@vireo/protocol';
 
 import {
@@ -60,6 +61,7 @@ let source: PreferenceStore | null = null;
 let hydrating: Promise<Session> | null = null;
 let unsubscribe: (() => void) | null = null;
 const listeners = new Set<() => void>();
+const serverStates = new Set<QueryClient>();
 
 function decodeJson(text: string): { ok: true; value: unknown } | { ok: false; message: string } {
   try {
@@ -106,8 +108,14 @@ function sessionOf({ token, user, role }: Texts): Session {
 }
 
 function publish(next: Texts): void {
+  const changedHands = next.token !== texts.token;
   texts = next;
   current = sessionOf(next);
+  // Emptied before any screen draws the new state, so that no drawing shows one
+  // sign-in's lists, counts or feed under another's. Removing a query also
+  // cancels its request in flight: a late answer of the sign-in that ended is
+  // dropped, not written where the next person's screens would read it.
+  if (changedHands) for (const client of serverStates) client.clear();
   for (const listener of listeners) listener();
 }
 
@@ -163,6 +171,18 @@ export async function endSession(): Promise<void> {
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * Ties a frame's server state to the sign-in: it is emptied whenever the token
+ * held changes (a sign-in, a log-out, a sign-in the backend refused). Returns
+ * the release, for when the frame ends.
+ */
+export function holdServerStateForSession(client: QueryClient): () => void {
+  serverStates.add(client);
+  return () => {
+    serverStates.delete(client);
+  };
 }
 
 /** The signed-in state for a screen; it redraws when the state changes. */
