@@ -210,11 +210,14 @@ export async function storeSignInInPage(page: Page, answer: Record<string, unkno
   await page.reload();
 }
 
-/** The keys the app keeps in the page's local storage. */
+/**
+ * The keys the app keeps in the page's local storage, but the backend's device mark: that one
+ * belongs to the device and stays through every log-out.
+ */
 export async function storedKeysInPage(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.keys(localStorage)
-      .filter((k) => k.startsWith('vireo.'))
+      .filter((k) => k.startsWith('vireo.') && k !== 'vireo.device_mark')
       .map((k) => k.slice('vireo.'.length))
       .sort(),
   );

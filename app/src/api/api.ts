@@ -1,5 +1,6 @@
 import { PATHS } from '@vireo/protocol';
 
+import { DEVICE_MARK_HEADER, deviceMark, keepDeviceMark } from '../session/device_mark';
 import { hydrateSession } from '../session/session';
 import { tokenRefused } from '../session/session_end';
 import { getSettings } from '../settings';
@@ -142,11 +143,23 @@ export class CallApi {
     return this._checkToken(answer);
   }
 
-  /** Sign-in and sign-up: a POST like `postData` that reads no token and sends none. */
+  /**
+   * Sign-in and sign-up: a POST like `postData` that reads no token and sends none. It shows the
+   * device's mark, when the device holds one, and keeps the one the answer brings (see
+   * ../session/device_mark).
+   */
   async loginData(data: RequestData, path: string): Promise<ApiResponse> {
     const address = this.baseUrl + path;
     console.log(address);
-    return send(address, 'POST', { ...JSON_HEADERS }, encodeBody(data));
+    const headers: HeaderTable = { ...JSON_HEADERS };
+    const mark = await deviceMark();
+    if (mark != null) headers[DEVICE_MARK_HEADER] = mark;
+    let answered: string | null = null;
+    const response = await send(address, 'POST', headers, encodeBody(data), undefined, undefined, (arrived) => {
+      answered = arrived.headers.get(DEVICE_MARK_HEADER);
+    });
+    await keepDeviceMark(answered);
+    return response;
   }
 
   /** A 401 to the token this request carried ends the sign-in (not waited for); the answer passes on unchanged. */
@@ -210,6 +223,8 @@ async function send(
   body: string | null,
   timeoutMs?: number,
   drop?: AbortSignal,
+  /** Told of the answer's status line and headers as they arrive, before its body is read. */
+  onArrival?: (response: Response) => void,
 ): Promise<ApiResponse> {
   if (body != null) {
     // A text body goes out as UTF-8, and the content type says so.
@@ -219,6 +234,7 @@ async function send(
     address,
     async (signal, stop) => {
       const response = await fetch(address, { method, headers, body: body ?? undefined, signal });
+      onArrival?.(response);
       // The limit covers the whole answer, so a body that stops arriving fails too.
       const text = await readUnlessDropped(address, response, stop, drop);
       return { status: response.status, body: text };

@@ -26,7 +26,7 @@ export async function storeSignIn(answer: SignInAnswer): Promise<void> {
   }
 }
 
-/** Removes every stored value (sign-in state and theme mode alike). */
+/** Removes every stored value (sign-in state and theme mode alike) but the device's own mark. */
 export async function clearStore(): Promise<void> {
   const store = await obtainPreferences();
   await store.clear();

@@ -14,6 +14,12 @@ export const PREFIX = 'vireo.';
  * not, so a keystore token without this mark belongs to a previous install, maybe another person.
  */
 export const KEYSTORE_MARK = '__keystore_token__';
+/**
+ * The backend's mark for this device (see ../session/device_mark). It belongs to the device, not
+ * to whoever signs in on it, so no clear removes it: not a log-out, an ended session or the next sign-in.
+ */
+export const DEVICE_MARK_KEY = 'device_mark';
+const KEPT_THROUGH_CLEARS: ReadonlySet<string> = new Set([DEVICE_MARK_KEY]);
 
 type Stored = { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
 
@@ -32,7 +38,7 @@ function decode(raw: string | null): Stored | null {
   return null;
 }
 
-/** A text value written under `key`, or null for a clear of every value. */
+/** A text value written under `key`, or null for a clear (of every value but the device's own). */
 export type PreferenceChange = { key: string; text: string | null } | null;
 
 export class PreferenceStore {
@@ -108,12 +114,14 @@ export class PreferenceStore {
     return removed;
   }
 
-  /** Removes every value, in memory at once and on disk before it completes. */
+  /** Removes every value but the device's own, in memory at once and on disk before it completes. */
   async clear(): Promise<void> {
-    this.values.clear();
+    for (const key of [...this.values.keys()]) if (!KEPT_THROUGH_CLEARS.has(key)) this.values.delete(key);
     this.tell(null);
     const cleared = this.pending.then(async () => {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      const keys = (await AsyncStorage.getAllKeys()).filter(
+        (k) => k.startsWith(PREFIX) && !KEPT_THROUGH_CLEARS.has(k.slice(PREFIX.length)),
+      );
       if (keys.length) await AsyncStorage.multiRemove(keys);
       if (tokenVault.enabled) await tokenVault.remove();
     });
