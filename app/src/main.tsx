@@ -11,7 +11,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { LoadingDialogHost } from './components/loading_dialog';
-import { obtainPreferences } from './components/preferences';
+import { obtainPreferences } from './session/storage/preferences';
 import { SessionEndMove } from './components/session_end_move';
 import { ToastHost } from './components/toast';
 import { whenIdle } from './hooks/when_idle';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { obtainPreferences } from '../components/preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 import { overrideSettings } from '../settings';
 import { closeConnection, installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
 

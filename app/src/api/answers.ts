@@ -1,4 +1,4 @@
-import type { SignInAnswer } from '../components/app_component';
+import type { SignInAnswer } from '../session/storage/app_component';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/grievance';
 
 import type { ApiResponse } from './api';

@@ -1,4 +1,4 @@
-import { obtainPreferences } from '../components/preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 import { overrideSettings } from '../settings';
 import {
   closeConnection,

@@ -1,6 +1,6 @@
 import { PATHS } from '@vireo/protocol';
 
-import { DEVICE_MARK_HEADER, deviceMark, keepDeviceMark } from '../session/device_mark';
+import { DEVICE_MARK_HEADER, deviceMark, keepDeviceMark } from '../session/storage/device_mark';
 import { hydrateSession } from '../session/session';
 import { tokenRefused } from '../session/session_end';
 import { getSettings } from '../settings';
@@ -146,7 +146,7 @@ export class CallApi {
   /**
    * Sign-in and sign-up: a POST like `postData` that reads no token and sends none. It shows the
    * device's mark, when the device holds one, and keeps the one the answer brings (see
-   * ../session/device_mark).
+   * ../session/storage/device_mark).
    */
   async loginData(data: RequestData, path: string): Promise<ApiResponse> {
     const address = this.baseUrl + path;

@@ -7,7 +7,7 @@ import { SideMenu, SideMenuHeader, useSideMenu } from './drawer';
 import { KilnTheme } from '../kiln/kiln_theme';
 import { actionFailures } from '../kiln/kiln_widgets';
 
-import { obtainPreferences } from './preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
 import { closeConnection, hang, json } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';

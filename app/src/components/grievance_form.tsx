@@ -5,7 +5,7 @@ import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths, type GrievanceR
 
 import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
-import { useDraft } from './drafts';
+import { useDraft } from '../drafts/drafts';
 import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
 import { newIdempotencyKey, readHeldKey, useSendingKey, type HeldKey } from '../api/idempotency';

@@ -10,7 +10,7 @@ import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievan
 import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { DraftLine } from '../components/draft_line';
-import { useDraft } from '../components/drafts';
+import { useDraft } from '../drafts/drafts';
 import { FormError } from '../components/form_error';
 import { KeyboardRoom, KEYBOARD_SCROLL } from '../components/keyboard_room';
 import { TextArea } from '../components/text_area';

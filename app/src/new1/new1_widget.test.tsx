@@ -2,7 +2,7 @@ import React from 'react';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { readUserName } from '../components/app_component';
+import { readUserName } from '../session/storage/app_component';
 import { CustomDrawer } from '../components/drawer';
 import { KilnTheme } from '../kiln/kiln_theme';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';

@@ -8,8 +8,8 @@ import {
   idToText,
   storeSignIn,
   type SignInAnswer,
-} from '../components/app_component';
-import { obtainPreferences, type PreferenceStore } from '../components/preferences';
+} from './storage/app_component';
+import { obtainPreferences, type PreferenceStore } from './storage/preferences';
 import type { Target } from '../navigation/routes';
 
 // The signed-in state of this run, held in memory. It is read from the stored

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DRAFT_DELAY_MS } from '../components/drafts';
+import { DRAFT_DELAY_MS } from '../drafts/drafts';
 import { Grievance, type JsonObject } from '../models/grievance';
 import type { Target } from '../navigation/routes';
 import { grievanceRecord } from '../test/fixtures';

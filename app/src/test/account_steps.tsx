@@ -2,7 +2,7 @@
 // person sees them, filling inputs and pressing buttons by their labels.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { obtainPreferences } from '../components/preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 import { storedKeys } from './render_with_app';
 
 type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };

@@ -4,7 +4,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 import { render } from '@testing-library/react-native';
 
 import { forgetListProtocolsForTest } from '../api/list_protocol';
-import { DEVICE_MARK_KEY, forgetPreferencesForTest, KEYSTORE_MARK, obtainPreferences } from '../components/preferences';
+import { DEVICE_MARK_KEY, forgetPreferencesForTest, KEYSTORE_MARK, obtainPreferences } from '../session/storage/preferences';
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
 import { forgetSessionForTest, hydrateSession } from '../session/session';
@@ -50,7 +50,7 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
  * Every key the device holds for the app, with the keystore's token counted under "token" (and
  * the store's own mark that the keystore holds it left out: it is no value of the app). The
  * backend's device mark is left out too: it belongs to the device, outlives every sign-in, and
- * its own tests follow it (session/device_mark.test.tsx).
+ * its own tests follow it (session/storage/device_mark.test.tsx).
  */
 export async function storedKeys(): Promise<string[]> {
   const secureStore = SecureStoreModule as unknown as { __items: Map<string, string> };

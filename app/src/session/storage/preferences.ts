@@ -15,7 +15,7 @@ export const PREFIX = 'vireo.';
  */
 export const KEYSTORE_MARK = '__keystore_token__';
 /**
- * The backend's mark for this device (see ../session/device_mark). It belongs to the device, not
+ * The backend's mark for this device (see ./device_mark). It belongs to the device, not
  * to whoever signs in on it, so no clear removes it: not a log-out, an ended session or the next sign-in.
  */
 export const DEVICE_MARK_KEY = 'device_mark';

@@ -1,4 +1,4 @@
-import { DEVICE_MARK_KEY, obtainPreferences } from '../components/preferences';
+import { DEVICE_MARK_KEY, obtainPreferences } from './preferences';
 
 // The backend tells devices apart for its sign-in throttling by a mark of its
 // own making, handed out with every accepted sign-in and sign-up. The device

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AppComponent, clearStore, readRoleId, readUserName, storeSignIn } from './app_component';
 import { forgetPreferencesForTest, obtainPreferences } from './preferences';
-import { freshRun, storedKeys } from '../test/render_with_app';
+import { freshRun, storedKeys } from '../../test/render_with_app';
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 

@@ -1,11 +1,11 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEVICE_MARK_KEY, obtainPreferences } from '../components/preferences';
-import { LGA_NAMES } from '../settings';
-import { chooseArea, press, type as typeInto } from '../test/account_steps';
-import { freshRun, renderRoot } from '../test/render_with_app';
-import { json, raw, type RecordedRequest } from '../test/scripted_server';
-import { quietLog, scriptedServerForEach } from '../test/suite';
+import { DEVICE_MARK_KEY, obtainPreferences } from './preferences';
+import { LGA_NAMES } from '../../settings';
+import { chooseArea, press, type as typeInto } from '../../test/account_steps';
+import { freshRun, renderRoot } from '../../test/render_with_app';
+import { json, raw, type RecordedRequest } from '../../test/scripted_server';
+import { quietLog, scriptedServerForEach } from '../../test/suite';
 
 // The backend's mark for this device: kept from the answers to sign-in and
 // sign-up, shown again on the next of them whoever signs in, and on nothing else.

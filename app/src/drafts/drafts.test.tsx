@@ -6,7 +6,7 @@ import { freshRun, renderWithApp, restartRun, storedKeys } from '../test/render_
 import { closeConnection, json } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { DRAFT_DELAY_MS } from './drafts';
-import { obtainPreferences } from './preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 
 // Drafts: what was typed survives leaving the screen and a restart of the app,
 // per signed-in user, until it is sent, discarded or the person logs out.

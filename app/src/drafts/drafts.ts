@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { currentSession, useSession } from '../session/session';
-import { obtainPreferences } from './preferences';
+import { obtainPreferences } from '../session/storage/preferences';
 
 // What a person has typed but not yet sent, kept in the preference store beside
 // the sign-in values so that it survives leaving the screen and a restart of
