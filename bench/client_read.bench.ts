@@ -1,6 +1,6 @@
 // Reading a grievance list, body text to records, against JSON.parse alone on
 // the same text: the records may cost at most half again what decoding costs.
-import { readGrievanceList } from '../app/src/api/grievance_list';
+import { readWholeList } from '../app/src/lists/list_answers';
 import { GRIEVANCES, REPLIES, listBody, median } from './fixtures';
 
 const WARMUP = 5;
@@ -23,7 +23,7 @@ function time(work: () => unknown): number {
 const body = listBody();
 const response = { status: 200, body };
 const parse = () => JSON.parse(body) as unknown[];
-const read = () => readGrievanceList(response);
+const read = () => readWholeList(response);
 
 const records = read();
 if (records.length !== GRIEVANCES || records.some((g) => g.replies.length !== REPLIES)) {

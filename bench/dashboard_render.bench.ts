@@ -24,8 +24,9 @@ function listReadScript(): string {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
     }).outputText;
   const modules = {
-    main: compile('app/src/api/grievance_list.ts'),
+    main: compile('app/src/lists/list_answers.ts'),
     '../models/grievance': compile('app/src/models/grievance.ts'),
+    '@vireo/protocol': compile('protocol/src/index.ts'),
   };
   return `window.__readGrievanceList = (() => {
     const sources = ${JSON.stringify(modules)};
@@ -37,7 +38,7 @@ function listReadScript(): string {
       new Function('require', 'module', 'exports', sources[name])(load, module, module.exports);
       return module.exports;
     };
-    return load('main').readGrievanceList;
+    return load('main').readWholeList;
   })();`;
 }
 

@@ -1,35 +1,21 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { Summary } from '@vireo/protocol';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
-import { BrowserList } from './browser_list';
-import { useGrievanceList } from '../api/queries/grievances';
-import {
-  fixedRows,
-  grievanceKey,
-  listWindow,
-  listRefresh,
-  LIST_MORE_FOOTER,
-  ListMoreSource,
-  ListState,
-  RowButton,
-  RowPicture,
-  RowText,
-  useShownRows,
-} from './grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
-import { TrackingMarks, trackedRowName } from './grievance_marks';
-import { useNow } from '../hooks/use_now';
-import { override, poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { headingProps } from '../kiln/kiln_a11y';
+import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
+import {
+  grievanceKey,
+  List,
+  ListMore,
+  ListState,
+  OFFICER_ROW_LENGTH,
+  OfficerRow,
+  useGrievanceList,
+  useShownRows,
+} from '../lists';
 import {
   countWithStatus,
   grievancesWithStatus,
@@ -37,11 +23,9 @@ import {
   STATUS_PENDING,
   STATUS_RESOLVED,
   type Grievance,
-  type JsonValue,
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
-import { headingProps, phoneLabel } from '../kiln/kiln_a11y';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -84,7 +68,7 @@ function countInScope(list: readonly Grievance[], scope: CounterScope): number {
 }
 
 /** A backend's count for a counter: "Assigned" is the whole list's total. */
-function summaryCount(summary: GrievanceSummary, scope: CounterScope): number {
+function summaryCount(summary: Summary, scope: CounterScope): number {
   switch (scope) {
     case 'assigned':
       return summary.total;
@@ -97,16 +81,6 @@ function summaryCount(summary: GrievanceSummary, scope: CounterScope): number {
   }
 }
 
-/** A row's length: its card and the gap below it. */
-export const OFFICER_ROW_LENGTH = 70;
-
-/** A row is meant for a text title; anything else shows as its JSON text, and a missing one as nothing. */
-export function titleText(title: JsonValue): string {
-  if (typeof title === 'string') return title;
-  if (title == null) return '';
-  return JSON.stringify(title);
-}
-
 export function OfficerListArea({ path, texts, leading, testID }: OfficerListAreaProps) {
   const theme = useKilnTheme();
   const openGrievance = useOpenGrievance();
@@ -117,24 +91,18 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
   const loaded = view.kind === 'content' ? view.items : NO_ROWS;
   const { rows: items, more: footerMore } = useShownRows(loaded, more);
 
-  const renderItem = useCallback<ListRenderItem<Grievance>>(
-    ({ item, index }) => <OfficerGrievanceRow grievance={item} index={index} onOpen={openGrievance} />,
+  const renderItem = useCallback(
+    ({ item, index }: { item: Grievance; index: number }) => (
+      <OfficerRow grievance={item} index={index} look="home" onOpen={openGrievance} />
+    ),
     [openGrievance],
   );
-
-  // The rows start below the header, whose length is known once it is laid out.
-  const [headerLength, setHeaderLength] = useState(0);
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    setHeaderLength(event.nativeEvent.layout.height);
-  }, []);
-  const getItemLayout = useMemo(() => fixedRows(OFFICER_ROW_LENGTH, headerLength), [headerLength]);
 
   // The header stays as it is while pages are added below it: only the rows change then.
   const counted = view.kind === 'content' && !summary ? view.items : NO_ROWS;
   const header = useMemo(
     () => (
-      // The browser's list measures its header itself.
-      <View onLayout={BrowserList ? undefined : onHeaderLayout}>
+      <View>
         {leading}
         {view.kind === 'content' ? (
           <>
@@ -155,60 +123,31 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
     ),
     // `view` matters here only by its kind, once there are rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [onHeaderLayout, leading, view.kind, counted, summary, path, texts, theme, refresh],
+    [leading, view.kind, counted, summary, path, texts, theme, refresh],
   );
-
-  // The list is drawn again only when what it shows changes: a page on its way
-  // reaches the footer alone.
+  const footer = useMemo(
+    () => (view.kind === 'content' ? <ListMore more={footerMore} onRetry={loadMore} /> : null),
+    [view.kind, footerMore, loadMore],
+  );
   const listStyle = useMemo(() => ({ backgroundColor: theme.primaryBackground }), [theme.primaryBackground]);
-  // A pull asks for the list again, as any other redraw does, in every state:
-  // after a failure or over an empty list as well as over the rows.
-  const refreshControl = useMemo(
-    () => listRefresh(refreshing, refresh, theme.primaryColor, true),
-    [refreshing, refresh, theme.primaryColor],
-  );
 
-  const renderRow = useCallback(
-    (item: Grievance, index: number) => <OfficerGrievanceRow grievance={item} index={index} onOpen={openGrievance} />,
-    [openGrievance],
-  );
-  if (BrowserList) {
-    // The browser's own list of fixed rows; a pull has no meaning there.
-    return (
-      <ListMoreSource more={footerMore} onRetry={loadMore}>
-        <BrowserList
-          testID={testID ?? 'officer-list'}
-          style={listStyle}
-          sidePadding={LIST_PADDING}
-          bottomPadding={LIST_BOTTOM_PADDING}
-          items={items}
-          keyOf={grievanceKey}
-          rowLength={OFFICER_ROW_LENGTH}
-          renderRow={renderRow}
-          header={header}
-          footer={view.kind === 'content' ? LIST_MORE_FOOTER : null}
-          onEndReached={loadMore}
-        />
-      </ListMoreSource>
-    );
-  }
   return (
-    <ListMoreSource more={footerMore} onRetry={loadMore}>
-      <FlatList
-        testID={testID ?? 'officer-list'}
-        style={listStyle}
-        contentContainerStyle={styles.content}
-        data={items}
-        keyExtractor={grievanceKey}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        {...listWindow(OFFICER_ROW_LENGTH)}
-        onEndReached={loadMore}
-        ListHeaderComponent={header}
-        ListFooterComponent={view.kind === 'content' ? LIST_MORE_FOOTER : null}
-        refreshControl={refreshControl}
-      />
-    </ListMoreSource>
+    <List
+      testID={testID ?? 'officer-list'}
+      accessibilityLabel={texts.rowsLabel}
+      setSize={summary?.total}
+      style={listStyle}
+      contentContainerStyle={styles.content}
+      data={items}
+      rowLength={OFFICER_ROW_LENGTH.home}
+      keyExtractor={grievanceKey}
+      renderItem={renderItem}
+      onEndReached={loadMore}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      refreshing={refreshing}
+      onRefresh={refresh}
+    />
   );
 }
 
@@ -258,7 +197,7 @@ function CounterCard({
 }: {
   path: string;
   grievances: readonly Grievance[];
-  summary: GrievanceSummary | null;
+  summary: Summary | null;
   counters: readonly CounterText[];
 }) {
   const theme = useKilnTheme();
@@ -298,65 +237,6 @@ function CounterCard({
   );
 }
 
-/** One grievance: the placeholder picture and the title; a tap opens its conversation. */
-const OfficerGrievanceRow = memo(function OfficerGrievanceRow({
-  grievance,
-  index,
-  onOpen,
-}: {
-  grievance: Grievance;
-  index: number;
-  onOpen: (grievance: Grievance) => void;
-}) {
-  const theme = useKilnTheme();
-  const look = rowLookOf(theme);
-  const title = titleText(grievance.title);
-  const now = useNow();
-  return (
-    <RowButton
-      {...phoneLabel(trackedRowName(title || `Grievance ${index + 1}`, grievance, now))}
-      testID={`grievance-row-${index}`}
-      onPress={() => onOpen(grievance)}
-      style={look.idle}
-      pressedStyle={look.pressed}
-    >
-      <RowPicture style={styles.picture} />
-      <RowText numberOfLines={2} style={look.title}>
-        {title}
-      </RowText>
-      <TrackingMarks grievance={grievance} colour={theme.secondaryText} />
-    </RowButton>
-  );
-});
-
-/**
- * A row's colours, made once per palette: rows built from shared styles carry
- * no style of their own, which is much of what mounting a row costs on the web.
- */
-function makeRowLook(theme: KilnTheme) {
-  const colours = StyleSheet.create({
-    card: {
-      backgroundColor: theme.primaryBackground,
-      borderColor: theme.primaryColor,
-      boxShadow: `0px 2px 4px ${theme.gray600}59`,
-    },
-    pressed: { backgroundColor: theme.secondaryBackground },
-    title: poppins(10, '600', theme.primaryColor),
-  });
-  return {
-    idle: [styles.row, colours.card],
-    pressed: [styles.row, colours.card, colours.pressed],
-    title: [colours.title, styles.rowTitle],
-  };
-}
-
-const rowLooks = new Map<KilnTheme, ReturnType<typeof makeRowLook>>();
-function rowLookOf(theme: KilnTheme) {
-  let look = rowLooks.get(theme);
-  if (!look) rowLooks.set(theme, (look = makeRowLook(theme)));
-  return look;
-}
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: LIST_PADDING, paddingBottom: LIST_BOTTOM_PADDING },
   stateText: { textAlign: 'center', alignSelf: 'center', marginTop: 48 },
@@ -374,19 +254,4 @@ const styles = StyleSheet.create({
   counter: { flex: 1, alignItems: 'center', paddingHorizontal: COUNTER_PADDING },
   counterLabel: { textAlign: 'center', marginVertical: 6 },
   rowsLabel: { marginTop: 20, marginBottom: 8 },
-  // OFFICER_ROW_LENGTH: 60 of card and 10 of gap.
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 60,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 10,
-    borderWidth: 1,
-    borderBottomLeftRadius: 5,
-    borderBottomRightRadius: 5,
-    elevation: 3,
-  },
-  picture: { width: 40, height: 40, borderRadius: 20 },
-  rowTitle: { flex: 1, marginStart: 12 },
 });

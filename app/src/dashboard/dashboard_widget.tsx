@@ -1,27 +1,25 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS } from '@vireo/protocol';
 
-import { useGrievanceList } from '../api/queries/grievances';
 import { CustomAppBar } from '../components/appbar';
-import { fixedRows, grievanceKey, listWindow, listRefresh, ListMore, ListState } from '../components/grievance_list';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
+import { MAIN_LANDMARK } from '../kiln/kiln_a11y';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
+import {
+  COMPLAINANT_ROW_LENGTH,
+  ComplainantRow,
+  grievanceKey,
+  List,
+  ListMore,
+  ListState,
+  useGrievanceList,
+} from '../lists';
 import type { Grievance } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
-import { MAIN_LANDMARK } from '../kiln/kiln_a11y';
-import { GrievanceRow } from './grievance_row';
 import { DashboardMenu, useSideMenu } from './side_menu';
 import { SummaryCard } from './summary_card';
 
@@ -46,24 +44,17 @@ export function DashboardWidget() {
   const window = useWindowDimensions();
   const narrow = window.width < NARROW_SCREEN;
   // The first draw of the rows builds those the screen shows; the rest follow a few at a time.
-  const firstRows = Math.max(1, Math.ceil((window.height - ROWS_START_AT_LEAST) / DASHBOARD_ROW_LENGTH));
+  const firstRows = Math.max(1, Math.ceil((window.height - ROWS_START_AT_LEAST) / COMPLAINANT_ROW_LENGTH));
 
-  const renderItem = useCallback<ListRenderItem<Grievance>>(
-    ({ item }) => <GrievanceRow grievance={item} userName={userName} onOpen={openGrievance} narrow={narrow} />,
+  const renderItem = useCallback(
+    ({ item }: { item: Grievance }) => (
+      <ComplainantRow grievance={item} userName={userName} onOpen={openGrievance} narrow={narrow} />
+    ),
     [userName, openGrievance, narrow],
   );
 
   const rows = view.kind === 'content' ? view.items : NO_ROWS;
-
-  // The rows start below the panel's padding and the summary card, whose length is known once it is laid out.
-  const [headerLength, setHeaderLength] = useState(0);
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    setHeaderLength(event.nativeEvent.layout.height);
-  }, []);
-  const getItemLayout = useMemo(
-    () => fixedRows(DASHBOARD_ROW_LENGTH, PANEL_PADDING_TOP + headerLength),
-    [headerLength],
-  );
+  const header = view.kind === 'content' ? <SummaryCard grievances={view.items} summary={summary} /> : null;
 
   return (
     <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
@@ -73,22 +64,17 @@ export function DashboardWidget() {
       <HeaderBand userName={userName} onShare={share} />
       {/* The panel overlaps the band's lower edge; it alone scrolls. */}
       <View style={[styles.panel, { backgroundColor: theme.primaryBackground }]}>
-        <FlatList
+        <List
           testID="dashboard-panel"
+          accessibilityLabel="Grievances"
+          setSize={summary?.total}
           data={rows}
+          rowLength={COMPLAINANT_ROW_LENGTH}
           keyExtractor={grievanceKey}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          {...listWindow(DASHBOARD_ROW_LENGTH)}
           initialNumToRender={firstRows}
           onEndReached={loadMore}
-          ListHeaderComponent={
-            view.kind === 'content' ? (
-              <View onLayout={onHeaderLayout}>
-                <SummaryCard grievances={view.items} summary={summary} />
-              </View>
-            ) : null
-          }
+          ListHeaderComponent={header}
           ListFooterComponent={view.kind === 'content' ? <ListMore more={more} onRetry={loadMore} /> : null}
           ListEmptyComponent={
             <ListState
@@ -101,7 +87,8 @@ export function DashboardWidget() {
           }
           contentContainerStyle={styles.panelContent}
           // The pull works in every state: over the rows, an empty list, a failed one and the spinner.
-          refreshControl={listRefresh(refreshing, refresh, theme.primaryColor)}
+          refreshing={refreshing}
+          onRefresh={refresh}
         />
       </View>
       <DashboardMenu menu={menu} settled={view.kind !== 'loading' && view.kind !== 'error-pending'} />
@@ -131,11 +118,8 @@ const HeaderBand = memo(function HeaderBand({ userName, onShare }: { userName: s
   );
 });
 
-const PANEL_PADDING_TOP = 20;
 /** Below this width the row's picture and state cells are drawn narrower. */
 const NARROW_SCREEN = 360;
-/** A row's length: 92 of card and 6 + 6 of margin. */
-const DASHBOARD_ROW_LENGTH = 104;
 /**
  * The rows never start higher on the screen than this: under the bar (50), the
  * band (146, less the panel's overlap of 28), the panel's padding (20), the
@@ -155,7 +139,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  panelContent: { flexGrow: 1, paddingTop: PANEL_PADDING_TOP, paddingBottom: 24 },
+  panelContent: { flexGrow: 1, paddingTop: 20, paddingBottom: 24 },
   state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
 });

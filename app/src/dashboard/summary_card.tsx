@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
+import type { Summary } from '@vireo/protocol';
 import { headingProps } from '../kiln/kiln_a11y';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
@@ -16,7 +16,7 @@ export function SummaryCard({
   summary,
 }: {
   grievances: readonly Grievance[];
-  summary: GrievanceSummary | null;
+  summary: Summary | null;
 }) {
   const theme = useKilnTheme();
   const ink = theme.ink;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
+import type { Summary } from '@vireo/protocol';
 import { headingProps } from '../kiln/kiln_a11y';
 import { AppearanceContext, KilnTheme, poppins } from '../kiln/kiln_theme';
 import { Grievance } from '../models/grievance';
@@ -13,7 +13,7 @@ import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
 // The browser's summary card, drawn by react-dom into a real document as in
 // the web build, against the same card built from the UI kit's boxes and texts.
 
-type CardProps = { grievances: readonly Grievance[]; summary: GrievanceSummary | null };
+type CardProps = { grievances: readonly Grievance[]; summary: Summary | null };
 
 function KitCard({ grievances, summary }: CardProps) {
   const theme = KilnTheme.of(React.useContext(AppearanceContext));

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
+import type { Summary } from '@vireo/protocol';
 import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
@@ -18,7 +18,7 @@ export function SummaryCard({
   summary,
 }: {
   grievances: readonly Grievance[];
-  summary: GrievanceSummary | null;
+  summary: Summary | null;
 }) {
   const look = lookOf(useKilnTheme());
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { GrievanceSummary } from '../api/grievance_pages';
+import type { Summary } from '@vireo/protocol';
 import {
   countWithStatus,
   STATUS_ONGOING,
@@ -14,7 +14,7 @@ import {
 
 export type SummaryCell = {
   code: KnownStatus | null;
-  count: keyof GrievanceSummary;
+  count: keyof Summary;
   text: string;
   testID: string;
 };
@@ -27,7 +27,7 @@ export const SUMMARY: readonly SummaryCell[] = [
 ];
 
 /** A cell's count: the backend's, where it has them, else counted from the list (a code without a state counts in the total only). */
-export function summaryCount(cell: SummaryCell, grievances: readonly Grievance[], summary: GrievanceSummary | null): number {
+export function summaryCount(cell: SummaryCell, grievances: readonly Grievance[], summary: Summary | null): number {
   if (summary) return summary[cell.count];
   return cell.code == null ? grievances.length : countWithStatus(grievances, cell.code);
 }

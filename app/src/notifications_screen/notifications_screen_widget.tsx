@@ -1,5 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Image } from '../components/image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,15 +13,14 @@ import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { override, useKilnTheme } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
-import { HIDDEN_FROM_READERS, MAIN_LANDMARK, phoneLabel } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { List, NOTIFICATION_ROW_LENGTH, NotificationRow } from '../lists';
 
 const LOGO = require('../../assets/images/logo2.png');
 
-// The welcome notice stands first, whatever the backend holds; the person's
-// events follow it, newest first. A backend without a feed leaves the welcome alone.
-type Notice = { kind: 'welcome' } | { kind: 'event'; event: FeedEvent };
-
-const WELCOME: Notice = { kind: 'welcome' };
+// The welcome notice stands first, whatever the backend holds: it heads the
+// list. The person's events follow it, newest first. A backend without a feed
+// leaves the welcome alone.
 
 /** The notices of the signed-in user: one welcome, the same for both roles, and what happened to their grievances. */
 export function NotificationsScreenWidget() {
@@ -44,8 +43,15 @@ export function NotificationsScreenWidget() {
     mutate(newest);
   }, [newest, feed.unread, mutate]);
 
-  const notices: Notice[] = [WELCOME, ...feed.events.map((event): Notice => ({ kind: 'event', event }))];
   const now = useNow();
+  const openEvent = useCallback(
+    (event: FeedEvent) => moves.push({ name: 'GrievanceHistoryWidget', params: { grievanceId: event.grievanceId } }),
+    [moves],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: FeedEvent }) => <NotificationRow event={item} time={eventTime(item.createdAt, now)} onOpen={openEvent} />,
+    [now, openEvent],
+  );
 
   return (
     <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}>
@@ -68,24 +74,16 @@ export function NotificationsScreenWidget() {
         title={{ text: 'Notifications', variant: 'title2', color: theme.primaryColor, size: 20, weight: '600', align: 'center' }}
         trailing={<View style={styles.barEnd} />}
       />
-      <FlatList
+      <List
         testID="notifications-list"
-        data={notices}
-        keyExtractor={(item) => (item.kind === 'welcome' ? 'welcome' : `event-${item.event.id}`)}
+        accessibilityLabel="Notifications"
+        data={feed.events}
+        rowLength={NOTIFICATION_ROW_LENGTH}
+        keyExtractor={eventKey}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) =>
-          item.kind === 'welcome' ? (
-            <WelcomeNotice userName={userName} />
-          ) : (
-            <EventNotice
-              event={item.event}
-              time={eventTime(item.event.createdAt, now)}
-              onOpen={() => moves.push({ name: 'GrievanceHistoryWidget', params: { grievanceId: item.event.grievanceId } })}
-            />
-          )
-        }
+        renderItem={renderItem}
         onEndReached={feed.loadMore}
-        onEndReachedThreshold={0.5}
+        ListHeaderComponent={<WelcomeNotice userName={userName} />}
         ListFooterComponent={
           feed.loadingMore ? (
             <ActivityIndicator
@@ -129,47 +127,12 @@ function WelcomeNotice({ userName }: { userName: string }) {
   );
 }
 
-/** One event: its sentence and its time; a tap opens that grievance's conversation. */
-function EventNotice({ event, time, onOpen }: { event: FeedEvent; time: string; onOpen: () => void }) {
-  const theme = useKilnTheme();
-  const label = event.read ? `${event.text}, ${time}` : `${event.text}, ${time}, ${TEXTS.notifications.unreadMark}`;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      {...phoneLabel(label)}
-      testID="event-notice"
-      onPress={onOpen}
-      style={({ pressed }) => [
-        styles.card,
-        styles.event,
-        { backgroundColor: pressed ? theme.gray200 : theme.lightCard, borderColor: theme.lineColor },
-      ]}
-    >
-      <View
-        testID={event.read ? undefined : 'event-unread'}
-        style={[styles.dot, { backgroundColor: event.read ? 'transparent' : theme.primaryColor }]}
-      />
-      <View style={styles.texts}>
-        <Text style={override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: event.read ? '500' : '600' })}>
-          {event.text}
-        </Text>
-        <Text style={[override(theme.bodyText2, { color: theme.secondaryText, fontSize: 11, fontWeight: '400' }), styles.time]}>
-          {time}
-        </Text>
-        {/* In the browser the row is named by what it shows: the unread dot is said in words after it. */}
-        {Platform.OS === 'web' && !event.read ? (
-          <Text style={styles.unseen}>{TEXTS.notifications.unreadMark}</Text>
-        ) : null}
-      </View>
-      <MaterialIcons {...HIDDEN_FROM_READERS} name="chevron-right" size={22} color={theme.secondaryText} />
-    </Pressable>
-  );
+function eventKey(event: FeedEvent): string {
+  return `event-${event.id}`;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Read out, not drawn.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barEnd: { width: 88 },
   list: { padding: 16 },
   card: {
@@ -184,8 +147,5 @@ const styles = StyleSheet.create({
   logo: { width: 60, height: 60 },
   texts: { flex: 1, marginStart: 12 },
   body: { textAlign: 'left', marginTop: 4 },
-  event: { marginTop: 10, paddingVertical: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  time: { marginTop: 2 },
   more: { marginTop: 12 },
 });

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStoreModule from 'expo-secure-store';
 import { render } from '@testing-library/react-native';
 
-import { forgetListProtocolsForTest } from '../api/list_protocol';
+import { forgetListSourcesForTest } from '../lists/list_source';
 import { DEVICE_MARK_KEY, forgetPreferencesForTest, KEYSTORE_MARK, obtainPreferences } from '../session/storage/preferences';
 import { KilnTheme, type ThemeMode } from '../kiln/kiln_theme';
 import { AppFrame, MyApp } from '../main';
@@ -40,7 +40,7 @@ export async function freshRun(stored: Record<string, string | boolean> = {}): P
   forgetSessionForTest();
   dismissSessionEnded();
   // A new run has not yet learnt whether its backend answers in pages.
-  forgetListProtocolsForTest();
+  forgetListSourcesForTest();
   await KilnTheme.initialize(obtainPreferences);
   // The root reads the session at start-up; a screen mounted alone finds it read.
   await hydrateSession();

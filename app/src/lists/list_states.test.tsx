@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { MoreState } from '../api/queries/grievances';
-import { useShownRows } from './grievance_list';
+import type { MoreState } from './use_list';
+import { useShownRows } from './list_states';
 
 // What the list is handed on each draw while its loaded rows change.
 type Drawn = { rows: readonly string[]; more: MoreState };

@@ -7,24 +7,23 @@ import {
   type UseInfiniteQueryResult,
   type UseQueryResult,
 } from '@tanstack/react-query';
+import type { Summary } from '@vireo/protocol';
 
-import { useKilnTheme } from '../../kiln/kiln_theme';
-import type { Grievance, JsonValue } from '../../models/grievance';
-import { loadedListLine, type GrievanceSummary } from '../grievance_pages';
-import { drawList, fetchPage } from '../list_protocol';
+import { useKilnTheme } from '../kiln/kiln_theme';
+import type { Grievance } from '../models/grievance';
+import { loadedListLine, type ListChunk, type OnDecoded } from './list_answers';
+import { readAfter, readFirst } from './list_source';
 
-// The grievance lists as server state. Each list screen owns the records of its
-// own latest answer, so every mounted list has a key of its own and its cache
-// goes when the screen closes: a new home screen starts from nothing, as the
-// first request of a screen always does.
+// A grievance list as server state. Each mounted list has a key of its own and
+// its cache goes when the screen closes: a new home screen starts from nothing,
+// as the first request of a screen always does. The query's signal is the one
+// way a request is given up: a newer draw cancels the one before it, and so
+// does the screen's end; the library then ignores whatever the old one brings.
 
 export const grievanceKeys = {
   all: ['grievances'] as const,
-  /** One list screen's list at `path`; `owner` tells the mounted screens apart. */
-  list: (path: string, owner: string) => ['grievances', path, owner] as const,
-  /** The pages of one state's list that a list page loads for itself. */
-  pages: (path: string, status: number | null, owner: string) =>
-    ['grievances', path, 'pages', status, owner] as const,
+  /** One mounted list at `path`, of one state or all (null); `owner` tells the mounted screens apart. */
+  list: (path: string, status: number | null, owner: string) => ['grievances', path, status, owner] as const,
 };
 
 /** What a list area shows, by its latest request. */
@@ -54,14 +53,6 @@ export function listViewOf<T>(
   return { kind: 'empty' };
 }
 
-/** One loaded part of a list: the whole list, or a page and the cursor of the one after it. */
-export type ListChunk = {
-  grievances: Grievance[];
-  next: string | null;
-  /** The counts of the whole list, from a backend with pages; null when the records are the whole list. */
-  summary: GrievanceSummary | null;
-};
-
 /** Where a list stands past its loaded rows. */
 export type MoreState =
   | 'end' // nothing more to load: the whole list, or the last page, is in
@@ -70,6 +61,13 @@ export type MoreState =
   | 'failed'; // the next page failed; the rows stay, and it can be asked for again
 
 export type GrievanceListOptions = {
+  /** Only this state's rows (1, 2, 3); null or absent for all of them. */
+  status?: number | null;
+  /**
+   * A home's list: the counts beside the rows, asked for again at every draw of
+   * the screen. Without it, the rows alone, read once when the screen opens.
+   */
+  drawn?: boolean;
   /** The officer screens write each loaded list to the diagnostic log, as a count and ids. */
   logDecoded?: boolean;
 };
@@ -84,10 +82,6 @@ const SERVER_STATE = {
 } as const;
 
 type Pages = InfiniteData<ListChunk, string | null>;
-
-function logger(path: string, on: boolean): ((list: JsonValue[]) => void) | undefined {
-  return on ? (list) => console.log(loadedListLine(path, list)) : undefined;
-}
 
 function flatten(data: Pages | undefined): readonly Grievance[] | undefined {
   if (!data) return undefined;
@@ -116,42 +110,27 @@ function drawStateOf(query: UseInfiniteQueryResult<Pages>, items: readonly Griev
 }
 
 /**
- * The list read of a home or list screen (`fetchGrieve`). It is requested each
- * time the screen is drawn: on opening, on the redraw right after the first
- * frame, whenever the appearance or the window size changes, and on a pull.
- * Each new request cancels the one before it, so the newest request wins: a
- * replaced answer, or one that arrives after the screen has ended, is dropped
- * unread (reading a long list costs as much as drawing it).
+ * A list screen's rows (`fetchGrieve`). A home's list (`drawn`) is requested
+ * each time the screen is drawn: on opening, on the redraw right after the
+ * first frame, whenever the appearance or the window size changes, and on a
+ * pull. Each new request cancels the one before it, so the newest request
+ * wins: a replaced answer, or one that arrives after the screen has ended, is
+ * dropped unread (reading a long list costs as much as drawing it).
  *
- * On a backend with pages a draw asks for the counts and the first page
- * together, and `loadMore` brings the pages after it, one at a time; a draw
- * starts again from the first page. On one without, a draw reads the whole list.
+ * On a backend with pages the first request brings the counts (for a home)
+ * and the first page, and `loadMore` brings the pages after it, one at a
+ * time; a draw starts again from the first page. On one without, a draw reads
+ * the whole list.
  */
-export function useGrievanceList(path: string, { logDecoded = false }: GrievanceListOptions = {}) {
+export function useGrievanceList(path: string, { status = null, drawn = true, logDecoded = false }: GrievanceListOptions = {}) {
   const owner = useId();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const listKey = useMemo(() => grievanceKeys.list(path, status, owner), [path, status, owner]);
   const query = useInfiniteQuery<ListChunk, Error, Pages, readonly unknown[], string | null>({
-    queryKey: grievanceKeys.list(path, owner),
-    queryFn: async ({ signal, pageParam }) => {
-      const isCurrent = () => !signal.aborted;
-      const isOpen = () => open.current;
-      const onDecoded = logger(path, logDecoded);
-      if (pageParam != null) {
-        const page = await fetchPage(path, pageParam, { isCurrent, onDecoded, drop: signal });
-        return { ...page, summary: null };
-      }
-      const drawn = await drawList(path, { isCurrent, isOpen, onDecoded, drop: signal });
-      return {
-        grievances: drawn.grievances,
-        next: drawn.next,
-        summary: drawn.protocol === 'paged' ? drawn.summary : null,
-      };
+    queryKey: listKey,
+    queryFn: ({ signal, pageParam }) => {
+      const onDecoded: OnDecoded | undefined = logDecoded ? (list) => console.log(loadedListLine(path, list)) : undefined;
+      const options = { signal, status, counts: drawn, onDecoded };
+      return pageParam == null ? readFirst(path, options) : readAfter(path, pageParam, options);
     },
     initialPageParam: null,
     getNextPageParam: (last) => last.next,
@@ -170,7 +149,6 @@ export function useGrievanceList(path: string, { logDecoded = false }: Grievance
   const refresh = useCallback(() => {
     // The newest request wins: the one in flight is cancelled, its answer dropped
     // unread, and the list keeps its state (pending) until the new one answers.
-    const listKey = grievanceKeys.list(path, owner);
     const pageFailed = latest.current.isFetchNextPageError;
     client.getQueryCache().find({ queryKey: listKey, exact: true })?.cancel({ silent: true });
     // A draw starts from the first page again; the pages after it go. A failed
@@ -182,7 +160,7 @@ export function useGrievanceList(path: string, { logDecoded = false }: Grievance
       );
     }
     void refetch();
-  }, [client, path, owner, refetch]);
+  }, [client, listKey, refetch]);
 
   const loadMore = useCallback(() => {
     const now = latest.current;
@@ -192,26 +170,13 @@ export function useGrievanceList(path: string, { logDecoded = false }: Grievance
     void fetchNextPage({ cancelRefetch: false });
   }, [fetchNextPage]);
 
-  // Opening draws the screen once (the query's first request), then once more right after the first frame.
-  useEffect(() => {
-    const frame = requestAnimationFrame(refresh);
-    return () => cancelAnimationFrame(frame);
-  }, [refresh]);
-
-  const { brightness } = useKilnTheme();
-  const { width, height } = useWindowDimensions();
-  const seen = useRef({ brightness, width, height });
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = { brightness, width, height };
-    if (before.brightness !== brightness || before.width !== width || before.height !== height) refresh();
-  }, [brightness, width, height, refresh]);
+  useRedraws(drawn ? refresh : null);
 
   const drawState = drawStateOf(query, items);
   return {
     view: listViewOf(drawState),
     /** The counts of the whole list from a backend with pages; null when the rows are the whole list. */
-    summary: query.data?.pages[0]?.summary ?? null,
+    summary: (query.data?.pages[0]?.summary ?? null) as Summary | null,
     more: moreOf(query),
     loadMore,
     refresh,
@@ -220,49 +185,24 @@ export function useGrievanceList(path: string, { logDecoded = false }: Grievance
 }
 
 /**
- * The rows of one state (or all of them) that a list page loads for itself,
- * page by page, from a backend with pages. Loaded once when the page opens.
+ * Asks again at each redraw of the screen: once right after its first frame
+ * (the opening itself is the query's first request), and whenever the
+ * appearance or the window size changes.
  */
-export function useGrievancePages(path: string, status: number | null) {
-  const owner = useId();
-  const query = useInfiniteQuery<ListChunk, Error, Pages, readonly unknown[], string | null>({
-    queryKey: grievanceKeys.pages(path, status, owner),
-    queryFn: async ({ signal, pageParam }) => {
-      const page = await fetchPage(path, pageParam, {
-        status,
-        isCurrent: () => !signal.aborted,
-        drop: signal,
-      });
-      return { ...page, summary: null };
-    },
-    initialPageParam: null,
-    getNextPageParam: (last) => last.next,
-    ...SERVER_STATE,
-  });
-  const items = useMemo(() => flatten(query.data) ?? [], [query.data]);
-  // The callbacks below stay the same from draw to draw and read the query as last drawn.
-  const latest = useRef(query);
-  useLayoutEffect(() => {
-    latest.current = query;
-  });
-  const { fetchNextPage, refetch } = query;
+function useRedraws(redraw: (() => void) | null) {
+  useEffect(() => {
+    if (!redraw) return;
+    const frame = requestAnimationFrame(redraw);
+    return () => cancelAnimationFrame(frame);
+  }, [redraw]);
 
-  const loadMore = useCallback(() => {
-    const now = latest.current;
-    if (!now.hasNextPage || now.isFetching) return;
-    void fetchNextPage({ cancelRefetch: false });
-  }, [fetchNextPage]);
-
-  // A failed first page is asked for again as a whole; a failed later one alone.
-  const retry = useCallback(() => {
-    const now = latest.current;
-    if (now.isFetching) return;
-    if (now.status === 'error' && !now.isFetchNextPageError) void refetch();
-    else void fetchNextPage({ cancelRefetch: false });
-  }, [fetchNextPage, refetch]);
-
-  let more: MoreState = moreOf(query);
-  if (query.status === 'pending' || (query.isFetching && !query.isFetchingNextPage)) more = 'loading';
-  else if (query.status === 'error' && !query.isFetchNextPageError) more = 'failed';
-  return { items, more, loadMore, retry };
+  const { brightness } = useKilnTheme();
+  const { width, height } = useWindowDimensions();
+  const seen = useRef({ brightness, width, height });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { brightness, width, height };
+    const changed = before.brightness !== brightness || before.width !== width || before.height !== height;
+    if (changed && redraw) redraw();
+  }, [brightness, width, height, redraw]);
 }

@@ -1,24 +1,33 @@
 import React, { act } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { RowButton, RowPicture } from '../components/grievance_list';
 import { AppearanceContext, KilnTheme } from '../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
-import { Grievance } from '../models/grievance';
+import { checkStatusColor, Grievance } from '../models/grievance';
 import { grievanceRecord } from '../test/fixtures';
 import { drawInDocument as draw, elementShape as shape } from '../test/web_document';
-import { GrievanceRow } from './grievance_row';
-import { glyphOf, rowLookOf, rowTextsOf, type RowProps } from './row_look';
+import { ComplainantRow, complainantRowLook, complainantRowTexts, type ComplainantRowProps } from './complainant_row';
+import { glyphOf, RowButton, RowPicture } from './row_parts';
 
-// The browser's dashboard row, drawn by react-dom into a real document as in
-// the web build, against the same row built from the UI kit's boxes and texts.
+// The complainant's row in the browser, drawn by react-dom into a real document
+// as in the web build, against the same row built from the UI kit's boxes and
+// texts, styled alike.
 
-/** The row as the kit draws it: its boxes, texts and the row button, styled from the same look. */
-function KitRow({ grievance, userName, onOpen, narrow }: RowProps) {
-  const look = rowLookOf(KilnTheme.of(React.useContext(AppearanceContext)));
+/** The icon as the kit's icon Text draws it. */
+const kitIcon = (colour: string) =>
+  StyleSheet.create({
+    icon: { fontSize: 20, color: colour, fontFamily: MaterialIcons.getFontFamily(), fontWeight: 'normal', fontStyle: 'normal' },
+  }).icon;
+
+/** The row as the kit draws it: its boxes, texts and the row button. */
+function KitRow({ grievance, userName, onOpen, narrow }: ComplainantRowProps) {
+  const theme = KilnTheme.of(React.useContext(AppearanceContext));
+  const look = complainantRowLook(theme);
   const cells = narrow ? look.narrow : look.wide;
-  const mark = look.status(grievance.status);
-  const texts = rowTextsOf(grievance);
+  const colour = checkStatusColor(grievance.status, theme);
+  const mark = { icon: kitIcon(colour), text: look.status(colour) };
+  const texts = complainantRowTexts(grievance);
   return (
     <RowButton testID="grievance-row" onPress={() => onOpen(grievance)} style={look.card} pressedStyle={look.card}>
       <View style={cells.who} {...HIDDEN_FROM_READERS}>
@@ -60,10 +69,10 @@ const CASES = [
   { name: 'a code without a state, narrow, light', fields: { status: '9' }, narrow: true, brightness: 'light' },
 ] as const;
 
-describe("the browser's dashboard row", () => {
+describe("the complainant's row in the browser", () => {
   it.each(CASES)('draws the same elements, classes and texts as the kit would ($name)', ({ fields, narrow, brightness }) => {
     const props = { grievance: grievance(fields), userName: 'Halima Sule', onOpen: () => {}, narrow };
-    const ours = draw(<GrievanceRow {...props} />, brightness).firstElementChild!;
+    const ours = draw(<ComplainantRow {...props} />, brightness).firstElementChild!;
     const kit = draw(<KitRow {...props} />, brightness).firstElementChild!;
     expect(ours.tagName).toBe('BUTTON');
     expect(shape(ours)).toEqual(shape(kit));
@@ -72,7 +81,7 @@ describe("the browser's dashboard row", () => {
   it('opens its grievance on a click, on Enter at once and on Space when it is let go', () => {
     const opened: unknown[] = [];
     const record = grievance({ id: 42 });
-    const row = draw(<GrievanceRow grievance={record} userName="Ada" onOpen={(g) => opened.push(g.id)} narrow={false} />)
+    const row = draw(<ComplainantRow grievance={record} userName="Ada" onOpen={(g) => opened.push(g.id)} narrow={false} />)
       .querySelector('[data-testid="grievance-row"]') as HTMLElement;
     const key = (type: 'keydown' | 'keyup', key: string, repeat = false) => {
       const event = new KeyboardEvent(type, { key, repeat, bubbles: true, cancelable: true });
@@ -103,14 +112,14 @@ describe("the browser's dashboard row", () => {
 
   it('is reached by Tab and hides the picture, the name and the icon from screen readers', () => {
     const record = grievance({});
-    const drawn = draw(<GrievanceRow grievance={record} userName="Ada" onOpen={() => {}} narrow={false} />);
+    const drawn = draw(<ComplainantRow grievance={record} userName="Ada" onOpen={() => {}} narrow={false} />);
     const row = drawn.querySelector('[data-testid="grievance-row"]') as HTMLButtonElement;
     expect(row.tabIndex).toBe(0);
     expect(row.getAttribute('role')).toBe('button');
     expect(row.type).toBe('button');
     const hidden = [...drawn.querySelectorAll('[aria-hidden="true"]')];
     // The picture's cell (with the name), the picture, and the state's icon.
-    expect(hidden.map((element) => element.textContent)).toEqual(['Ada', '', glyphOf(rowTextsOf(record).icon)]);
+    expect(hidden.map((element) => element.textContent)).toEqual(['Ada', '', glyphOf(complainantRowTexts(record).icon)]);
     // What a reader reads: the labels and texts of the grievance, in the row's order.
     const read = [...row.querySelectorAll('div[dir]')]
       .filter((element) => element.closest('[aria-hidden="true"]') == null)

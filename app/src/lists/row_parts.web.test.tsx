@@ -2,7 +2,7 @@ import React, { act } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '../kiln/kiln_theme';
-import { RowBox, RowButton, RowText } from './grievance_list';
+import { RowBox, RowButton, RowText } from './row_parts';
 
 // The rows' plain elements against the View and Text they stand in for in the
 // browser: drawn by react-dom into a real document, they must carry the same

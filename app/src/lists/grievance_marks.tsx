@@ -6,7 +6,7 @@ import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { isOverdue } from '../models/due';
 import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
-import { RowBox, RowText } from './grievance_list';
+import { RowBox, RowText } from './row_parts';
 
 /**
  * What a row shows after its title: the tracking code and the overdue mark,

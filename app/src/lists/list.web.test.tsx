@@ -1,10 +1,12 @@
 import React, { act } from 'react';
 
-import { BrowserList, firstMountedRow, mountedRows, ROW_STEP } from './browser_list.web';
+import type { ListProps } from './list_props';
 
-// The browser's list of fixed rows, drawn by react-dom into the test's
-// document: which rows are mounted where as the box scrolls, when the end is
-// reported, and that a focused row stays.
+import { firstMountedRow, List, mountedRows, ROW_STEP } from './list.web';
+
+// The one list in the browser, drawn by react-dom into the test's document:
+// which rows are mounted where as the box scrolls, what screen readers are told
+// of them, when the end is reported, and that a focused row stays.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type Root = { render(node: React.ReactNode): void; unmount(): void };
@@ -32,9 +34,9 @@ const itemsOf = (count: number): Item[] => Array.from({ length: count }, (_, id)
 
 let root: Root | null = null;
 let container: HTMLElement;
-const renderRow = jest.fn((item: Item) => <button type="button">Row {item.id}</button>);
+const renderItem = jest.fn(({ item }: { item: Item; index: number }) => <button type="button">Row {item.id}</button>);
 
-function draw(items: Item[], onEndReached = () => {}) {
+function draw(items: Item[], onEndReached = () => {}, more: Partial<ListProps<Item>> = {}) {
   if (!root) {
     container = document.createElement('div');
     document.body.appendChild(container);
@@ -42,17 +44,17 @@ function draw(items: Item[], onEndReached = () => {}) {
   }
   act(() =>
     root!.render(
-      <BrowserList
+      <List
         testID="list"
-        sidePadding={16}
-        bottomPadding={32}
-        items={items}
-        keyOf={(item) => String(item.id)}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
+        data={items}
+        keyExtractor={(item) => String(item.id)}
         rowLength={ROW}
-        renderRow={renderRow}
-        header={<p>Header</p>}
-        footer={<p>Footer</p>}
+        renderItem={renderItem}
+        ListHeaderComponent={<p>Header</p>}
+        ListFooterComponent={<p>Footer</p>}
         onEndReached={onEndReached}
+        {...more}
       />,
     ),
   );
@@ -69,7 +71,7 @@ function scrollTo(rows: number) {
   });
 }
 
-beforeEach(() => renderRow.mockClear());
+beforeEach(() => renderItem.mockClear());
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
@@ -89,7 +91,7 @@ describe('the first mounted row', () => {
   });
 });
 
-describe('the browser list', () => {
+describe('the list in the browser', () => {
   it('mounts the rows near the screen, each at its place, and moves them on as the box scrolls', () => {
     draw(itemsOf(1000));
     expect(mounted()).toEqual([...Array(MOUNTED).keys()]);
@@ -106,12 +108,12 @@ describe('the browser list', () => {
 
   it('draws only the rows that come in as it scrolls by a step, and none within one', () => {
     draw(itemsOf(1000));
-    renderRow.mockClear();
+    renderItem.mockClear();
     scrollTo(2 * ROW_STEP + 1);
-    expect(renderRow).toHaveBeenCalledTimes(ROW_STEP);
-    renderRow.mockClear();
+    expect(renderItem).toHaveBeenCalledTimes(ROW_STEP);
+    renderItem.mockClear();
     scrollTo(2 * ROW_STEP + 2);
-    expect(renderRow).not.toHaveBeenCalled();
+    expect(renderItem).not.toHaveBeenCalled();
   });
 
   it('reports the end once while it is in reach, again after more rows or a scroll away from it', () => {
@@ -161,5 +163,52 @@ describe('the browser list', () => {
     const wheel = new WheelEvent('wheel', { deltaY: 100, cancelable: true, bubbles: true });
     box().dispatchEvent(wheel);
     expect(wheel.defaultPrevented).toBe(false);
+  });
+
+  it('tells screen readers of a list of items, each with its place and how many there are in all', () => {
+    draw(itemsOf(1000), undefined, { accessibilityLabel: 'Grievances' });
+    const list = container.querySelector('[role="list"]')!;
+    expect(list.getAttribute('aria-label')).toBe('Grievances');
+    const items = [...list.children];
+    expect(items.every((item) => item.getAttribute('role') === 'listitem')).toBe(true);
+    expect(items.slice(0, 3).map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')])).toEqual([
+      ['1', '1000'],
+      ['2', '1000'],
+      ['3', '1000'],
+    ]);
+    scrollTo(502);
+    expect(list.firstElementChild!.getAttribute('aria-posinset')).toBe(String(500 - ROW_STEP + 1));
+    // A backend's count of the whole list, of which only the first pages are loaded.
+    draw(itemsOf(1000), undefined, { setSize: 100000 });
+    expect(list.firstElementChild!.getAttribute('aria-setsize')).toBe('100000');
+  });
+
+  it('stands the header above the rows and the footer below them, and the empty state in their place', () => {
+    draw(itemsOf(2), undefined, { ListEmptyComponent: <p>Nothing</p> });
+    const texts = () => [...box().querySelectorAll('p, button')].map((node) => node.textContent);
+    expect(texts()).toEqual(['Header', 'Row 0', 'Row 1', 'Footer']);
+    draw([], undefined, { ListEmptyComponent: <p>Nothing</p> });
+    expect(texts()).toEqual(['Header', 'Nothing', 'Footer']);
+    expect(container.querySelector('[role="list"]')).toBeNull();
+  });
+
+  it('draws a row again only when its item changes, not when the list around it does', () => {
+    const items = itemsOf(10);
+    draw(items);
+    renderItem.mockClear();
+    draw(items, undefined, { ListFooterComponent: <p>Loading more</p> });
+    expect(renderItem).not.toHaveBeenCalled();
+    draw([{ id: 0 }, ...items.slice(1)]);
+    expect(renderItem.mock.calls.map(([info]) => info.index)).toEqual([0]);
+  });
+
+  it('builds the rows asked for with its first drawing, and those near the screen in the next frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    const request = jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    draw(itemsOf(1000), undefined, { initialNumToRender: 3 });
+    expect(mounted()).toEqual([0, 1, 2]);
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(mounted()).toEqual([...Array(MOUNTED).keys()]);
+    request.mockRestore();
   });
 });
