@@ -4,8 +4,9 @@ import { obtainPreferences } from '../session/storage/preferences';
 import { overrideSettings } from '../settings';
 import { closeConnection, installNodeFetch, json, ScriptedServer, text } from '../test/scripted_server';
 
-import { judgeAnswer, judgeExchange, judgeSignIn, judgeSignInExchange, type Judgement } from './answers';
+import { judgeAnswer, judgeSignIn, type Judgement } from './answers';
 import { ApiNetworkError, CallApi, MissingTokenError } from './api';
+import { exchange } from './queries/sending';
 
 const verdictOf = (body: string, status = 200) => judgeAnswer({ status, body });
 
@@ -128,7 +129,10 @@ describe('judging a whole exchange', () => {
   });
 
   const post = () =>
-    judgeExchange(new CallApi().postData({ grievance_id: 1, reply: 'ok' }, 'grievances/reply'));
+    exchange({
+      request: () => new CallApi().postData({ grievance_id: 1, reply: 'ok' }, 'grievances/reply'),
+      judge: judgeAnswer,
+    });
 
   it.each<[string, ReturnType<typeof json>, Judgement['kind']]>([
     ['an acceptance', json({ success: true }), 'accepted'],
@@ -152,14 +156,23 @@ describe('judging a whole exchange', () => {
 
   it('a sign-in over a dead connection is failed', async () => {
     server.on('POST', 'login', closeConnection());
-    const verdict = await judgeSignInExchange(
-      new CallApi().loginData({ email: 'a@b.ng', password: 'secret1' }, 'login'),
-    );
+    const verdict = await exchange({
+      request: () => new CallApi().loginData({ email: 'a@b.ng', password: 'secret1' }, 'login'),
+      judge: judgeSignIn,
+    });
     expect(verdict.kind).toBe('failed');
   });
 
-  it('a rejection of any kind becomes failed with its message', async () => {
-    await expect(judgeExchange(Promise.reject(new ApiNetworkError('No answer')))).resolves.toEqual({
+  it.each<[string, () => Promise<never>]>([
+    ['a request that rejects', () => Promise.reject(new ApiNetworkError('No answer'))],
+    [
+      'a request that throws as it is made',
+      () => {
+        throw new ApiNetworkError('No answer');
+      },
+    ],
+  ])('%s becomes failed with its message', async (_what, request) => {
+    await expect(exchange({ request, judge: judgeAnswer })).resolves.toEqual({
       kind: 'failed',
       reason: 'No answer',
     });

@@ -61,22 +61,6 @@ export function judgeAnswer(response: ApiResponse): Judgement {
 }
 
 /**
- * Waits for a request and judges its answer. Never rejects: a request that
- * fails before any answer (network, time limit, no stored token) is `failed`.
- *
- *     const verdict = await judgeExchange(new CallApi().postData(data, 'grievances'));
- */
-export async function judgeExchange(request: Promise<ApiResponse>): Promise<Judgement> {
-  let response: ApiResponse;
-  try {
-    response = await request;
-  } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
-  }
-  return judgeAnswer(response);
-}
-
-/**
  * A sign-in answer judged for the sign-in screen. On `accepted`, `answer` holds
  * the four members to store and `roleId` is the JSON encoding of `role.id`
  * ("2", "3"; a text id "2" gives "\"2\"", a null id "null"): the screen compares
@@ -101,15 +85,4 @@ export function judgeSignIn(response: ApiResponse): SignInJudgement {
     answer: { token: body.token, user: body.user, role, permissions: body.permissions },
     roleId: JSON.stringify(role.id),
   };
-}
-
-/** `judgeSignIn` of a request that may fail before any answer; never rejects. */
-export async function judgeSignInExchange(request: Promise<ApiResponse>): Promise<SignInJudgement> {
-  let response: ApiResponse;
-  try {
-    response = await request;
-  } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
-  }
-  return judgeSignIn(response);
 }

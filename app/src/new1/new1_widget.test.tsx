@@ -2,9 +2,9 @@ import React from 'react';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { readUserName } from '../session/storage/app_component';
 import { CustomDrawer } from '../components/drawer';
 import { KilnTheme } from '../kiln/kiln_theme';
+import { hydrateSession } from '../session/session';
 import { freshRun, renderWithApp, storedKeys } from '../test/render_with_app';
 import { json } from '../test/scripted_server';
 import { scriptedServerForEach } from '../test/suite';
@@ -104,7 +104,7 @@ describe('the officer side menu', () => {
     const menu = await openMenu();
     // Once the stored user has been read, the name is still empty.
     await act(async () => {
-      await readUserName();
+      await hydrateSession();
     });
     expect(within(menu).getByTestId('side-menu-user-name')).toHaveTextContent(/^$/);
     expect(within(menu).getByRole('button', { name: 'LOG OUT' })).toBeTruthy();

@@ -32,37 +32,6 @@ export async function clearStore(): Promise<void> {
   await store.clear();
 }
 
-/** The `name` of the stored user when it is text; null otherwise. */
-export async function readUserName(): Promise<string | null> {
-  const raw = await new AppComponent().getUserPrefs('user');
-  if (raw == null) return null;
-  try {
-    const user = JSON.parse(raw) as unknown;
-    if (user && typeof user === 'object' && !Array.isArray(user)) {
-      const name = (user as Record<string, unknown>).name;
-      return typeof name === 'string' ? name : null;
-    }
-  } catch {
-    // An unreadable user leaves the name unset.
-  }
-  return null;
-}
-
-/** The stored role's `id` as text ("2", "3"), or null when it cannot be read. */
-export async function readRoleId(): Promise<string | null> {
-  const raw = await new AppComponent().getUserPrefs('role');
-  if (raw == null) return null;
-  try {
-    const role = JSON.parse(raw) as unknown;
-    if (role && typeof role === 'object' && !Array.isArray(role) && 'id' in role) {
-      return idToText((role as Record<string, unknown>).id);
-    }
-  } catch {
-    // An unreadable role leaves the role id unset.
-  }
-  return null;
-}
-
 /** The number 3 and the text "3" both give "3". */
 export function idToText(id: unknown): string {
   return typeof id === 'string' ? id : JSON.stringify(id) ?? 'null';

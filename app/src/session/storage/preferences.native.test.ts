@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { AppComponent, clearStore, readRoleId, readUserName, storeSignIn } from './app_component';
+import { currentSession } from '../session';
+import { AppComponent, clearStore, storeSignIn } from './app_component';
 import { forgetPreferencesForTest, obtainPreferences } from './preferences';
 import { freshRun, storedKeys } from '../../test/render_with_app';
 
@@ -46,8 +47,7 @@ describe('a sign-in stored and cleared', () => {
     expect(await prefs.getUserPrefs('user')).toBe('{"name":"Ada","id":4}');
     expect(await prefs.getUserPrefs('role')).toBe('{"id":2,"name":"complainant"}');
     expect(await prefs.getUserPrefs('permissions')).toBe('["lodge"]');
-    expect(await readUserName()).toBe('Ada');
-    expect(await readRoleId()).toBe('2');
+    expect(currentSession()).toMatchObject({ userName: 'Ada', userId: '4', roleId: '2' });
   });
 
   it('keeps the token in the keystore, never in the plain preferences', async () => {
@@ -64,7 +64,7 @@ describe('a sign-in stored and cleared', () => {
     const store = await obtainPreferences();
     await store.setBool('__theme_mode__', false);
     await storeSignIn({ ...answer, user: { name: 'Second' } });
-    expect(await readUserName()).toBe('Second');
+    expect(currentSession().userName).toBe('Second');
     expect(store.getBool('__theme_mode__')).toBeNull();
   });
 
@@ -92,7 +92,7 @@ describe('a sign-in stored and cleared', () => {
     ['a user that is not an object', '"Ada"'],
   ])('a stored user with %s leaves the name unset', async (_case, user) => {
     await freshRun({ user });
-    expect(await readUserName()).toBeNull();
+    expect(currentSession().userName).toBeNull();
   });
 });
 
