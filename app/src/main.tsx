@@ -14,7 +14,7 @@ import { LoadingDialogHost } from './components/loading_dialog';
 import { obtainPreferences } from './session/storage/preferences';
 import { SessionEndMove } from './components/session_end_move';
 import { ToastHost } from './components/toast';
-import { whenIdle } from './hooks/when_idle';
+import { whenIdle } from './when_idle';
 import { KlLocalizationsDelegate, SUPPORTED_LOCALES } from './kiln/internationalization';
 import { AppearanceContext, FRAME_COLOURS, KilnTheme, type Brightness, type ThemeMode } from './kiln/kiln_theme';
 import { createWebHistory, isSignedIn } from './navigation/linking';

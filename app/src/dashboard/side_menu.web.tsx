@@ -2,7 +2,7 @@ import React, { memo, useEffect, useState } from 'react';
 
 import type { CustomDrawer as CustomDrawerType } from '../components/drawer';
 import type { SideMenuHandle } from '../components/side_menu_state';
-import { whenIdle } from '../hooks/when_idle';
+import { whenIdle } from '../when_idle';
 
 export { useSideMenu } from '../components/side_menu_state';
 

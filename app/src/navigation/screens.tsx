@@ -2,7 +2,7 @@ import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { PREFIX, TOKEN_KEY } from '../session/storage/preferences';
-import { whenIdle } from '../hooks/when_idle';
+import { whenIdle } from '../when_idle';
 import type { OnboardWidget as OnboardWidgetType } from '../onboard/onboard_widget';
 import type { ScreenName } from './routes';
 

@@ -5,7 +5,7 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteD
 import { PATHS } from '@vireo/protocol';
 
 import { isJsonObject } from '../../models/grievance';
-import { whenIdle } from '../../hooks/when_idle';
+import { whenIdle } from '../../when_idle';
 import { useSession } from '../../session/session';
 import { CallApi, type ApiResponse } from '../api';
 import { judgeAnswer } from '../answers';
