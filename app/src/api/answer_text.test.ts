@@ -2,10 +2,7 @@
 // blob) must give the same text, and both must stop when the request is aborted.
 import { installNodeFetch, raw, ScriptedServer, stall } from '../test/scripted_server';
 
-// The lint's resolver takes the browser file for both names.
-// eslint-disable-next-line import/no-duplicates
 import { answerText as phoneText } from './answer_text';
-// eslint-disable-next-line import/no-duplicates
 import { answerText as browserText } from './answer_text.web';
 
 let server: ScriptedServer;
