@@ -7,7 +7,7 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
-import { browserAvailable, ensureWebBuild, newPhone, ROOT, WEB_ROOT, withAppAndBrowser, type AppServer } from './harness';
+import { browserAvailable, ensureWebBuild, launchBrowser, newPhone, ROOT, WEB_ROOT, withAppAndBrowser, type AppServer } from './harness';
 
 const requireFromApp = createRequire(path.join(ROOT, 'app/package.json'));
 const GLYPHMAPS = path.join(
@@ -156,6 +156,33 @@ describe('the first screen and the fonts', { skip: !browserAvailable() && 'no ch
     }
     assert.deepEqual(fetched.filter((p) => p.endsWith('.ttf')), [], 'no TTF fetched');
     await context.close();
+  });
+
+  it('loads without a console error, its favicon included', async () => {
+    // A browser of its own: one that has asked for the icon before does not ask again.
+    const fresh = await launchBrowser();
+    const context = await fresh.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+    });
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    await page.goto(server.url);
+    await page.getByText('SIGN IN', { exact: true }).first().waitFor();
+    // The browser asks for the icon by itself once the page has loaded (a request
+    // the page's own events do not show; a missing icon shows as a console error).
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(errors, []);
+
+    const answer = await page.request.get(`${server.url}/favicon.ico`);
+    assert.equal(answer.status(), 200);
+    assert.match(answer.headers()['content-type'] ?? '', /^image\//);
+    const bytes = await answer.body();
+    // An icon file (reserved 0, type 1) holding at least one picture.
+    assert.deepEqual([bytes.readUInt16LE(0), bytes.readUInt16LE(2)], [0, 1]);
+    assert.ok(bytes.readUInt16LE(4) >= 1);
+    await fresh.close();
   });
 
   it('shows the onboarding screen while the fonts have not arrived', async () => {
