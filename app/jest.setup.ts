@@ -66,3 +66,12 @@ notifyManager.setNotifyFunction((notify) => {
   if (actEnvironment && reactInternals?.actQueue == null) React.act(notify);
   else notify();
 });
+
+// The screen of a test is unmounted as soon as the test ends, inside act(), before
+// anything else lets the event loop turn: a list's pending batch of rows or a
+// toast's slide would otherwise land after the test, outside act(). The library's
+// own clean-up, later, then finds nothing left to unmount.
+// eslint-disable-next-line import/first
+import { cleanup } from '@testing-library/react-native/pure';
+
+afterEach(() => cleanup());

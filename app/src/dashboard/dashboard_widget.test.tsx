@@ -177,7 +177,7 @@ describe('the dashboard on scripted answers', () => {
     release();
     await waitFor(() => expect(answered).toBe(true));
     // Give the late answer time to reach the screen, where it must change nothing.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText('The replaced answer')).toBeNull();
     expect(rows()).toHaveLength(1);
   });
