@@ -159,4 +159,15 @@ describe('the choice of protocol, once per backend', () => {
     expect(plain).toHaveLength(1);
     expect(plain[0].cutByClient).toBe(true);
   });
+
+  it('on a read given up whose page request was answered with the whole list, sends no plain request after it', async () => {
+    server.on('GET', `grievances?limit=${PAGE}`, stall(200, '[{"id": 1, "title": "Bro'));
+    const stop = new AbortController();
+    stop.abort();
+    await expect(readFirst('grievances', { signal: stop.signal })).rejects.toThrow();
+    expect(listSourceOf()).toBe(plainSource);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('GET', 'grievances')).toHaveLength(0);
+    expect(server.requestsTo('GET', `grievances?limit=${PAGE}`)[0].cutByClient).toBe(true);
+  });
 });

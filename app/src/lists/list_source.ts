@@ -10,7 +10,7 @@
 // backend sees each draw's request; the bodies still arriving are dropped
 // unread, so a replaced read never downloads a whole list beside the newest one.
 
-import { CallApi, type ApiResponse } from '../api/api';
+import { AnswerDroppedError, CallApi, type ApiResponse } from '../api/api';
 import { getSettings } from '../settings';
 
 import {
@@ -128,16 +128,27 @@ export async function readFirst(path: string, options: ReadOptions): Promise<Lis
   const wholeList = page.status === 'fulfilled' && isWholeList(page.value) ? page.value : null;
   if (summary.value.status === 404 || wholeList) {
     chosen.set(baseUrl, plainSource);
-    // The page request stood for the plain one when it brought the whole list;
-    // otherwise the plain request goes out now, as a draw on that backend sends it.
-    if (!wholeList) return plainSource.first(path, options);
-    return wholeListChunk(readWholeList(wholeList, options.onDecoded), options.status);
+    if (wholeList) return wholeListChunk(readWholeList(wholeList, options.onDecoded), options.status);
+    // A read given up whose page request was answered 200 has had its list
+    // request: the whole list, dropped unread. Otherwise the plain request goes
+    // out now, as a draw on that backend sends it, even for a read given up.
+    if (page.status === 'rejected' && statusOf(page) === 200) throw page.reason;
+    return plainSource.first(path, options);
   }
+  if (page.status === 'rejected') throw page.reason;
   const counts = readSummary(summary.value);
   chosen.set(baseUrl, pagedSource);
-  if (page.status === 'rejected') throw page.reason;
   const rows = readPage(page.value, options.onDecoded);
   return { ...rows, summary: options.counts ? counts : null };
+}
+
+/**
+ * The status of an answer, read or dropped: a dropped answer's status arrived
+ * before its body was left unread, and the backend client tells it.
+ */
+function statusOf(outcome: PromiseSettledResult<ApiResponse>): number | null {
+  if (outcome.status === 'fulfilled') return outcome.value.status;
+  return outcome.reason instanceof AnswerDroppedError ? outcome.reason.status : null;
 }
 
 /** The part of the list at `path` after `cursor`; only a backend with pages hands out cursors. */
