@@ -202,13 +202,17 @@ describe('the list in the browser', () => {
     expect(renderItem.mock.calls.map(([info]) => info.index)).toEqual([0]);
   });
 
-  it('builds the rows asked for with its first drawing, and those near the screen in the next frame', () => {
-    const frames: FrameRequestCallback[] = [];
-    const request = jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    draw(itemsOf(1000), undefined, { initialNumToRender: 3 });
-    expect(mounted()).toEqual([0, 1, 2]);
-    act(() => frames.splice(0).forEach((callback) => callback(0)));
+  it('builds the rows asked for with its first drawing, and those near the screen right after', () => {
+    // What the page held when the first row came in.
+    let withFirstRow: number[] = [];
+    function Row({ index }: { index: number }) {
+      React.useLayoutEffect(() => {
+        if (index === 0) withFirstRow = mounted();
+      }, [index]);
+      return <button type="button">Row {index}</button>;
+    }
+    draw(itemsOf(1000), undefined, { initialNumToRender: 3, renderItem: ({ index }) => <Row index={index} /> });
+    expect(withFirstRow).toEqual([0, 1, 2]);
     expect(mounted()).toEqual([...Array(MOUNTED).keys()]);
-    request.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import type { ListProps } from './list_props';
@@ -86,21 +86,21 @@ export function List<T>({
   });
 
   // The first rows of a list are drawn with it, as many as asked; those below
-  // them near the screen follow in the next frame, so the first row waits for no others.
+  // them near the screen follow in work that gives way to the screen's frames,
+  // so the frame that shows the first row waits for no others.
   const [allNear, setAllNear] = useState(initialNumToRender == null);
   const hasRows = count > 0;
   useEffect(() => {
-    if (allNear || !hasRows) return;
-    const frame = requestAnimationFrame(() => setAllNear(true));
-    return () => cancelAnimationFrame(frame);
+    if (!allNear && hasRows) startTransition(() => setAllNear(true));
   }, [allNear, hasRows]);
   const near = mountedRows(shownLength, rowLength);
   const mounted = allNear ? near : Math.min(near, initialNumToRender ?? near);
 
+  // The box's offset as its last scroll left it: a change of rows reads no
+  // layout of the page to learn it (a shorter list that moves the box scrolls it).
+  const offset = useRef(0);
   const follow = useCallback(() => {
-    const node = box.current;
-    if (!node) return;
-    const scrolled = node.scrollTop - headLength.current;
+    const scrolled = offset.current - headLength.current;
     setFirst(firstMountedRow(scrolled, rowLength, count, mountedRows(viewLength.current, rowLength)));
     // As the phones' list does: asked once while the end is in reach, and again
     // after a scroll away from it or once the rows have changed in number.
@@ -143,7 +143,10 @@ export function List<T>({
   useEffect(() => {
     const node = box.current;
     if (!node) return;
-    const onScroll = () => followLatest.current();
+    const onScroll = () => {
+      offset.current = node.scrollTop;
+      followLatest.current();
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
     // The browser waits for a wheel listener that may stop the scroll, and then
     // draws the page's frames along with the scroll. Without one it scrolls the box
