@@ -23,6 +23,12 @@ export const PATHS = {
   manualSummary: 'grievances/manual/summary',
 } as const;
 
+/**
+ * The header of a device mark: handed out with every successful sign-in and sign-up, kept by the
+ * app for good and sent back with its later sign-ins and sign-ups.
+ */
+export const DEVICE_MARK_HEADER = 'Vireo-Device';
+
 /** One grievance by its id, under the rules of the list. */
 export const grievancePath = (grievanceId: number | string) => `grievances/${grievanceId}`;
 

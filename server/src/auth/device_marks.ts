@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { DEVICE_MARK_HEADER } from '@vireo/protocol';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../store/schema.ts';
@@ -10,7 +11,8 @@ import type { Database } from '../store/schema.ts';
 // random id signed with the database's device key: a made-up or altered mark is no mark at all.
 // A mark grants nothing by itself; it counts only for an account it has signed in to before.
 
-export const DEVICE_HEADER = 'vireo-device';
+// Node gives request headers by their lowercase names.
+export const DEVICE_HEADER = DEVICE_MARK_HEADER.toLowerCase();
 
 const ID_BYTES = 16;
 const MAC_BYTES = 16;

@@ -8,7 +8,7 @@ import { DEVICE_MARK_KEY, obtainPreferences } from './preferences';
 // opaque here, and never written to the log.
 
 /** The header that carries the mark both ways. */
-export const DEVICE_MARK_HEADER = 'Vireo-Device';
+export { DEVICE_MARK_HEADER } from '@vireo/protocol';
 
 /** At most 200 visible ASCII characters: anything else is no mark of the backend's, and not sent on. */
 const MARK = /^[\x21-\x7e]{1,200}$/;
