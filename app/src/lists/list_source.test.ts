@@ -148,16 +148,35 @@ describe('the choice of protocol, once per backend', () => {
     expect((await readFirst('grievances', { ...open(), counts: true })).summary?.total).toBe(3);
   });
 
-  it('on a read given up before its answers, still learns from the summary and sends the plain request, its transfer stopped', async () => {
-    server.on('GET', 'grievances', stall(200, '[{"id": 1, "title": "Bro'));
+  it('on a read replaced before its answers, still learns from the summary and sends the plain request, its transfer stopped', async () => {
+    server.on('GET', 'grievances', stall(200, '[{"id": 1, "title": "Bro'), json(all));
+    // The newer read's counts come a little later, so its plain request follows the replaced one's.
+    const missing = json({ success: false, error: 'Not found' }, 404);
+    server.on('GET', 'grievances/summary', missing, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return missing;
+    });
     const stop = new AbortController();
+    const replaced = readFirst('grievances', { signal: stop.signal });
     stop.abort();
-    await expect(readFirst('grievances', { signal: stop.signal })).rejects.toThrow();
+    const newer = readFirst('grievances', open());
+    await expect(replaced).rejects.toThrow();
     expect(listSourceOf()).toBe(plainSource);
+    expect(ids(await newer)).toEqual([1, 2, 3]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const plain = server.requestsTo('GET', 'grievances');
-    expect(plain).toHaveLength(1);
-    expect(plain[0].cutByClient).toBe(true);
+    expect(plain.map((r) => r.cutByClient)).toEqual([true, false]);
+  });
+
+  it('on a read given up with no newer one (its screen ended), learns from the summary and sends nothing more', async () => {
+    server.on('GET', 'grievances', json(all));
+    const stop = new AbortController();
+    const ended = readFirst('grievances', { signal: stop.signal });
+    stop.abort();
+    await expect(ended).rejects.toThrow();
+    expect(listSourceOf()).toBe(plainSource);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('GET', 'grievances')).toHaveLength(0);
   });
 
   it('on a read given up whose page request was answered with the whole list, sends no plain request after it', async () => {

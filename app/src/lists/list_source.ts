@@ -96,6 +96,9 @@ export const pagedSource: ListSource = {
 
 // What each backend (by its base address) speaks, once known.
 const chosen = new Map<string, ListSource>();
+// How many first reads of each list (base address and path) have begun while
+// the backend was not yet known: a read given up is replaced when a newer one began.
+const begun = new Map<string, number>();
 
 /** The source this run has chosen for the backend at `baseUrl`, if it has. */
 export function listSourceOf(baseUrl: string = getSettings().apiBaseUrl): ListSource | undefined {
@@ -105,6 +108,7 @@ export function listSourceOf(baseUrl: string = getSettings().apiBaseUrl): ListSo
 /** A new run knows nothing of its backend yet. */
 export function forgetListSourcesForTest(): void {
   chosen.clear();
+  begun.clear();
 }
 
 /**
@@ -119,6 +123,9 @@ export async function readFirst(path: string, options: ReadOptions): Promise<Lis
   const baseUrl = getSettings().apiBaseUrl;
   const known = chosen.get(baseUrl);
   if (known) return known.first(path, options);
+  const list = `${baseUrl} ${path}`;
+  const mine = (begun.get(list) ?? 0) + 1;
+  begun.set(list, mine);
   // The summary is read whole, a few bytes, so that even a replaced read learns from its status.
   const [summary, page] = await Promise.allSettled([
     get(summaryPath(path)),
@@ -133,6 +140,9 @@ export async function readFirst(path: string, options: ReadOptions): Promise<Lis
     // request: the whole list, dropped unread. Otherwise the plain request goes
     // out now, as a draw on that backend sends it, even for a read given up.
     if (page.status === 'rejected' && statusOf(page) === 200) throw page.reason;
+    // A read given up with no newer read of the list after it belongs to a
+    // screen that has ended (or a sign-in that has): it sends nothing more.
+    if (options.signal.aborted && begun.get(list) === mine) throw new ListReadError('The list is no longer shown');
     return plainSource.first(path, options);
   }
   if (page.status === 'rejected') throw page.reason;
