@@ -7,4 +7,3 @@ export { grievanceKeys, listViewOf, useGrievanceList, type ListView, type MoreSt
 export { COMPLAINANT_ROW_LENGTH, ComplainantRow } from './complainant_row';
 export { OFFICER_ROW_LENGTH, OfficerRow, titleText } from './officer_row';
 export { NOTIFICATION_ROW_LENGTH, NotificationRow } from './notification_row';
-export type { FeedEvent, FeedPage } from './list_answers';

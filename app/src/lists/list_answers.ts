@@ -1,10 +1,11 @@
-// Reading the backend's list answers through the shapes the protocol names:
-// the whole list (an array of `GrievanceRecord`), a `GrievancePage`, a
-// `Summary`, a `NotificationFeed` of `NotificationItem`s. Only types come from
-// the protocol and the backend client, so this module and the records load in
-// plain Node too (the benchmarks read lists with it).
+// Reading the backend's grievance list answers through the shapes the protocol
+// names: the whole list (an array of `GrievanceRecord`), a `GrievancePage`, a
+// `Summary`. Only types come from the protocol and the backend client, so this
+// module and the records load in plain Node too (the benchmarks read lists
+// with it). The notifications feed is read with its query
+// (api/queries/notifications).
 
-import type { GrievancePage, NotificationFeed, NotificationItem, Summary } from '@vireo/protocol';
+import type { GrievancePage, Summary } from '@vireo/protocol';
 
 import type { ApiResponse } from '../api/api';
 import { Grievance, isJsonObject, type JsonValue } from '../models/grievance';
@@ -106,60 +107,6 @@ export function readPage(response: ApiResponse, onDecoded?: OnDecoded): { grieva
   if (!isPage(decoded)) throw new ListReadError('The grievance page is not a page');
   onDecoded?.(decoded.grievances);
   return { grievances: readRecords(decoded.grievances), next: decoded.next };
-}
-
-/** One event of a person's feed, as the screens read it. */
-export type FeedEvent = {
-  id: number;
-  grievanceId: number;
-  reference: string;
-  kind: string;
-  /** The sentence the backend wrote for it, e.g. "An officer replied to VIR-2026-000123". */
-  text: string;
-  createdAt: string;
-  read: boolean;
-};
-
-export type FeedPage = { events: FeedEvent[]; next: string | null; unread: number };
-
-function eventOf(value: unknown): FeedEvent | null {
-  if (!isJsonObject(value)) return null;
-  const item = value as Partial<Record<keyof NotificationItem, JsonValue>>;
-  const { id, grievance_id, reference, kind, text, created_at, read } = item;
-  if (typeof id !== 'number' || typeof grievance_id !== 'number') return null;
-  if (typeof text !== 'string' || text === '') return null;
-  return {
-    id,
-    grievanceId: grievance_id,
-    reference: typeof reference === 'string' ? reference : '',
-    kind: typeof kind === 'string' ? kind : '',
-    text,
-    createdAt: typeof created_at === 'string' ? created_at : '',
-    read: read === true,
-  };
-}
-
-/**
- * A page of the feed: status 200, `success` true and a `notifications` array.
- * An event the app cannot read is left out and the rest still show; an
- * unread count that is not a whole positive number is none.
- */
-export function readFeed(response: ApiResponse): FeedPage {
-  const decoded = decode(response, 'notifications answer');
-  if (!isJsonObject(decoded) || decoded.success !== true) throw new ListReadError('The notifications answer is no success');
-  const feed = decoded as Partial<Record<keyof NotificationFeed, JsonValue>>;
-  if (!Array.isArray(feed.notifications)) throw new ListReadError('The notifications answer has no list');
-  const events: FeedEvent[] = [];
-  for (const item of feed.notifications) {
-    const event = eventOf(item);
-    if (event) events.push(event);
-  }
-  const { next, unread } = feed;
-  return {
-    events,
-    next: typeof next === 'string' && next !== '' ? next : null,
-    unread: typeof unread === 'number' && Number.isInteger(unread) && unread > 0 ? unread : 0,
-  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { phoneLabel } from '../kiln/kiln_a11y';
 import { override, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
-import type { FeedEvent } from './list_answers';
+import type { FeedEvent } from '../api/queries/notifications';
 import { RowBox, RowButton, RowIcon, RowText } from './row_parts';
 
 // One event of the person's feed: its sentence and its time, a dot while it is

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
-import { PATHS } from '@vireo/protocol';
+import { PATHS, type NotificationFeed, type NotificationItem } from '@vireo/protocol';
 
-import { isJsonObject } from '../../models/grievance';
+import { isJsonObject, type JsonValue } from '../../models/grievance';
 import { whenIdle } from '../../when_idle';
 import { useSession } from '../../session/session';
 import { CallApi, type ApiResponse } from '../api';
@@ -48,9 +48,12 @@ export class NoFeedError extends Error {
   }
 }
 
+/** What an answer holds under the names the protocol gives a feed and its items, each as sent. */
+type AsSent<T> = Partial<Record<keyof T, JsonValue>>;
+
 function eventOf(value: unknown): FeedEvent | null {
   if (!isJsonObject(value)) return null;
-  const { id, grievance_id, reference, kind, text, created_at, read } = value;
+  const { id, grievance_id, reference, kind, text, created_at, read }: AsSent<NotificationItem> = value;
   if (typeof id !== 'number' || typeof grievance_id !== 'number') return null;
   if (typeof text !== 'string' || text === '') return null;
   return {
@@ -73,7 +76,8 @@ export function readFeedPage(response: ApiResponse): FeedPage {
   if (response.status === 404) throw new NoFeedError();
   const verdict = judgeAnswer(response);
   if (verdict.kind !== 'accepted') throw new Error(`The notifications could not be read (status ${response.status})`);
-  const list = verdict.body.notifications;
+  const feed: AsSent<NotificationFeed> = verdict.body;
+  const list = feed.notifications;
   if (!Array.isArray(list)) throw new Error('The notifications answer has no list');
   const events: FeedEvent[] = [];
   for (const item of list) {
@@ -81,8 +85,8 @@ export function readFeedPage(response: ApiResponse): FeedPage {
     // An event the app cannot read is left out; the rest still show.
     if (event) events.push(event);
   }
-  const next = verdict.body.next;
-  return { events, next: typeof next === 'string' && next !== '' ? next : null, unread: unreadOf(verdict.body.unread) };
+  const { next, unread } = feed;
+  return { events, next: typeof next === 'string' && next !== '' ? next : null, unread: unreadOf(unread) };
 }
 
 export function feedPath(limit: number, before: string | null): string {
