@@ -85,26 +85,15 @@ export function main(): void {
     // holds the page for longer than it needs.
     setTimeout(() => {
       void startUpAndChoose().then((state) => {
-        // The first drawing is made in slices of at most 12 ms (a transition), each
-        // its own task, so that the page answers a tap or a key while it is made; it
-        // shows all at once when complete. Later drawings slice as React does (5 ms).
-        setSliceLength(FIRST_DRAWING_SLICE_FPS);
+        // The first drawing is made in slices (a transition), each its own task, so
+        // that the page answers a tap or a key while it is made; it shows all at
+        // once when complete.
         startTransition(() => registerRootComponent(() => <ChosenRoot state={state} />));
       });
     }, 0);
     return;
   }
   registerRootComponent(Program);
-}
-
-/** 1000 / 80: slices of 12 ms. */
-const FIRST_DRAWING_SLICE_FPS = 80;
-
-/** How long React's work runs before it lets the page in (as frames per second; 0: React's own 5 ms). */
-function setSliceLength(fps: number): void {
-  // React's scheduler, the one react-dom yields by (it ships without types).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('scheduler') as { unstable_forceFrameRate(fps: number): void }).unstable_forceFrameRate(fps);
 }
 
 /** The start-up, then the read of the stored sign-in, in that order, as Program and MyApp run them. */
@@ -173,10 +162,6 @@ export function MyApp() {
 /** The root once the stored sign-in has been read: the frame at its home, or the failure. */
 function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: ThemeMode }) {
   const [mode] = useState<ThemeMode>(() => themeMode ?? KilnTheme.themeMode);
-  useEffect(() => {
-    // The first drawing is on screen: later ones slice as React does.
-    if (Platform.OS === 'web') setSliceLength(0);
-  }, []);
   if (state.kind === 'failed') {
     return (
       <View style={styles.bare}>
