@@ -1,10 +1,12 @@
 import React from 'react';
 
 import type { Summary } from '@vireo/protocol';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { themed } from '../kiln/kiln_themed';
 import type { Grievance } from '../models/grievance';
 import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
 import { boxLook, innerTextLook, textLook } from '../components/web_look';
+import { TEXTS } from '../texts';
 
 /**
  * Four counts side by side: the backend's, where it has them, else counted from
@@ -34,25 +36,16 @@ export function SummaryCard({
         ))}
       </div>
       <h2 dir="auto" aria-level={2} role="heading" {...look.heading}>
-        Grievances
+        {TEXTS.dashboard.rowsHeading}
       </h2>
     </>
   );
 }
 
-function makeLook(theme: KilnTheme) {
-  return {
-    card: boxLook([styles.summary, { backgroundColor: theme.secondaryBackground }]),
-    cell: boxLook(styles.summaryCell),
-    label: textLook([poppins(11, '500', theme.ink), styles.centred]),
-    count: innerTextLook(poppins(20, '700', theme.primaryColor)),
-    heading: textLook([poppins(18, '600', theme.ink), styles.heading]),
-  };
-}
-
-const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
-function lookOf(theme: KilnTheme) {
-  let look = looks.get(theme);
-  if (!look) looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
+const lookOf = themed((theme) => ({
+  card: boxLook([styles.summary, { backgroundColor: theme.secondaryBackground }]),
+  cell: boxLook(styles.summaryCell),
+  label: textLook([poppins(11, '500', theme.ink), styles.centred]),
+  count: innerTextLook(poppins(20, '700', theme.primaryColor)),
+  heading: textLook([poppins(18, '600', theme.ink), styles.heading]),
+}));
