@@ -111,10 +111,103 @@ export const TEXTS = {
     reopen: 'Re-open Grievance',
   },
 
+  onboard: {
+    title: 'Maruda State Ministry Of Education',
+    line: 'Corvane for Addressing Public Grievances and Complaints for VIREO Project',
+    // Quoted on purpose with its quotation marks, in Hausa as the product states it.
+    motto: '"Tsarin karbar shawarwari da Korafe-korafe da warware su a karkashin shirin VIREO Project"',
+    signIn: 'SIGN IN',
+    signUp: 'SIGN UP',
+  },
+
+  dashboard: {
+    bar: 'Dashboard',
+    welcome: (userName: string) => `Welcome ${userName}`,
+    shareLine: 'Share your grieve with us',
+    share: 'SHARE',
+    /** The summary card's cells, under each count; the blank lines above the words are quoted too. */
+    summaryTotal: ' \n\nTotal Grievance',
+    summaryPending: ' \n\nPending Grievance',
+    summaryOngoing: ' \n\nOngoing Grievance',
+    summaryResolved: ' \n\nResolved Grievance',
+    /** The heading above the rows, and the list's name. */
+    rowsHeading: 'Grievances',
+  },
+
+  /** The officer's home: the bar, the heading above the counters, the counters (label under the count; the title of the page "View" opens) and the rows' label. */
+  officerHome: {
+    bar: 'DASHBOARD',
+    details: 'Grievance Details',
+    assignedLabel: 'Assigned\nGrievances',
+    assignedTitle: 'Assigned Grievance',
+    resolvedLabel: 'Resolved\nGrievances',
+    resolvedTitle: 'Resolved Grievance',
+    pendingLabel: 'Pending\nGrievances',
+    pendingTitle: 'Pending Grievance',
+    // The space before the line break is quoted on purpose.
+    ongoingLabel: 'Ongoing \nGrievances',
+    ongoingTitle: 'Ongoing Grievance',
+    rowsLabel: 'Grievances',
+  },
+
+  /** The officer's manual grievance list, as the officer home above. */
+  manualList: {
+    bar: 'Manual Grieves',
+    add: 'ADD',
+    details: 'Grieve Details',
+    assignedLabel: 'Assigned\nGrieves',
+    assignedTitle: 'Assigned Grieves',
+    resolvedLabel: 'Resolved\nGrieves',
+    resolvedTitle: 'Resolved Grieves',
+    pendingLabel: 'Pending\nGrieves',
+    pendingTitle: 'Pending Grieves',
+    // The space before the line break is quoted on purpose.
+    ongoingLabel: 'Ongoing \nGrieves',
+    ongoingTitle: 'Ongoing Grieves',
+    rowsLabel: 'Grieves',
+  },
+
+  /** The counters of the officer's list area. */
+  counters: {
+    view: 'View',
+  },
+
+  sideMenu: {
+    notifications: 'Notifications',
+    manualGrieves: 'Manual Grieves',
+    logOut: 'LOG OUT',
+  },
+
+  /** The busy dialog of every sending. */
+  busy: 'Please wait...',
+
   // The texts below are the app's own (the notifications feed, the tracking code
   // and due time, drafts); they are not quoted from anywhere.
 
+  /** What the screen readers are told of pictures and buttons that show no words. Not quoted: ours to word. */
+  readers: {
+    logo: 'VIREO logo',
+    openMenu: 'Open the menu',
+    closeMenu: 'Close the menu',
+    menu: 'Menu',
+    back: 'Back',
+    /** A counter's "View", with the page it opens. */
+    viewCounter: (title: string) => `View ${title}`,
+    /** A dot of the onboarding's page indicator. */
+    page: (page: number, count: number) => `Page ${page} of ${count}`,
+    loading: 'Loading',
+    loadingGrievances: 'Loading the grievances',
+  },
+
   notifications: {
+    /** The screen's bar. */
+    title: 'Notifications',
+    // The welcome notice at the top of the feed is quoted on purpose, "corvane" included.
+    welcomeTitle: (userName: string) => 'Welcome ' + userName,
+    welcomeBody: (userName: string) =>
+      'Dear ' +
+      userName +
+      ', Welcome to the Maruda State corvane mobile application. Thank you for taking your time to create an account with us.',
     bell: 'Notifications',
     bellUnread: (count: number) => `Notifications, ${count} unread`,
     /** The badge on the bell: the count, capped so that it stays small. */

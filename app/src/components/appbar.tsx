@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import type { SideMenuHandle } from './drawer';
 import { NotificationsBell } from './notifications_bell';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
@@ -42,7 +42,7 @@ export const CustomAppBar = memo(function CustomAppBar({ title, menu, onMenu }: 
           onPressed={() => (menu ? menu.open() : onMenu?.())}
         />
       }
-      title={{ text: title, variant: 'title3', color: white, size: 20, align: 'center', gap: 8, lines: 1 }}
+      title={{ text: title, variant: 'title3', color: white, size: 20, align: 'center', gap: SPACING.s, lines: 1 }}
       trailing={<NotificationsBell colour={white} size={30} testID="app-bar-notifications" />}
     />
   );

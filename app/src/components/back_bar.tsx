@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { getSettings } from '../settings';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
@@ -36,7 +36,7 @@ export function BackBar({
     >
       <Header
         minHeight={56}
-        padding={{ paddingHorizontal: 8 }}
+        padding={{ paddingHorizontal: SPACING.s }}
         leading={
           <KilnIconButton
             icon={<MaterialIcons {...HIDDEN_FROM_READERS} name={rounded ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={theme.onPrimary} />}
@@ -49,7 +49,7 @@ export function BackBar({
         }
         title={
           title != null
-            ? { text: title, variant: 'title3', color: theme.onPrimary, align: 'start', gap: 8, lines: 1 }
+            ? { text: title, variant: 'title3', color: theme.onPrimary, align: 'start', gap: SPACING.s, lines: 1 }
             : undefined
         }
       />
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
   band: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    paddingHorizontal: SPACING.l,
+    paddingVertical: SPACING.xs,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },

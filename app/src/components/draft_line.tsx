@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
@@ -28,6 +28,6 @@ export function DraftLine({ onDiscard, testID }: { onDiscard: () => void; testID
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  text: { flex: 1, marginStart: 4 },
+  text: { flex: 1, marginStart: SPACING.xs },
   discard: { textDecorationLine: 'underline' },
 });

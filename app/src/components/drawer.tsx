@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type TextStyle,
@@ -17,7 +16,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
@@ -25,6 +24,8 @@ import { useLogOut } from '../hooks/use_log_out';
 import { LoadingDialog } from './loading_dialog';
 import { HIDDEN_FROM_READERS, webOnly } from '../kiln/kiln_a11y';
 import type { SideMenuHandle } from './side_menu_state';
+import { KlText, textPreset } from '../kiln/kiln_text';
+import { TEXTS } from '../texts';
 
 const LOGO = require('../../assets/images/logo2.png');
 const DRAWER_BG = require('../../assets/images/drawer_bg.svg');
@@ -53,7 +54,7 @@ export type SideMenuProps = {
 };
 
 const SLIDE_MS = 250;
-const MENU_NAME = 'Menu';
+const MENU_NAME = TEXTS.readers.menu;
 const MENU_WIDTH = 304;
 
 /**
@@ -148,7 +149,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close the menu"
+          accessibilityLabel={TEXTS.readers.closeMenu}
           testID="side-menu-scrim"
           onPress={onClose}
         />
@@ -182,7 +183,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
           {onLogOut ? (
             <View style={styles.logOut}>
               <KlButtonWidget
-                text="LOG OUT"
+                text={TEXTS.sideMenu.logOut}
                 icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="logout" size={20} color={theme.primaryBtnText} style={styles.logOutIcon} />}
                 onPressed={onLogOut}
                 showBusyIndicator
@@ -191,7 +192,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
                   ...KlButtonPresets.primary(
                     theme,
                     { width: 150, height: 50 },
-                    override(theme.bodyText1, { color: theme.primaryBtnText }),
+                    textPreset(theme, 'bodyText1', { color: theme.primaryBtnText }),
                   ),
                   elevation: 2,
                 }}
@@ -222,9 +223,9 @@ function SideMenuTile({ entry }: { entry: SideMenuEntry }) {
       style={({ pressed }) => [styles.tile, { backgroundColor: pressed ? theme.lineColor : theme.gray200 }]}
     >
       {icon}
-      <Text style={[override(theme.bodyText2, { color: theme.textColor }), styles.tileLabel]} numberOfLines={1}>
+      <KlText variant="bodyText2" color={theme.textColor} style={styles.tileLabel} numberOfLines={1}>
         {entry.label}
-      </Text>
+      </KlText>
       <MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward-ios" size={18} color={theme.primaryColor} />
     </Pressable>
   );
@@ -245,15 +246,17 @@ export function SideMenuHeader({
   const userName = useSession().userName ?? '';
   return (
     <View style={styles.header}>
-      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" testID="side-menu-logo" />
-      <Text
+      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel={TEXTS.readers.logo} testID="side-menu-logo" />
+      <KlText
         testID="side-menu-user-name"
         selectable={selectableName}
         numberOfLines={2}
-        style={[override(theme.subtitle2, { color: theme.primaryColor }), styles.name, nameStyle]}
+        variant="subtitle2"
+        color={theme.primaryColor}
+        style={[styles.name, nameStyle]}
       >
         {userName}
-      </Text>
+      </KlText>
     </View>
   );
 }
@@ -273,7 +276,7 @@ export const CustomDrawer = memo(function CustomDrawer(
   const entries = useMemo<SideMenuEntry[]>(
     () => [
       {
-        label: 'Notifications',
+        label: TEXTS.sideMenu.notifications,
         icon: 'notifications-active',
         testID: 'side-menu-notifications',
         onPress: () => moves.push({ name: 'NotificationsScreenWidget' }),
@@ -333,20 +336,20 @@ const styles = StyleSheet.create({
   },
   background: { position: 'absolute', top: 0, start: 0, height: 300 },
   content: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SPACING.l, paddingBottom: SPACING.xxl },
   logo: { width: 80, height: 80, borderRadius: 40 },
-  name: { flex: 1, marginStart: 12 },
-  entries: { paddingTop: 8 },
+  name: { flex: 1, marginStart: SPACING.m },
+  entries: { paddingTop: SPACING.s },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 16,
-    marginHorizontal: 8,
-    marginVertical: 4,
+    paddingHorizontal: SPACING.l,
+    marginHorizontal: SPACING.s,
+    marginVertical: SPACING.xs,
     borderRadius: 8,
   },
-  tileLabel: { flex: 1, marginHorizontal: 16 },
+  tileLabel: { flex: 1, marginHorizontal: SPACING.l },
   logOut: { alignItems: 'center', marginTop: 40 },
   logOutIcon: { marginEnd: 6 },
 });

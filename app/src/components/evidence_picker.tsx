@@ -2,7 +2,7 @@ import React from 'react';
 import { Alert, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { PICTURES_MAX, type EvidencePicture, type PictureSource } from '../pictures/evidence';
 import { PICTURE_SOURCES, pickPicture } from '../pictures/pick';
 import { TEXTS } from '../texts';
@@ -85,7 +85,7 @@ export function EvidencePicker({ pictures, onAdd, onRemove, onError, testID = 'e
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: SPACING.m },
   thumb: { width: 64, height: 64, borderRadius: 8, borderWidth: 1, overflow: 'visible' },
   image: { width: '100%', height: '100%', borderRadius: 7 },
   remove: {

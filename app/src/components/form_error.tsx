@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 
 /** One error line: a red error icon and the text. */
@@ -27,7 +27,7 @@ export function FormError({ errors }: { errors: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingVertical: 4 },
+  column: { paddingVertical: SPACING.xs },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   text: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
 });

@@ -17,7 +17,7 @@ import { TextArea } from './text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useSending } from '../hooks/use_sending';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
@@ -344,21 +344,21 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
-  greeting: { marginTop: 8, textAlign: 'center' },
-  instruction: { marginTop: 4, textAlign: 'center' },
-  fields: { paddingHorizontal: 16, paddingTop: 16 },
-  label: { marginTop: 12, marginBottom: 4 },
-  input: { height: 48, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12 },
-  multiline: { height: 72, marginTop: 16, paddingTop: 10 },
+  greeting: { marginTop: SPACING.s, textAlign: 'center' },
+  instruction: { marginTop: SPACING.xs, textAlign: 'center' },
+  fields: { paddingHorizontal: SPACING.l, paddingTop: SPACING.l },
+  label: { marginTop: SPACING.m, marginBottom: SPACING.xs },
+  input: { height: 48, borderWidth: 1, borderRadius: 8, paddingHorizontal: SPACING.m },
+  multiline: { height: 72, marginTop: SPACING.l, paddingTop: 10 },
   iconInput: {
     height: 48,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  bareInput: { flex: 1, height: '100%', marginLeft: 8 },
-  dropDown: { marginTop: 16 },
-  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  bareInput: { flex: 1, height: '100%', marginLeft: SPACING.s },
+  dropDown: { marginTop: SPACING.l },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.m },
 });

@@ -6,13 +6,14 @@ import {
   Modal,
   Platform,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
 
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { webOnly } from '../kiln/kiln_a11y';
+import { KlText } from '../kiln/kiln_text';
+import { TEXTS } from '../texts';
 
 // The busy dialog is owned by one host at the root, not by the navigation stack,
 // so that a stray hide can never remove a screen.
@@ -99,18 +100,18 @@ export function LoadingDialogHost() {
         if (openCount === 0) releaseFocus();
       }}
       // The dialog is named by what it says.
-      {...webOnly({ 'aria-label': 'Please wait...' })}
+      {...webOnly({ 'aria-label': TEXTS.busy })}
     >
       <View style={styles.scrim} testID="loading-dialog" accessibilityViewIsModal>
         <View
           style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel="Please wait..."
+          accessibilityLabel={TEXTS.busy}
           accessibilityState={{ busy: true }}
         >
           <ActivityIndicator size="large" color={theme.primaryColor} />
-          <Text style={[theme.bodyText2, styles.text]}>Please wait...</Text>
+          <KlText variant="bodyText2" style={styles.text}>{TEXTS.busy}</KlText>
         </View>
       </View>
     </Modal>
@@ -119,6 +120,6 @@ export function LoadingDialogHost() {
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: 200, height: 150, padding: 12, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  text: { marginTop: 16 },
+  card: { width: 200, height: 150, padding: SPACING.m, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  text: { marginTop: SPACING.l },
 });

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { presentToast, ToastLayer } from './toast_layer';
+import { SPACING } from '../kiln/kiln_theme';
 
 // Every toast of the app looks the same: the platform's long toast on Android
 // (3.5 s), one second where the time is given in seconds (iOS and the web), at
@@ -78,9 +79,9 @@ const styles = StyleSheet.create({
   toast: {
     backgroundColor: TOAST_PARAMETERS.backgroundColor,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    marginHorizontal: 24,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.m,
+    marginHorizontal: SPACING.xxl,
   },
   text: { color: TOAST_PARAMETERS.textColor, fontSize: TOAST_PARAMETERS.fontSize, textAlign: 'center' },
 });

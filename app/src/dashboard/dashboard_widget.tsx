@@ -6,7 +6,7 @@ import { PATHS } from '@vireo/protocol';
 import { CustomAppBar } from '../components/appbar';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { MAIN_LANDMARK } from '../kiln/kiln_a11y';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   COMPLAINANT_ROW_LENGTH,
@@ -129,9 +129,9 @@ const ROWS_START_AT_LEAST = 290;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 48 },
-  shareLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  shareText: { flex: 1, marginRight: 12 },
+  band: { paddingHorizontal: SPACING.xl, paddingTop: SPACING.l, paddingBottom: 48 },
+  shareLine: { flexDirection: 'row', alignItems: 'center', marginTop: SPACING.m },
+  shareText: { flex: 1, marginRight: SPACING.m },
   panel: {
     flex: 1,
     marginTop: -28,
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  panelContent: { flexGrow: 1, paddingTop: 20, paddingBottom: 24 },
+  panelContent: { flexGrow: 1, paddingTop: SPACING.xl, paddingBottom: SPACING.xxl },
   state: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
 });

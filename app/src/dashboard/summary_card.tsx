@@ -6,6 +6,7 @@ import { headingProps } from '../kiln/kiln_a11y';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import type { Grievance } from '../models/grievance';
 import { SUMMARY, summaryCount, summaryStyles as styles } from './summary_look';
+import { TEXTS } from '../texts';
 
 /**
  * Four counts side by side: the backend's, where it has them, else counted from
@@ -33,7 +34,7 @@ export function SummaryCard({
         ))}
       </View>
       <Text {...headingProps(2)} style={[poppins(18, '600', ink), styles.heading]}>
-        Grievances
+        {TEXTS.dashboard.rowsHeading}
       </Text>
     </>
   );

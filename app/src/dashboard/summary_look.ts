@@ -9,6 +9,8 @@ import {
   type Grievance,
   type KnownStatus,
 } from '../models/grievance';
+import { SPACING } from '../kiln/kiln_theme';
+import { TEXTS } from '../texts';
 
 // What the dashboard's summary card shows and how it looks, for the phones' card and the browser's alike.
 
@@ -20,10 +22,10 @@ export type SummaryCell = {
 };
 
 export const SUMMARY: readonly SummaryCell[] = [
-  { code: null, count: 'total', text: ' \n\nTotal Grievance', testID: 'summary-total' },
-  { code: STATUS_PENDING, count: 'pending', text: ' \n\nPending Grievance', testID: 'summary-pending' },
-  { code: STATUS_ONGOING, count: 'ongoing', text: ' \n\nOngoing Grievance', testID: 'summary-ongoing' },
-  { code: STATUS_RESOLVED, count: 'resolved', text: ' \n\nResolved Grievance', testID: 'summary-resolved' },
+  { code: null, count: 'total', text: TEXTS.dashboard.summaryTotal, testID: 'summary-total' },
+  { code: STATUS_PENDING, count: 'pending', text: TEXTS.dashboard.summaryPending, testID: 'summary-pending' },
+  { code: STATUS_ONGOING, count: 'ongoing', text: TEXTS.dashboard.summaryOngoing, testID: 'summary-ongoing' },
+  { code: STATUS_RESOLVED, count: 'resolved', text: TEXTS.dashboard.summaryResolved, testID: 'summary-resolved' },
 ];
 
 /** A cell's count: the backend's, where it has them, else counted from the list (a code without a state counts in the total only). */
@@ -36,12 +38,12 @@ export const summaryStyles = StyleSheet.create({
   centred: { textAlign: 'center' },
   summary: {
     flexDirection: 'row',
-    marginHorizontal: 16,
+    marginHorizontal: SPACING.l,
     paddingVertical: 14,
     borderRadius: 16,
     elevation: 3,
     boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
   },
-  summaryCell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  heading: { marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  summaryCell: { flex: 1, alignItems: 'center', paddingHorizontal: SPACING.xs },
+  heading: { marginHorizontal: SPACING.xl, marginTop: SPACING.xl, marginBottom: SPACING.s },
 });

@@ -17,7 +17,7 @@ import { TextArea } from '../components/text_area';
 import { useErrorLines } from '../hooks/use_error_lines';
 import { useNow } from '../hooks/use_now';
 import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
 import { dueLine } from '../models/due';
@@ -319,27 +319,27 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
   centred: { textAlign: 'center' },
-  tracking: { marginTop: 4 },
-  loadState: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  retry: { marginTop: 16 },
-  body: { paddingHorizontal: 16 },
-  label: { marginTop: 16, marginBottom: 6 },
-  card: { borderRadius: 10, padding: 12 },
-  bubbleRow: { flexDirection: 'row', marginVertical: 4 },
+  tracking: { marginTop: SPACING.xs },
+  loadState: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.xxl },
+  retry: { marginTop: SPACING.l },
+  body: { paddingHorizontal: SPACING.l },
+  label: { marginTop: SPACING.l, marginBottom: 6 },
+  card: { borderRadius: 10, padding: SPACING.m },
+  bubbleRow: { flexDirection: 'row', marginVertical: SPACING.xs },
   mine: { justifyContent: 'flex-end' },
   theirs: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: SPACING.m, paddingVertical: SPACING.s },
   input: {
-    marginTop: 16,
+    marginTop: SPACING.l,
     minHeight: 48,
     maxHeight: 64,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
     paddingTop: 10,
   },
-  replyLine: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  divider: { height: 1, marginTop: 16 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  replyLine: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.s },
+  divider: { height: 1, marginTop: SPACING.l },
+  actions: { flexDirection: 'row', gap: 10, marginTop: SPACING.m },
   action: { flex: 1 },
 });

@@ -1,38 +1,40 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PATHS, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
 
 import { BackBar } from '../components/back_bar';
-import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { TEXTS } from '../texts';
+import { KlText, textPreset } from '../kiln/kiln_text';
 
 const MANUAL_TEXTS: OfficerListTexts = {
   counters: [
     {
       scope: 'assigned',
-      label: 'Assigned\nGrieves',
-      title: 'Assigned Grieves',
+      label: TEXTS.manualList.assignedLabel,
+      title: TEXTS.manualList.assignedTitle,
     },
     {
       scope: STATUS_RESOLVED,
-      label: 'Resolved\nGrieves',
-      title: 'Resolved Grieves',
+      label: TEXTS.manualList.resolvedLabel,
+      title: TEXTS.manualList.resolvedTitle,
     },
     {
       scope: STATUS_PENDING,
-      label: 'Pending\nGrieves',
-      title: 'Pending Grieves',
+      label: TEXTS.manualList.pendingLabel,
+      title: TEXTS.manualList.pendingTitle,
     },
     {
       scope: STATUS_ONGOING,
-      label: 'Ongoing \nGrieves',
-      title: 'Ongoing Grieves',
+      label: TEXTS.manualList.ongoingLabel,
+      title: TEXTS.manualList.ongoingTitle,
     },
   ],
-  rowsLabel: 'Grieves',
+  rowsLabel: TEXTS.manualList.rowsLabel,
 };
 
 /** The grievances officers recorded on complainants' behalf, counted and listed, and the way to record one. */
@@ -41,7 +43,7 @@ export function ManualGrievesPage() {
   const moves = useMoves();
   return (
     <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <BackBar title="Manual Grieves" testID="manual" />
+      <BackBar title={TEXTS.manualList.bar} testID="manual" />
       <OfficerListArea
         path={PATHS.manualGrievances}
         texts={MANUAL_TEXTS}
@@ -50,15 +52,12 @@ export function ManualGrievesPage() {
           <>
             <View style={styles.add}>
               <KlButtonWidget
-                text="ADD"
+                text={TEXTS.manualList.add}
                 testID="manual-add"
                 showBusyIndicator
                 onPressed={() => moves.push({ name: 'ManualGrievanceFormWidget' })}
                 options={{
-                  textStyle: override(theme.subtitle2, {
-                    color: theme.primaryColor,
-                    fontSize: 12,
-                  }),
+                  textStyle: textPreset(theme, 'subtitle2', { color: theme.primaryColor, size: 12 }),
                   width: 130,
                   height: 40,
                   backgroundColor: theme.primaryBackground,
@@ -67,19 +66,9 @@ export function ManualGrievesPage() {
                 }}
               />
             </View>
-            <Text
-              {...headingProps(2)}
-              style={[
-                override(theme.bodyText1, {
-                  color: theme.primaryColor,
-                  fontSize: 10,
-                  fontWeight: '600',
-                }),
-                styles.details,
-              ]}
-            >
-              Grieve Details
-            </Text>
+            <KlText {...headingProps(2)} variant="bodyText1" color={theme.primaryColor} size={10} style={styles.details}>
+              {TEXTS.manualList.details}
+            </KlText>
           </>
         }
       />
@@ -89,6 +78,6 @@ export function ManualGrievesPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  add: { alignItems: 'flex-end', marginTop: 16 },
-  details: { marginTop: 8, marginBottom: 4 },
+  add: { alignItems: 'flex-end', marginTop: SPACING.l },
+  details: { marginTop: SPACING.s, marginBottom: SPACING.xs },
 });

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Image } from '../components/image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +10,13 @@ import { useSession } from '../session/session';
 import { useLogOut } from '../hooks/use_log_out';
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { NotificationsBell } from '../components/notifications_bell';
 import { OfficerListArea, type OfficerListTexts } from '../components/officer_list_area';
 import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { TEXTS } from '../texts';
+import { KlText } from '../kiln/kiln_text';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -22,26 +24,26 @@ const HOME_TEXTS: OfficerListTexts = {
   counters: [
     {
       scope: 'assigned',
-      label: 'Assigned\nGrievances',
-      title: 'Assigned Grievance',
+      label: TEXTS.officerHome.assignedLabel,
+      title: TEXTS.officerHome.assignedTitle,
     },
     {
       scope: STATUS_RESOLVED,
-      label: 'Resolved\nGrievances',
-      title: 'Resolved Grievance',
+      label: TEXTS.officerHome.resolvedLabel,
+      title: TEXTS.officerHome.resolvedTitle,
     },
     {
       scope: STATUS_PENDING,
-      label: 'Pending\nGrievances',
-      title: 'Pending Grievance',
+      label: TEXTS.officerHome.pendingLabel,
+      title: TEXTS.officerHome.pendingTitle,
     },
     {
       scope: STATUS_ONGOING,
-      label: 'Ongoing \nGrievances',
-      title: 'Ongoing Grievance',
+      label: TEXTS.officerHome.ongoingLabel,
+      title: TEXTS.officerHome.ongoingTitle,
     },
   ],
-  rowsLabel: 'Grievances',
+  rowsLabel: TEXTS.officerHome.rowsLabel,
 };
 
 /** The officer's home: the grievances handed to this officer, counted and listed, and the officer's side menu. */
@@ -57,13 +59,13 @@ export function New1Widget() {
   const entries = useMemo<SideMenuEntry[]>(
     () => [
       {
-        label: 'Notifications',
+        label: TEXTS.sideMenu.notifications,
         icon: 'notifications-active',
         testID: 'side-menu-notifications',
         onPress: () => moves.push({ name: 'NotificationsScreenWidget' }),
       },
       {
-        label: 'Manual Grieves',
+        label: TEXTS.sideMenu.manualGrieves,
         icon: 'menu-book',
         testID: 'side-menu-manual-grieves',
         onPress: () => moves.push({ name: 'ManualGrievesPage' }),
@@ -74,18 +76,18 @@ export function New1Widget() {
 
   const header = (
     <Header
-      padding={{ paddingTop: insets.top + 8, paddingBottom: 8 }}
+      padding={{ paddingTop: insets.top + 8, paddingBottom: SPACING.s }}
       leading={
         <KilnIconButton
           icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="menu" size={30} color={theme.primaryColor} />}
           size={46}
           cornerRadius={30}
-          accessibilityLabel="Open the menu"
+          accessibilityLabel={TEXTS.readers.openMenu}
           testID="home-menu"
           onPressed={menu.open}
         />
       }
-      title={{ text: 'DASHBOARD', variant: 'title2', color: theme.primaryColor, size: 20, align: 'center' }}
+      title={{ text: TEXTS.officerHome.bar, variant: 'title2', color: theme.primaryColor, size: 20, align: 'center' }}
       trailing={<NotificationsBell colour={theme.primaryColor} size={46} cornerRadius={30} testID="home-notifications" />}
     />
   );
@@ -99,9 +101,9 @@ export function New1Widget() {
         leading={
           <>
             {header}
-            <Text {...headingProps(2)} style={[poppins(14, '600', theme.primaryColor), styles.details]}>
-              Grievance Details
-            </Text>
+            <KlText {...headingProps(2)} variant="bodyText1" color={theme.primaryColor} style={styles.details}>
+              {TEXTS.officerHome.details}
+            </KlText>
           </>
         }
       />
@@ -122,28 +124,30 @@ function OfficerMenuHeader({ userName }: { userName: string }) {
   const theme = useKilnTheme();
   return (
     <View style={styles.menuHeader}>
-      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="VIREO logo" />
-      <Text
+      <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel={TEXTS.readers.logo} />
+      <KlText
         selectable
         testID="side-menu-user-name"
         numberOfLines={2}
-        style={[override(theme.subtitle2, { color: theme.primaryColor }), styles.name]}
+        variant="subtitle2"
+        color={theme.primaryColor}
+        style={styles.name}
       >
         {userName}
-      </Text>
+      </KlText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  details: { marginTop: 8, marginBottom: 4 },
+  details: { marginTop: SPACING.s, marginBottom: SPACING.xs },
   menuHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 24,
+    paddingHorizontal: SPACING.l,
+    paddingBottom: SPACING.xxl,
   },
   logo: { width: 80, height: 80, borderRadius: 40 },
-  name: { flex: 1, marginStart: 12 },
+  name: { flex: 1, marginStart: SPACING.m },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Image } from '../components/image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,10 +11,11 @@ import { useSession } from '../session/session';
 import { TEXTS } from '../texts';
 import { Header } from '../kiln/kiln_header';
 import { KilnIconButton } from '../kiln/kiln_icon_button';
-import { override, useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 import { List, NOTIFICATION_ROW_LENGTH, NotificationRow } from '../lists';
+import { KlText } from '../kiln/kiln_text';
 
 const LOGO = require('../../assets/images/logo2.png');
 
@@ -58,25 +59,25 @@ export function NotificationsScreenWidget() {
       <Header
         ground={theme.primaryBackground}
         height={70}
-        padding={{ paddingHorizontal: 12 }}
+        padding={{ paddingHorizontal: SPACING.m }}
         testID="notifications-bar"
         leading={
           <KilnIconButton
             icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-back" size={24} color={theme.primaryColor} />}
             size={44}
             cornerRadius={22}
-            accessibilityLabel="Back"
+            accessibilityLabel={TEXTS.readers.back}
             testID="notifications-back"
             onPressed={() => moves.pop()}
           />
         }
         // The title sits a little left of the bar's centre, as the back button takes the start.
-        title={{ text: 'Notifications', variant: 'title2', color: theme.primaryColor, size: 20, weight: '600', align: 'center' }}
+        title={{ text: TEXTS.notifications.title, variant: 'title2', color: theme.primaryColor, size: 20, weight: '600', align: 'center' }}
         trailing={<View style={styles.barEnd} />}
       />
       <List
         testID="notifications-list"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={TEXTS.notifications.title}
         data={feed.events}
         rowLength={NOTIFICATION_ROW_LENGTH}
         keyExtractor={eventKey}
@@ -107,21 +108,14 @@ function WelcomeNotice({ userName }: { userName: string }) {
       accessible
       accessibilityRole="text"
     >
-      <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="VIREO logo" />
+      <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel={TEXTS.readers.logo} />
       <View style={styles.texts}>
-        <Text style={override(theme.bodyText1, { color: theme.primaryColor, fontSize: 12, fontWeight: '600' })}>
-          {'Welcome ' + userName}
-        </Text>
-        <Text
-          style={[
-            override(theme.bodyText2, { color: theme.secondaryText, fontSize: 10, fontWeight: '500' }),
-            styles.body,
-          ]}
-        >
-          {'Dear ' +
-            userName +
-            ', Welcome to the Maruda State corvane mobile application. Thank you for taking your time to create an account with us.'}
-        </Text>
+        <KlText variant="bodyText1" color={theme.primaryColor} size={12}>
+          {TEXTS.notifications.welcomeTitle(userName)}
+        </KlText>
+        <KlText variant="bodyText2" color={theme.secondaryText} size={10} weight="500" style={styles.body}>
+          {TEXTS.notifications.welcomeBody(userName)}
+        </KlText>
       </View>
     </View>
   );
@@ -134,18 +128,18 @@ function eventKey(event: FeedEvent): string {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barEnd: { width: 88 },
-  list: { padding: 16 },
+  list: { padding: SPACING.l },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: SPACING.m,
     elevation: 3,
     boxShadow: '0px 2px 6px rgba(0,0,0,0.12)',
   },
   logo: { width: 60, height: 60 },
-  texts: { flex: 1, marginStart: 12 },
-  body: { textAlign: 'left', marginTop: 4 },
-  more: { marginTop: 12 },
+  texts: { flex: 1, marginStart: SPACING.m },
+  body: { textAlign: 'left', marginTop: SPACING.xs },
+  more: { marginTop: SPACING.m },
 });

@@ -15,7 +15,7 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { override, poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { LOGO } from '../components/account/account_header';
@@ -198,15 +198,15 @@ const styles = StyleSheet.create({
   pageArea: { flex: 1, width: '100%' },
   // 50 kept free under the page for the indicator.
   pageView: { flex: 1, marginBottom: 50 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.xxl },
   texts: { alignSelf: 'stretch', alignItems: 'center' },
-  centred: { textAlign: 'center', marginTop: 4 },
+  centred: { textAlign: 'center', marginTop: SPACING.xs },
   gap: { height: 20 },
   indicator: { position: 'absolute', bottom: 10, left: 0, right: 0, alignItems: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { height: 4, borderRadius: 16 },
-  dotSpacing: { marginStart: 8 },
-  buttons: { alignItems: 'center', paddingTop: 16 },
+  dotSpacing: { marginStart: SPACING.s },
+  buttons: { alignItems: 'center', paddingTop: SPACING.l },
   buttonGap: { height: 16 },
   icon: { marginEnd: 6 },
 });

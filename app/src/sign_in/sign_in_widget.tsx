@@ -13,7 +13,7 @@ import {
   sendWith,
   useAccountForm,
 } from '../components/account/account_form';
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
 import { dismissSessionEnded, useSessionEnded } from '../session/session_end';
@@ -112,12 +112,12 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 8,
-    marginBottom: 12,
+    marginTop: SPACING.s,
+    marginBottom: SPACING.m,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: SPACING.s,
     borderWidth: 1,
     borderRadius: 8,
   },
-  noticeText: { marginLeft: 8, fontSize: 14, flexShrink: 1 },
+  noticeText: { marginLeft: SPACING.s, fontSize: 14, flexShrink: 1 },
 });

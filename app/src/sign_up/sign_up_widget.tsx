@@ -15,7 +15,7 @@ import {
   useAccountForm,
 } from '../components/account/account_form';
 import { KilnDropDown, STANDARD_DROP_DOWN } from '../kiln/kiln_drop_down';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { startSession } from '../session/session';
 import { LGA_NAMES, lgaCode } from '../settings';
@@ -156,5 +156,5 @@ export function SignUpWidget() {
 }
 
 const styles = StyleSheet.create({
-  areaRow: { width: '100%', marginTop: 16, flexDirection: 'row' },
+  areaRow: { width: '100%', marginTop: SPACING.l, flexDirection: 'row' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KlButtonPresets, KlButtonWidget } from '../../kiln/kiln_widgets';
-import { poppins, useKilnTheme } from '../../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
 
 /** "If you ... click " and the white button that leads to the other account screen. */
 export function AccountSwitch({
@@ -56,9 +56,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexWrap: 'wrap',
-    marginTop: 16,
+    marginTop: SPACING.l,
     width: '100%',
   },
   switchText: { flexShrink: 1 },
-  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: 16 },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', width: '100%', marginTop: SPACING.l },
 });

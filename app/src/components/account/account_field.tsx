@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { poppins, useKilnTheme } from '../../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../../kiln/kiln_a11y';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -131,15 +131,15 @@ export function AccountField({
 const NO_BROWSER_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  field: { width: '100%', marginTop: 12 },
-  label: { marginBottom: 4, marginStart: 4 },
+  field: { width: '100%', marginTop: SPACING.m },
+  label: { marginBottom: SPACING.xs, marginStart: SPACING.xs },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
   },
   icon: { marginEnd: 10 },
   input: {
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     // The box draws the focus; the browser's own ring would sit inside it.
     outlineWidth: 0,
   },
-  eye: { marginStart: 8, padding: 2 },
+  eye: { marginStart: SPACING.s, padding: 2 },
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKilnTheme } from '../../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../../kiln/kiln_theme';
 import type { Verdict } from '../../api/queries/sending';
 import { FormError } from '../form_error';
 import { KeyboardRoom, KEYBOARD_SCROLL } from '../keyboard_room';
@@ -272,6 +272,6 @@ export function useAccountForm() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  content: { paddingHorizontal: 24, alignItems: 'center' },
-  errors: { width: '100%', marginTop: 8 },
+  content: { paddingHorizontal: SPACING.xxl, alignItems: 'center' },
+  errors: { width: '100%', marginTop: SPACING.s },
 });

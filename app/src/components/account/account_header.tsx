@@ -2,7 +2,9 @@ import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { headingProps } from '../../kiln/kiln_a11y';
-import { override, poppins, useKilnTheme } from '../../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
+import { KlText } from '../../kiln/kiln_text';
+import { TEXTS } from '../../texts';
 
 export const LOGO = require('../../../assets/images/logo2.png') as number;
 
@@ -42,11 +44,11 @@ export function AccountHeading({ title, line }: { title: string; line: string })
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         accessibilityRole="image"
-        accessibilityLabel="VIREO logo"
+        accessibilityLabel={TEXTS.readers.logo}
       />
-      <Text {...headingProps(1)} style={[override(theme.title1, { color: theme.primaryColor }), styles.title]}>
+      <KlText {...headingProps(1)} variant="title1" color={theme.primaryColor} style={styles.title}>
         {title}
-      </Text>
+      </KlText>
       <Text style={[poppins(14, '400', theme.secondaryText), styles.line]}>{line}</Text>
     </View>
   );
@@ -56,6 +58,6 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
   heading: { alignItems: 'center', width: '100%' },
   logo: { width: 150, height: 150 },
-  title: { marginTop: 8, textAlign: 'center' },
-  line: { marginTop: 4, textAlign: 'center' },
+  title: { marginTop: SPACING.s, textAlign: 'center' },
+  line: { marginTop: SPACING.xs, textAlign: 'center' },
 });
