@@ -70,6 +70,9 @@ export const TEXTS = {
     submit: 'Sign up',
   },
 
+  /** The band at the top of both grievance forms. */
+  formWelcome: (userName: string) => `Welcome ${userName}`,
+
   grievanceForm: {
     instruction:
       'Please explain your pain to us extensively, with not lessthan 4000 words below and attach a tangible evidence',
@@ -103,6 +106,10 @@ export const TEXTS = {
   },
 
   conversation: {
+    /** The band at the top, before the grievance's title. */
+    titleLine: (title: string) => `Grieve Title: ${title}`,
+    grievanceLabel: 'Grievance:',
+    responsesLabel: 'Responses:',
     replyRequired: 'A reply is required!',
     replyHint: 'Type your response',
     reply: 'REPLY',

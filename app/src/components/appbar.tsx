@@ -7,6 +7,7 @@ import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import type { SideMenuHandle } from './drawer';
 import { NotificationsBell } from './notifications_bell';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
+import { TEXTS } from '../texts';
 
 /** The bar's height; the host screen gives it exactly this much. */
 export const APP_BAR_HEIGHT = 50;
@@ -37,7 +38,7 @@ export const CustomAppBar = memo(function CustomAppBar({ title, menu, onMenu }: 
         <KilnIconButton
           icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="menu" size={30} color={white} />}
           size={30}
-          accessibilityLabel="Open the menu"
+          accessibilityLabel={TEXTS.readers.openMenu}
           testID="app-bar-menu"
           onPressed={() => (menu ? menu.open() : onMenu?.())}
         />

@@ -10,6 +10,7 @@ import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { getSettings } from '../settings';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
+import { TEXTS } from '../texts';
 
 
 /**
@@ -43,7 +44,7 @@ export function BackBar({
             size={46}
             cornerRadius={30}
             onPressed={() => moves.pop()}
-            accessibilityLabel="Back"
+            accessibilityLabel={TEXTS.readers.back}
             testID={`${testID}-back`}
           />
         }
@@ -87,7 +88,7 @@ export function LogoBand({
         source={{ uri: getSettings().logoUrl }}
         style={styles.logo}
         contentFit={fit}
-        accessibilityLabel="VIREO logo"
+        accessibilityLabel={TEXTS.readers.logo}
       />
       {children}
     </View>

@@ -27,6 +27,7 @@ import type { EvidencePicture } from '../pictures/evidence';
 import { useSession } from '../session/session';
 import { TEXTS } from '../texts';
 import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { textPreset } from '../kiln/kiln_text';
 
 // The one grievance form. The complainant's new-grievance form and the officer's
 // manual form are this component given their own texts, path and home, so that
@@ -244,7 +245,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
         <LogoBand height={200}>
           <Text
             style={[styles.greeting, poppins(18, '600', theme.onPrimary)]}
-          >{`Welcome ${userName}`}</Text>
+          >{TEXTS.formWelcome(userName)}</Text>
           {texts.instruction != null ? (
             <Text style={[styles.instruction, poppins(12, '400', theme.onPrimary)]}>
               {texts.instruction}
@@ -330,7 +331,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
               onPressed={() => {
                 void handleData();
               }}
-              options={KlButtonPresets.primary(theme, { width: 150, height: 50 }, poppins(16, '600', theme.onPrimary))}
+              options={KlButtonPresets.primary(theme, { width: 150, height: 50 }, textPreset(theme, 'subtitle2', { color: theme.onPrimary }))}
               showBusyIndicator
               testID="form-submit"
             />

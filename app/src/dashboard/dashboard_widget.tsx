@@ -22,6 +22,8 @@ import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { DashboardMenu, useSideMenu } from './side_menu';
 import { SummaryCard } from './summary_card';
+import { KlText } from '../kiln/kiln_text';
+import { TEXTS } from '../texts';
 
 const NO_ROWS: readonly Grievance[] = [];
 
@@ -59,7 +61,7 @@ export function DashboardWidget() {
   return (
     <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <SafeAreaView edges={['top']} style={{ backgroundColor: theme.primaryColor }}>
-        <CustomAppBar title="Dashboard" menu={menu} />
+        <CustomAppBar title={TEXTS.dashboard.bar} menu={menu} />
       </SafeAreaView>
       <HeaderBand userName={userName} onShare={share} />
       {/* The panel overlaps the band's lower edge; it alone scrolls. */}
@@ -101,13 +103,13 @@ const HeaderBand = memo(function HeaderBand({ userName, onShare }: { userName: s
   const theme = useKilnTheme();
   return (
     <View style={[styles.band, { backgroundColor: theme.primaryColor }]}>
-      <Text style={poppins(20, '600', theme.onPrimary)} numberOfLines={1}>{`Welcome ${userName}`}</Text>
+      <KlText variant="title3" color={theme.onPrimary} numberOfLines={1}>{TEXTS.dashboard.welcome(userName)}</KlText>
       <View style={styles.shareLine}>
         <Text style={[poppins(14, '400', theme.onPrimary), styles.shareText]}>
-          Share your grieve with us
+          {TEXTS.dashboard.shareLine}
         </Text>
         <KlButtonWidget
-          text="SHARE"
+          text={TEXTS.dashboard.share}
           onPressed={onShare}
           showBusyIndicator
           testID="dashboard-share"

@@ -28,6 +28,7 @@ import { homeOf, isComplainant, isOfficer, useSession } from '../session/session
 import { TEXTS } from '../texts';
 import { TextMessage } from './text_messages';
 import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
+import { KlText, textPreset } from '../kiln/kiln_text';
 
 const T = TEXTS.conversation;
 
@@ -108,7 +109,7 @@ function GrievanceById({ id }: { id: number }) {
                 onPressed={() => {
                   void query.refetch();
                 }}
-                options={KlButtonPresets.primary(theme, { width: 150, height: 44 }, poppins(14, '600', theme.onPrimary))}
+                options={KlButtonPresets.primary(theme, { width: 150, height: 44 }, textPreset(theme, 'bodyText1', { color: theme.onPrimary }))}
                 style={styles.retry}
               />
             )}
@@ -193,16 +194,16 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const tracking = grievance.reference == null ? '' : [grievance.reference, due].filter((part) => part != null).join('  ·  ');
   const side = viewerSide(roleId);
   const ink = theme.ink;
-  const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, poppins(14, '600', theme.onPrimary));
+  const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, textPreset(theme, 'bodyText1', { color: theme.onPrimary }));
 
   return (
     <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="conversation-scroll">
         <LogoBand height={tracking ? 172 : 150} shadow fit="contain">
-          <Text {...headingProps(1)} style={[poppins(16, '600', theme.onPrimary), styles.centred]} numberOfLines={2}>
-            {`Grieve Title: ${String(grievance.title)}`}
-          </Text>
+          <KlText {...headingProps(1)} variant="subtitle2" color={theme.onPrimary} style={styles.centred} numberOfLines={2}>
+            {TEXTS.conversation.titleLine(String(grievance.title))}
+          </KlText>
           {tracking ? (
             <Text
               testID="conversation-tracking"
@@ -216,9 +217,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
         </LogoBand>
 
         <View style={styles.body}>
-          <Text {...headingProps(2)} style={[poppins(16, '600', ink), styles.label]}>
-            Grievance:
-          </Text>
+          <KlText {...headingProps(2)} variant="subtitle2" color={ink} style={styles.label}>
+            {TEXTS.conversation.grievanceLabel}
+          </KlText>
           <View style={[styles.card, { backgroundColor: theme.gray200 }]}>
             <Text style={poppins(14, '400', theme.primaryColor)}>
               {String(grievance.grievance)}
@@ -228,9 +229,9 @@ function Conversation({ grievance }: { grievance: Grievance }) {
             ) : null}
           </View>
 
-          <Text {...headingProps(2)} style={[poppins(16, '600', ink), styles.label]}>
-            Responses:
-          </Text>
+          <KlText {...headingProps(2)} variant="subtitle2" color={ink} style={styles.label}>
+            {TEXTS.conversation.responsesLabel}
+          </KlText>
           {side != null
             ? grievance.replies.map((entry, index) => {
                 const message = messageOf(entry, side);

@@ -15,11 +15,13 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { override, poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { useMoves } from '../navigation/moves';
 import { LOGO } from '../components/account/account_header';
 import { HIDDEN_FROM_READERS, headingProps, MAIN_LANDMARK, webOnly } from '../kiln/kiln_a11y';
+import { KlText, textPreset } from '../kiln/kiln_text';
+import { TEXTS } from '../texts';
 
 // The page view has a single page; its indicator shows one dot.
 const PAGE_COUNT = 1;
@@ -97,22 +99,19 @@ export function OnboardWidget() {
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
                 accessibilityRole="image"
-                accessibilityLabel="VIREO logo"
+                accessibilityLabel={TEXTS.readers.logo}
                 testID="onboard-logo"
               />
               <View style={styles.texts} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)} testID="onboard-texts">
-                <Text
-                  {...headingProps(1)}
-                  style={[override(theme.title2, { color: theme.secondaryText, fontSize: 17 }), styles.centred]}
-                >
-                  Maruda State Ministry Of Education
-                </Text>
-                <Text style={[theme.bodyText2, styles.centred]}>
-                  Corvane for Addressing Public Grievances and Complaints for VIREO Project
-                </Text>
+                <KlText {...headingProps(1)} variant="title2" color={theme.secondaryText} size={17} style={styles.centred}>
+                  {TEXTS.onboard.title}
+                </KlText>
+                <KlText variant="bodyText2" style={styles.centred}>
+                  {TEXTS.onboard.line}
+                </KlText>
                 <View style={styles.gap} />
                 <Text style={[poppins(14, '500', theme.alternate), styles.centred]}>
-                  {'"Tsarin karbar shawarwari da Korafe-korafe da warware su a karkashin shirin VIREO Project"'}
+                  {TEXTS.onboard.motto}
                 </Text>
               </View>
             </View>
@@ -123,7 +122,7 @@ export function OnboardWidget() {
         </View>
         <View style={[styles.buttons, { paddingBottom: insets.bottom + (window.height < SHORT_SCREEN ? 20 : 40) }]}>
           <KlButtonWidget
-            text="SIGN IN"
+            text={TEXTS.onboard.signIn}
             icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward" size={15} color={theme.primaryBtnText} style={styles.icon} />}
             onPressed={() => moves.push({ name: 'SignInWidget' })}
             showBusyIndicator
@@ -131,7 +130,7 @@ export function OnboardWidget() {
           />
           <View style={styles.buttonGap} />
           <KlButtonWidget
-            text="SIGN UP"
+            text={TEXTS.onboard.signUp}
             icon={<MaterialIcons {...HIDDEN_FROM_READERS} name="arrow-forward" size={15} color={theme.primaryColor} style={styles.icon} />}
             onPressed={() => moves.pushWithFade({ name: 'SignUpWidget' })}
             showBusyIndicator
@@ -141,7 +140,7 @@ export function OnboardWidget() {
               elevation: 2,
               backgroundColor: theme.onPrimary,
               outline: { color: theme.primaryColor, width: 1 },
-              textStyle: override(theme.subtitle2, { color: theme.secondaryText }),
+              textStyle: textPreset(theme, 'subtitle2', { color: theme.secondaryText }),
             }}
           />
         </View>
@@ -173,7 +172,7 @@ function ExpandingDots({
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityLabel={`Page ${index + 1} of ${count}`}
+            accessibilityLabel={TEXTS.readers.page(index + 1, count)}
             accessibilityState={{ selected: active }}
             // Drawn 4 high, touched in 44; one page leaves nothing to reach by keyboard.
             hitSlop={{ top: 20, bottom: 20, left: active ? 6 : 14, right: active ? 6 : 14 }}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { KlButtonPresets, KlButtonWidget } from '../../kiln/kiln_widgets';
 import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
+import { textPreset } from '../../kiln/kiln_text';
 
 /** "If you ... click " and the white button that leads to the other account screen. */
 export function AccountSwitch({
@@ -25,7 +26,7 @@ export function AccountSwitch({
         options={{
           ...KlButtonPresets.pill(theme, { width: 90, height: 36 }, 14),
           // The dark appearance's brighter green is too faint on the white pill: its label takes the deeper one.
-          ...(theme.brightness === 'dark' ? { textStyle: poppins(14, '600', theme.secondaryColor) } : {}),
+          ...(theme.brightness === 'dark' ? { textStyle: textPreset(theme, 'bodyText1', { color: theme.secondaryColor }) } : {}),
         }}
       />
     </View>
