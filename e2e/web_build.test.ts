@@ -7,7 +7,19 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
-import { browserAvailable, ensureWebBuild, launchBrowser, newPhone, ROOT, WEB_ROOT, withAppAndBrowser, type AppServer } from './harness';
+import {
+  apiPost,
+  browserAvailable,
+  ensureWebBuild,
+  launchBrowser,
+  newPhone,
+  registerComplainant,
+  ROOT,
+  storeSignInInPage,
+  WEB_ROOT,
+  withAppAndBrowser,
+  type AppServer,
+} from './harness';
 
 const requireFromApp = createRequire(path.join(ROOT, 'app/package.json'));
 const GLYPHMAPS = path.join(
@@ -99,10 +111,9 @@ describe('the web export', () => {
     assert.match(html, /<meta name="description" content="[^"]{40,}"/);
   });
 
-  it("draws its lists' cells with the app's own cell, not the library's", () => {
-    // The app's cell keeps its separators' state while its item stays the same;
-    // the library's makes it anew on every drawing.
-    assert.match(bundle, /Object\.is\(\w+\.item,\w+\.separatorProps\.leadingItem\)/);
+  it("draws its lists' rows with the app's own list, not the library's", () => {
+    // The app's list places each row itself, as a list item that tells its place and the set's size.
+    assert.match(bundle, /role:"listitem","aria-setsize":\w+,"aria-posinset":\w+\+1,"data-row":\w+,style:\{position:'absolute',top:\w+\*\w+/);
   });
 
   it("marks the page's first script, alone and once, to be compiled whole as it arrives", () => {
@@ -155,6 +166,32 @@ describe('the first screen and the fonts', { skip: !browserAvailable() && 'no ch
       assert.ok(loaded.includes(family), `${family} is in use: ${loaded}`);
     }
     assert.deepEqual(fetched.filter((p) => p.endsWith('.ttf')), [], 'no TTF fetched');
+    await context.close();
+  });
+
+  it("lists a person's grievances for screen readers, each row at its own place", async () => {
+    const person = await registerComplainant(server, { name: 'Zainab Garba' });
+    for (const title of ['Broken gate', 'Leaking roof', 'No chalk']) {
+      await apiPost(server, person.token, 'grievances', { title, address: 'GSS Dorayi', grievance: `${title}, since May.`, category_id: 4 });
+    }
+    const { page, context } = await newPhone(browser, server);
+    await storeSignInInPage(page, person);
+    const list = page.getByRole('list', { name: 'Grievances' });
+    await list.getByRole('listitem').nth(2).waitFor();
+    const rows = await list.getByRole('listitem').evaluateAll((items) =>
+      items.map((item) => ({
+        place: item.getAttribute('aria-posinset'),
+        of: item.getAttribute('aria-setsize'),
+        top: Math.round(item.getBoundingClientRect().top - item.parentElement!.getBoundingClientRect().top),
+        title: item.querySelector('[data-testid="grievance-row"]')?.textContent?.includes('No chalk'),
+      })),
+    );
+    // The newest first; a row's place is its number of row lengths (104) below the first.
+    assert.deepEqual(rows, [
+      { place: '1', of: '3', top: 0, title: true },
+      { place: '2', of: '3', top: 104, title: false },
+      { place: '3', of: '3', top: 208, title: false },
+    ]);
     await context.close();
   });
 
