@@ -21,6 +21,26 @@ export const TEXTS = {
     /** The list itself failed (no connection, a refusal, an answer that cannot be read). Not quoted: ours to word. */
     failed: 'The grievances could not be loaded. Please try again.',
     retry: 'Retry',
+    /** Read out while the next page of rows is on its way. Not quoted: ours to word. */
+    loadingMore: 'Loading more grievances',
+  },
+
+  /** The complainant's row on the dashboard: its three labels and how long an answer may take. */
+  complainantRow: {
+    grievanceLabel: 'Grievance',
+    statusLabel: 'Status',
+    durationLabel: 'Duration',
+    urgentCount: '24',
+    urgentUnit: 'Hours',
+    usualCount: '1-7',
+    usualUnit: 'Days',
+    /** What a screen reader reads of the row, in the order the row shows it. Not quoted: ours to word. */
+    name: (title: string, status: string, duration: string) => `Grievance: ${title}, Status: ${status}, Duration: ${duration}`,
+  },
+
+  /** The officer's row: the name read out for a row whose grievance has no title. Not quoted: ours to word. */
+  officerRow: {
+    untitled: (place: number) => `Grievance ${place}`,
   },
 
   /** The backend no longer takes the stored sign-in (it expired or was ended elsewhere). Not quoted: ours to word. */

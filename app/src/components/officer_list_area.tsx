@@ -4,7 +4,7 @@ import type { Summary } from '@vireo/protocol';
 
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { headingProps } from '../kiln/kiln_a11y';
-import { override, poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import {
   grievanceKey,
@@ -26,6 +26,8 @@ import {
   type KnownStatus,
 } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
+import { textPreset } from '../kiln/kiln_text';
+import { TEXTS } from '../texts';
 
 // The list area that the officer home and the manual grievance list share: the
 // four counters with their "View" buttons, the rows label and one row per
@@ -114,8 +116,8 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
         ) : (
           <ListState
             view={view}
-            textStyle={[override(theme.bodyText1, { color: theme.primaryColor, fontSize: 16 }), styles.stateText]}
-            spinner={{ testID: 'list-spinner', label: 'Loading the grievances', style: styles.spinner }}
+            textStyle={[textPreset(theme, 'bodyText1', { color: theme.primaryColor, size: 16 }), styles.stateText]}
+            spinner={{ testID: 'list-spinner', label: TEXTS.readers.loadingGrievances, style: styles.spinner }}
             onRetry={refresh}
           />
         )}
@@ -153,7 +155,7 @@ export function OfficerListArea({ path, texts, leading, testID }: OfficerListAre
 
 const NO_ROWS: readonly Grievance[] = [];
 
-const LIST_PADDING = 16;
+const LIST_PADDING = SPACING.l;
 const LIST_BOTTOM_PADDING = 32;
 const CARD_PADDING = 6;
 const COUNTER_PADDING = 2;
@@ -224,8 +226,8 @@ function CounterCard({
           />
           <Text style={[poppins(10, '500', theme.onPrimary), styles.counterLabel]}>{counter.label}</Text>
           <KlButtonWidget
-            text="View"
-            accessibilityLabel={`View ${counter.title}`}
+            text={TEXTS.counters.view}
+            accessibilityLabel={TEXTS.readers.viewCounter(counter.title)}
             testID={`view-${counter.scope}`}
             showBusyIndicator
             onPressed={() => view(counter)}
@@ -247,11 +249,11 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingVertical: 14,
     paddingHorizontal: CARD_PADDING,
-    marginTop: 8,
+    marginTop: SPACING.s,
     elevation: 4,
     boxShadow: '0px 3px 8px rgba(0,0,0,0.25)',
   },
   counter: { flex: 1, alignItems: 'center', paddingHorizontal: COUNTER_PADDING },
   counterLabel: { textAlign: 'center', marginVertical: 6 },
-  rowsLabel: { marginTop: 20, marginBottom: 8 },
+  rowsLabel: { marginTop: SPACING.xl, marginBottom: SPACING.s },
 });

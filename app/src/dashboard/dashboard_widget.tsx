@@ -68,7 +68,7 @@ export function DashboardWidget() {
       <View style={[styles.panel, { backgroundColor: theme.primaryBackground }]}>
         <List
           testID="dashboard-panel"
-          accessibilityLabel="Grievances"
+          accessibilityLabel={TEXTS.dashboard.rowsHeading}
           setSize={summary?.total}
           data={rows}
           rowLength={COMPLAINANT_ROW_LENGTH}
@@ -82,7 +82,7 @@ export function DashboardWidget() {
             <ListState
               view={view}
               textStyle={[poppins(16, '500', theme.ink), styles.centred]}
-              spinner={{ testID: 'dashboard-spinner', label: 'Loading' }}
+              spinner={{ testID: 'dashboard-spinner', label: TEXTS.readers.loading }}
               onRetry={refresh}
               style={[styles.state, { backgroundColor: theme.primaryBackground }]}
             />

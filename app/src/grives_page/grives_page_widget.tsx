@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { BackBar } from '../components/back_bar';
 import { useOpenGrievance } from '../hooks/use_open_grievance';
 import { MAIN_LANDMARK } from '../kiln/kiln_a11y';
-import { useKilnTheme } from '../kiln/kiln_theme';
+import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { grievanceKey, List, ListMore, OFFICER_ROW_LENGTH, OfficerRow, useGrievanceList, type MoreState } from '../lists';
 import type { Grievance } from '../models/grievance';
 import type { PagedListSource, StackParams } from '../navigation/routes';
@@ -90,5 +90,5 @@ function PagedRows({ title, source }: { title: string; source: PagedListSource }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingVertical: 8 },
+  list: { paddingVertical: SPACING.s },
 });

@@ -2,9 +2,11 @@ import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { phoneLabel } from '../kiln/kiln_a11y';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING, type KilnTheme } from '../kiln/kiln_theme';
 import { checkStatusColor, isUrgentRating, statusIcon, statusLabel, type Grievance } from '../models/grievance';
 import { RowBox, RowButton, RowIcon, RowPicture, RowText } from './row_parts';
+import { themed } from '../kiln/kiln_themed';
+import { TEXTS } from '../texts';
 
 // The complainant's row on the dashboard: who, what, its state and how long an
 // answer may take.
@@ -18,6 +20,8 @@ export type ComplainantRowProps = {
   narrow: boolean;
 };
 
+const T = TEXTS.complainantRow;
+
 /** A row's length: 92 of card and 6 + 6 of margin. */
 export const COMPLAINANT_ROW_LENGTH = 104;
 
@@ -28,9 +32,9 @@ export function complainantRowTexts(grievance: Grievance) {
     title: String(grievance.title),
     status: statusLabel(grievance.status),
     icon: statusIcon(grievance.status),
-    durationCount: urgent ? '24' : '1-7',
-    durationUnit: urgent ? 'Hours' : 'Days',
-    duration: urgent ? '24 Hours' : '1-7 Days',
+    durationCount: urgent ? T.urgentCount : T.usualCount,
+    durationUnit: urgent ? T.urgentUnit : T.usualUnit,
+    duration: urgent ? `${T.urgentCount} ${T.urgentUnit}` : `${T.usualCount} ${T.usualUnit}`,
   };
 }
 
@@ -42,7 +46,7 @@ export const ComplainantRow = memo(function ComplainantRow({ grievance, userName
   return (
     <RowButton
       // What the row shows, in its order: the title, the state and how long an answer may take.
-      {...phoneLabel(`Grievance: ${texts.title}, Status: ${texts.status}, Duration: ${texts.duration}`)}
+      {...phoneLabel(T.name(texts.title, texts.status, texts.duration))}
       testID="grievance-row"
       onPress={() => onOpen(grievance)}
       style={look.card}
@@ -56,18 +60,18 @@ export const ComplainantRow = memo(function ComplainantRow({ grievance, userName
         </RowText>
       </RowBox>
       <RowBox style={cells.what}>
-        <RowText style={look.label}>Grievance</RowText>
+        <RowText style={look.label}>{T.grievanceLabel}</RowText>
         <RowText style={look.title} numberOfLines={2}>
           {texts.title}
         </RowText>
       </RowBox>
       <RowBox style={cells.cell}>
-        <RowText style={look.label}>Status</RowText>
+        <RowText style={look.label}>{T.statusLabel}</RowText>
         <RowIcon name={texts.icon} size={20} colour={colour} testID="status-icon" />
         <RowText style={look.status(colour)}>{texts.status}</RowText>
       </RowBox>
       <RowBox style={cells.cell}>
-        <RowText style={look.label}>Duration</RowText>
+        <RowText style={look.label}>{T.durationLabel}</RowText>
         <RowText style={look.durationCount}>{texts.durationCount}</RowText>
         <RowText style={look.durationUnit}>{texts.durationUnit}</RowText>
       </RowBox>
@@ -105,13 +109,8 @@ function makeLook(theme: KilnTheme) {
   };
 }
 
-const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
 /** The row's styles in the palette given. */
-export function complainantRowLook(theme: KilnTheme) {
-  let look = looks.get(theme);
-  if (!look) looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
+export const complainantRowLook = themed(makeLook);
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
@@ -120,9 +119,9 @@ const styles = StyleSheet.create({
     height: 92,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
+    marginHorizontal: SPACING.l,
     marginVertical: 6,
-    padding: 8,
+    padding: SPACING.s,
     borderRadius: 12,
     elevation: 2,
     boxShadow: '0px 1px 4px rgba(0,0,0,0.16)',
@@ -133,12 +132,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: SPACING.xs,
   },
-  picture: { width: 40, height: 40, borderRadius: 20, marginBottom: 4 },
+  picture: { width: 40, height: 40, borderRadius: 20, marginBottom: SPACING.xs },
   whoNarrow: { width: 60 },
   what: { flex: 1, marginHorizontal: 10 },
-  whatNarrow: { marginHorizontal: 8 },
+  whatNarrow: { marginHorizontal: SPACING.s },
   cell: { width: 64, alignItems: 'center' },
   cellNarrow: { width: 54 },
 });

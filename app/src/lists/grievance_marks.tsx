@@ -2,11 +2,12 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNow } from '../hooks/use_now';
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { isOverdue } from '../models/due';
 import { STATUS_RESOLVED, type Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
 import { RowBox, RowText } from './row_parts';
+import { themed } from '../kiln/kiln_themed';
 
 /**
  * What a row shows after its title: the tracking code and the overdue mark,
@@ -34,7 +35,7 @@ export function TrackingMarks({ grievance, colour }: { grievance: Grievance; col
         {grievance.reference}
       </RowText>
       {overdue ? (
-        <RowBox style={overdueLook(theme.overdue)} testID="overdue-mark">
+        <RowBox style={overdueLook(theme)} testID="overdue-mark">
           <RowText style={poppins(9, '600', theme.onPrimary)}>{TEXTS.due.overdueMark}</RowText>
         </RowBox>
       ) : null}
@@ -59,15 +60,10 @@ function referenceStyle(colour: string) {
   return made.text;
 }
 
-// The overdue mark's box, one per colour.
-const overdueLooks = new Map<string, StyleProp<ViewStyle>>();
-function overdueLook(colour: string): StyleProp<ViewStyle> {
-  let look = overdueLooks.get(colour);
-  if (!look) overdueLooks.set(colour, (look = [styles.overdue, { backgroundColor: colour }]));
-  return look;
-}
+// The overdue mark's box, in the palette's colour of a grievance past its due time.
+const overdueLook = themed((theme): StyleProp<ViewStyle> => [styles.overdue, { backgroundColor: theme.overdue }]);
 
 const styles = StyleSheet.create({
-  marks: { alignItems: 'flex-end', marginStart: 8 },
-  overdue: { marginTop: 4, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  marks: { alignItems: 'flex-end', marginStart: SPACING.s },
+  overdue: { marginTop: SPACING.xs, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
 });

@@ -1,7 +1,7 @@
 import React, { useDeferredValue } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { poppins, useKilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import type { Grievance } from '../models/grievance';
 import { TEXTS } from '../texts';
@@ -107,7 +107,7 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
         <ActivityIndicator
           size="small"
           color={theme.primaryColor}
-          accessibilityLabel="Loading more grievances"
+          accessibilityLabel={TEXTS.lists.loadingMore}
           testID="list-more-spinner"
         />
       </View>
@@ -142,7 +142,7 @@ export function useShownRows<T>(items: readonly T[], more: MoreState): { rows: r
 }
 
 const styles = StyleSheet.create({
-  line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  text: { textAlign: 'center', marginBottom: 8 },
-  failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  line: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACING.s },
+  text: { textAlign: 'center', marginBottom: SPACING.s },
+  failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.xxl, paddingVertical: SPACING.l },
 });

@@ -2,10 +2,11 @@ import React, { memo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { phoneLabel } from '../kiln/kiln_a11y';
-import { override, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { override, useKilnTheme, SPACING, type KilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
 import type { FeedEvent } from '../api/queries/notifications';
 import { RowBox, RowButton, RowIcon, RowText } from './row_parts';
+import { themed } from '../kiln/kiln_themed';
 
 // One event of the person's feed: its sentence and its time, a dot while it is
 // unread; a tap opens that grievance's conversation.
@@ -66,12 +67,7 @@ function makeLook(theme: KilnTheme) {
   };
 }
 
-const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
-function notificationRowLook(theme: KilnTheme) {
-  let look = looks.get(theme);
-  if (!look) looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
+const notificationRowLook = themed(makeLook);
 
 const styles = StyleSheet.create({
   // NOTIFICATION_ROW_LENGTH: 10 of gap and 80 of card.
@@ -82,13 +78,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
     paddingVertical: 10,
     elevation: 3,
     boxShadow: '0px 2px 6px rgba(0,0,0,0.12)',
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  texts: { flex: 1, marginStart: 12 },
+  texts: { flex: 1, marginStart: SPACING.m },
   time: { marginTop: 2 },
   // Read out, not drawn.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

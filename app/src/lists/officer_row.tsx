@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { useNow } from '../hooks/use_now';
 import { phoneLabel } from '../kiln/kiln_a11y';
-import { poppins, useKilnTheme, type KilnTheme } from '../kiln/kiln_theme';
+import { poppins, useKilnTheme, SPACING, type KilnTheme } from '../kiln/kiln_theme';
 import type { Grievance, JsonValue } from '../models/grievance';
 import { TrackingMarks, trackedRowName } from './grievance_marks';
 import { RowButton, RowPicture, RowText } from './row_parts';
+import { themed } from '../kiln/kiln_themed';
+import { TEXTS } from '../texts';
 
 // The officer's row: the placeholder picture, the title, and the tracking code
 // with the overdue mark. It stands on the officer home and the manual list
@@ -39,7 +41,7 @@ export const OfficerRow = memo(function OfficerRow({ grievance, index, look: kin
   const look = officerRowLook(theme)[kind];
   const now = useNow();
   const title = kind === 'home' ? titleText(grievance.title) : String(grievance.title);
-  const name = kind === 'home' ? title || `Grievance ${index + 1}` : title;
+  const name = kind === 'home' ? title || TEXTS.officerRow.untitled(index + 1) : title;
   return (
     <RowButton
       {...phoneLabel(trackedRowName(name, grievance, now))}
@@ -93,12 +95,7 @@ function makeLook(theme: KilnTheme) {
   };
 }
 
-const looks = new Map<KilnTheme, ReturnType<typeof makeLook>>();
-function officerRowLook(theme: KilnTheme) {
-  let look = looks.get(theme);
-  if (!look) looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
+const officerRowLook = themed(makeLook);
 
 const styles = StyleSheet.create({
   picture: { width: 40, height: 40, borderRadius: 20 },
@@ -107,7 +104,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 60,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
     paddingVertical: 10,
     marginBottom: 10,
     borderWidth: 1,
@@ -115,20 +112,20 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 5,
     elevation: 3,
   },
-  homeTitle: { flex: 1, marginStart: 12 },
+  homeTitle: { flex: 1, marginStart: SPACING.m },
   // OFFICER_ROW_LENGTH.page: 64 of card and 6 + 6 of margin.
   pageRow: {
     height: 64,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
+    marginHorizontal: SPACING.l,
     marginVertical: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACING.m,
     paddingVertical: 10,
     borderWidth: 1,
     borderRadius: 10,
     elevation: 3,
     boxShadow: '0px 2px 6px rgba(0,0,0,0.18)',
   },
-  pageTitle: { flex: 1, marginLeft: 12 },
+  pageTitle: { flex: 1, marginLeft: SPACING.m },
 });
