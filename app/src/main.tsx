@@ -24,8 +24,9 @@ import { AppStack } from './navigation/stack';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { holdServerStateForSession, homeOf, hydrateSession } from './session/session';
+import { TEXTS } from './texts';
 
-export const APP_TITLE = 'VIREO MARUDA TOVK';
+export const APP_TITLE = TEXTS.appTitle;
 
 const FONTS = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
 
@@ -325,7 +326,7 @@ export function RootSpinner() {
 const RING_PROPS = {
   testID: 'root-spinner',
   accessibilityRole: 'progressbar',
-  accessibilityLabel: 'Loading',
+  accessibilityLabel: TEXTS.readers.loading,
 } as const;
 
 /** The browser turns the ring itself, so the page's script is free for the start-up meanwhile. */

@@ -6,6 +6,8 @@
 // as written. Do not correct them.
 
 export const TEXTS = {
+  /** The browser tab's title. */
+  appTitle: 'VIREO MARUDA TOVK',
   /** Every failure of a sending that the backend did not explain. */
   somethingWentWrong: 'Something went wrong. Please try again later.',
   /** The toast after a grievance or a reply has been accepted. */
@@ -23,6 +25,9 @@ export const TEXTS = {
     retry: 'Retry',
     /** Read out while the next page of rows is on its way. Not quoted: ours to word. */
     loadingMore: 'Loading more grievances',
+    /** The names of the retry buttons, after the list failed and after a page failed. Not quoted: ours to word. */
+    retryList: 'Retry loading the grievances',
+    retryPage: 'Retry loading more grievances',
   },
 
   /** The complainant's row on the dashboard: its three labels and how long an answer may take. */
@@ -218,6 +223,9 @@ export const TEXTS = {
     closeMenu: 'Close the menu',
     menu: 'Menu',
     back: 'Back',
+    /** The eye button beside a secret field, with the field's label. */
+    showSecret: (label: string) => `Show ${label}`,
+    hideSecret: (label: string) => `Hide ${label}`,
     /** A counter's "View", with the page it opens. */
     viewCounter: (title: string) => `View ${title}`,
     /** A dot of the onboarding's page indicator. */

@@ -44,7 +44,7 @@ export function ListState({ view, textStyle, spinner, onRetry, style }: ListStat
     content = (
       <RetryLine
         text={TEXTS.lists.failed}
-        retryLabel="Retry loading the grievances"
+        retryLabel={TEXTS.lists.retryList}
         testID="list-failed"
         retryTestID="list-retry"
         onRetry={onRetry}
@@ -120,7 +120,7 @@ export function ListMore({ more, onRetry, first = false }: { more: MoreState; on
   return (
     <RetryLine
       text={first ? TEXTS.lists.failed : TEXTS.lists.pageFailed}
-      retryLabel={first ? 'Retry loading the grievances' : 'Retry loading more grievances'}
+      retryLabel={first ? TEXTS.lists.retryList : TEXTS.lists.retryPage}
       testID="list-more-failed"
       retryTestID="list-more-retry"
       onRetry={onRetry}

@@ -13,6 +13,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../../kiln/kiln_a11y';
+import { TEXTS } from '../../texts';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -109,7 +110,7 @@ export function AccountField({
         {secret ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={secret.visible ? `Hide ${label}` : `Show ${label}`}
+            accessibilityLabel={secret.visible ? TEXTS.readers.hideSecret(label) : TEXTS.readers.showSecret(label)}
             hitSlop={EYE_SLOP}
             onPress={secret.onToggle}
             style={styles.eye}
