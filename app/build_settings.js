@@ -32,6 +32,5 @@ function buildSettingsKey(env = process.env) {
 
 // The web build's own icon table: only the Material icons the app draws, written
 // by scripts/web_build.mjs before each web export (the icon font is cut to match).
-const WEB_ICON_TABLE = path.join(__dirname, '.expo', 'vireo-web', 'MaterialIcons.json');
 
-module.exports = { APP_SETTING, buildSettings, buildSettingsKey, WEB_ICON_TABLE };
+module.exports = { APP_SETTING, buildSettings, buildSettingsKey };

@@ -1,6 +1,6 @@
 // The web build's own assets, made at build time around `expo export`:
 // - before the export, the Material icon table cut to the icons the app draws
-//   (Metro takes it instead of the whole table on the web, see app/metro.config.js);
+//   (the app's own icon set, app/src/kiln/kiln_icons.ts, draws from it on every platform);
 // - after it, the fonts as WOFF2 (Poppins cut in three by script, the icon font
 //   cut to the same icons as the table), declared in
 //   index.html with their preloads, the page's first script marked for V8 to
@@ -19,7 +19,9 @@ import ts from 'typescript';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'app');
 const requireFromApp = createRequire(path.join(APP_DIR, 'package.json'));
-const { WEB_ICON_TABLE } = requireFromApp('./build_settings.js');
+// The kit's icon table: the Material icons the app draws, no more. Kept in the repository, so
+// that the phones and the type check read the same table; each web build writes it afresh.
+export const ICON_TABLE = path.join(APP_DIR, 'src', 'kiln', 'material_glyphs.json');
 
 const ICONS_DIR = path.dirname(requireFromApp.resolve('@expo/vector-icons/package.json'));
 const VENDOR = path.join(ICONS_DIR, 'build/vendor/react-native-vector-icons');
@@ -98,21 +100,21 @@ export function iconNamesUsed(srcDir = path.join(APP_DIR, 'src')) {
   return [...found].sort();
 }
 
-/** Writes the web build's icon table; answers the icons in it. */
+/** Writes the kit's icon table; answers the icons in it. */
 export function writeWebIconTable() {
   const table = JSON.parse(readFileSync(MATERIAL_TABLE, 'utf8'));
   const names = iconNamesUsed();
   const cut = Object.fromEntries(names.map((name) => [name, table[name]]));
-  mkdirSync(path.dirname(WEB_ICON_TABLE), { recursive: true });
+  mkdirSync(path.dirname(ICON_TABLE), { recursive: true });
   const text = `${JSON.stringify(cut, null, 1)}\n`;
   // Written only when it changes, so that Metro's watcher sees no new file for nothing.
   let old = null;
   try {
-    old = readFileSync(WEB_ICON_TABLE, 'utf8');
+    old = readFileSync(ICON_TABLE, 'utf8');
   } catch {
     // first build
   }
-  if (old !== text) writeFileSync(WEB_ICON_TABLE, text);
+  if (old !== text) writeFileSync(ICON_TABLE, text);
   return cut;
 }
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { Image } from './image';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 
 import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';

@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Image } from './image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

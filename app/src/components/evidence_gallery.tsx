@@ -11,7 +11,7 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { picturePaths } from '@vireo/protocol';
 
 import { CallApi } from '../api/api';

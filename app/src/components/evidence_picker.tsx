@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 
 import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { PICTURES_MAX, type EvidencePicture, type PictureSource } from '../pictures/evidence';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 
 import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';

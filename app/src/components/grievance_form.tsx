@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths, type GrievanceRequest } from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';

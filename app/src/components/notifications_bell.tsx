@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 
 import { useUnreadCount } from '../api/queries/notifications';
 import { KilnIconButton } from '../kiln/kiln_icon_button';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react-native';
 
 import { KilnTheme } from '../kiln/kiln_theme';

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './kiln_icons';
 
 import { HIDDEN_FROM_READERS, webOnly } from './kiln_a11y';
 

@@ -1,6 +1,6 @@
 import React, { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 
 import { Image } from '../components/image';
 import { boxLook, textLook, type WebLook } from '../components/web_look';

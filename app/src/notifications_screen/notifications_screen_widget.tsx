@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Image } from '../components/image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeed, useMarkRead, type FeedEvent } from '../api/queries/notifications';

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../kiln/kiln_icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';

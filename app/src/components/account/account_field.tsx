@@ -9,7 +9,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../kiln/kiln_icons';
 
 import { poppins, useKilnTheme, SPACING } from '../../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../../kiln/kiln_a11y';
