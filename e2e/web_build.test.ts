@@ -134,7 +134,7 @@ describe('the web export', () => {
     const url = /src:url\("(\/fonts\/MaterialIcons\.[0-9a-f]+\.woff2)"\)/.exec(html)?.[1];
     assert.ok(url, 'the icon face is declared');
     const inFont = new Set(await assets.codePointsOf(readFileSync(path.join(WEB_ROOT, url))));
-    const table = JSON.parse(readFileSync(path.join(ROOT, 'app/.expo/vireo-web/MaterialIcons.json'), 'utf8')) as Record<
+    const table = JSON.parse(readFileSync(path.join(ROOT, 'app/src/kiln/material_glyphs.json'), 'utf8')) as Record<
       string,
       number
     >;
