@@ -9,7 +9,7 @@ import type { LoginLimits } from '../auth/throttle.ts';
 import { endToken } from '../auth/tokens.ts';
 import type { Clock } from '../refusal.ts';
 import type { Database } from '../store/schema.ts';
-import { DoneAnswer, LoginBody, RefusalAnswer, RegisterBody, SignInAnswerShape } from './schemas.ts';
+import { DoneAnswer, LoginBody, REFUSALS, RegisterBody, SignInAnswerShape } from './schemas.ts';
 import { bearerOf, noStore } from './security.ts';
 
 export interface AccountRoutesOptions {
@@ -18,8 +18,6 @@ export interface AccountRoutesOptions {
   loginLimits: LoginLimits;
   signedIn: onRequestHookHandler;
 }
-
-const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
 
 /** Sign-up, sign-in and log-out. Their answers hold or end a token: no cache may keep them. */
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
@@ -37,7 +35,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
 
   app.post(
     `/${PATHS.login}`,
-    { schema: { body: LoginBody, response: { 200: SignInAnswerShape, ...refusals } }, onSend: noStore },
+    { schema: { body: LoginBody, response: { 200: SignInAnswerShape, ...REFUSALS } }, onSend: noStore },
     async (request, reply) => {
       const { mark, deviceId } = deviceMarkFor(request);
       const answer = await login(db, request.body, { clientIp: request.ip, deviceId }, loginLimits, clock());
@@ -48,7 +46,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
 
   app.post(
     `/${PATHS.register}`,
-    { schema: { body: RegisterBody, response: { 201: SignInAnswerShape, ...refusals } }, onSend: noStore },
+    { schema: { body: RegisterBody, response: { 201: SignInAnswerShape, ...REFUSALS } }, onSend: noStore },
     async (request, reply) => {
       const { mark, deviceId } = deviceMarkFor(request);
       const answer = await register(db, request.body, clock(), { clientIp: request.ip, limits: loginLimits, deviceId });
@@ -60,7 +58,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
   // Ends the session of the token it is sent with; the person's other sign-ins stay.
   app.post(
     `/${PATHS.logout}`,
-    { onRequest: signedIn, onSend: noStore, schema: { response: { 200: DoneAnswer, ...refusals } } },
+    { onRequest: signedIn, onSend: noStore, schema: { response: { 200: DoneAnswer, ...REFUSALS } } },
     async (request) => {
       await endToken(db, bearerOf(request)!);
       return { success: true as const };

@@ -8,7 +8,7 @@ import { Refusal } from '../refusal.ts';
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { runOnce } from './idempotency.ts';
-import { PictureAnswer, RefusalAnswer } from './schemas.ts';
+import { PictureAnswer, REFUSALS } from './schemas.ts';
 
 const PICTURE_MEDIA_TYPES = ['image/jpeg', 'image/png'];
 const NOT_PICTURE_BODY =
@@ -20,8 +20,6 @@ const PICTURE_TYPE = /^image\/(?:jpeg|png)[ \t]*(?:;.*)?$/i;
 async function picturesOnly(request: FastifyRequest): Promise<void> {
   if (!PICTURE_TYPE.test(request.headers['content-type'] ?? '')) throw new Refusal(415, NOT_PICTURE_BODY);
 }
-
-const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
 
 export interface EvidenceRoutesOptions {
   store: Store;
@@ -50,7 +48,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<EvidenceRoutesOptions> = a
     {
       onRequest: [signedIn, picturesOnly],
       bodyLimit: PICTURE_BYTES_MAX,
-      schema: { params: Type.Object({ id: Type.String() }), response: { 201: PictureAnswer, ...refusals } },
+      schema: { params: Type.Object({ id: Type.String() }), response: { 201: PictureAnswer, ...REFUSALS } },
     },
     async (request, reply) => {
       // A request without a body skips the readers above.
@@ -72,7 +70,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<EvidenceRoutesOptions> = a
       schema: {
         params: Type.Object({ id: Type.String(), position: Type.String() }),
         // The picture's own bytes, sent as they are kept.
-        response: { 200: Type.Unsafe<Buffer>({}), ...refusals },
+        response: { 200: Type.Unsafe<Buffer>({}), ...REFUSALS },
       },
     },
     async (request, reply) => {

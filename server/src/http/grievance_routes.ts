@@ -6,15 +6,13 @@ import { changeStatus, createGrievance, replyToGrievance } from '../grievances/r
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { runOnce } from './idempotency.ts';
-import { GrievanceAnswer, GrievanceBody, RefusalAnswer, ReplyBody, StatusBody } from './schemas.ts';
+import { GrievanceAnswer, GrievanceBody, REFUSALS, ReplyBody, StatusBody } from './schemas.ts';
 
 export interface GrievanceRoutesOptions {
   store: Store;
   clock: Clock;
   signedIn: onRequestHookHandler;
 }
-
-const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
 
 /** Lodging (by a complainant, or by an officer for a caller), replying and changing a state. */
 export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> = async (app, options) => {
@@ -26,7 +24,7 @@ export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> 
   ] as const) {
     app.post(
       path,
-      { onRequest: signedIn, schema: { body: GrievanceBody, response: { 201: GrievanceAnswer, ...refusals } } },
+      { onRequest: signedIn, schema: { body: GrievanceBody, response: { 201: GrievanceAnswer, ...REFUSALS } } },
       async (request, reply) =>
         runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
           status: 201,
@@ -40,7 +38,7 @@ export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> 
 
   app.post(
     `/${PATHS.reply}`,
-    { onRequest: signedIn, schema: { body: ReplyBody, response: { 201: GrievanceAnswer, ...refusals } } },
+    { onRequest: signedIn, schema: { body: ReplyBody, response: { 201: GrievanceAnswer, ...REFUSALS } } },
     async (request, reply) =>
       runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
         status: 201,
@@ -50,7 +48,7 @@ export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> 
 
   app.post(
     `/${PATHS.status}`,
-    { onRequest: signedIn, schema: { body: StatusBody, response: { 200: GrievanceAnswer, ...refusals } } },
+    { onRequest: signedIn, schema: { body: StatusBody, response: { 200: GrievanceAnswer, ...REFUSALS } } },
     async (request, reply) =>
       runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
         status: 200,

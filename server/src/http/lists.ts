@@ -26,7 +26,7 @@ import {
   LIST_LIMIT_DEFAULT,
   LIST_LIMIT_MAX,
   PageQuery,
-  RefusalAnswer,
+  REFUSALS,
   SummaryAnswer,
 } from './schemas.ts';
 
@@ -114,8 +114,6 @@ class ReadTurns {
 }
 
 export const BAD_CURSOR = 'This page address is not valid; load the list again from its first page.';
-
-const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
 
 /** The grievances a person may see: whole lists, pages, counts, and one by its id. */
 export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (app, options) => {
@@ -249,13 +247,13 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
     compress: false,
     schema: {
       querystring: PageQuery,
-      response: { 200: Type.Union([GrievanceListAnswer, GrievancePageAnswer]), ...refusals },
+      response: { 200: Type.Union([GrievanceListAnswer, GrievancePageAnswer]), ...REFUSALS },
     },
   } as const;
   const summaryRoute = {
     onRequest: signedIn,
     compress: false,
-    schema: { response: { 200: SummaryAnswer, ...refusals } },
+    schema: { response: { 200: SummaryAnswer, ...REFUSALS } },
   } as const;
   app.get(`/${PATHS.grievances}`, listRoute, list({}));
   app.get(`/${PATHS.manualGrievances}`, listRoute, list({ manual: true }));
@@ -264,7 +262,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
 
   app.get(
     `/${grievancePath(':id')}`,
-    { onRequest: signedIn, schema: { params: Type.Object({ id: Type.String() }), response: { 200: GrievanceAnswer, ...refusals } } },
+    { onRequest: signedIn, schema: { params: Type.Object({ id: Type.String() }), response: { 200: GrievanceAnswer, ...REFUSALS } } },
     async (request, reply) => {
       const grievance = await grievanceFor(db, request.actor!, request.params.id);
       reply.header('cache-control', 'private, no-cache');

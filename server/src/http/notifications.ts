@@ -9,15 +9,13 @@ import { Refusal } from '../refusal.ts';
 import type { Database } from '../store/schema.ts';
 import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
 import { BAD_CURSOR, LIMIT_DEFAULT, pageRequest } from './lists.ts';
-import { FeedAnswer, NotificationsReadBody, PageQuery, RefusalAnswer, UnreadAnswer } from './schemas.ts';
+import { FeedAnswer, NotificationsReadBody, PageQuery, REFUSALS, UnreadAnswer } from './schemas.ts';
 
 export interface NotificationRoutesOptions {
   db: Kysely<Database>;
   signedIn: onRequestHookHandler;
 }
 
-
-const refusals = { '4xx': RefusalAnswer, '5xx': RefusalAnswer };
 
 /** The person's own events, newest first a page at a time, and marked read up to an id. */
 export const notificationRoutes: FastifyPluginAsyncTypebox<NotificationRoutesOptions> = async (app, options) => {
@@ -36,7 +34,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<NotificationRoutesOpt
 
   app.get(
     `/${PATHS.notifications}`,
-    { onRequest: signedIn, schema: { querystring: PageQuery, response: { 200: FeedAnswer, ...refusals } } },
+    { onRequest: signedIn, schema: { querystring: PageQuery, response: { 200: FeedAnswer, ...REFUSALS } } },
     async (request, reply) => {
     const actor = request.actor!;
     if (request.query.status !== undefined) throw new Refusal(400, 'This list cannot be narrowed by status.');
@@ -91,7 +89,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<NotificationRoutesOpt
 
   app.post(
     `/${PATHS.notificationsRead}`,
-    { onRequest: signedIn, schema: { body: NotificationsReadBody, response: { 200: UnreadAnswer, ...refusals } } },
+    { onRequest: signedIn, schema: { body: NotificationsReadBody, response: { 200: UnreadAnswer, ...REFUSALS } } },
     async (request) => {
       const actor = request.actor!;
       await db

@@ -1,8 +1,11 @@
-import { ID_MAX, LIST_LIMIT_MAX } from '@vireo/protocol/schemas';
+import { ID_MAX, LIST_LIMIT_MAX, RefusalAnswer } from '@vireo/protocol/schemas';
 
 // The request and answer shapes are the protocol's own; the route types derive from them, so that
 // the two cannot drift apart.
 export * from '@vireo/protocol/schemas';
+
+/** Every refusal, whatever its status, is written in the one refusal shape. */
+export const REFUSALS = { '4xx': RefusalAnswer, '5xx': RefusalAnswer } as const;
 
 interface AjvError {
   keyword: string;
