@@ -26,6 +26,7 @@ import {
   LIST_LIMIT_DEFAULT,
   LIST_LIMIT_MAX,
   PageQuery,
+  QUERY_SENTENCES,
   REFUSALS,
   SummaryAnswer,
 } from './schemas.ts';
@@ -48,9 +49,6 @@ export interface PageRequest {
 
 export type PageParameters = Static<typeof PageQuery>;
 
-export const LIMIT_SENTENCE = `The limit must be a whole number from 1 to ${LIMIT_MAX}.`;
-export const STATUS_SENTENCE = 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).';
-
 /**
  * The page the address asks for, or undefined for the whole list (no page parameter at all). The
  * parameters' form is checked by the route's schema; what is left is the range of the limit.
@@ -58,7 +56,7 @@ export const STATUS_SENTENCE = 'The status must be 1 (pending), 2 (ongoing) or 3
 export function pageRequest(query: PageParameters): PageRequest | undefined {
   if (query.limit === undefined && query.before === undefined && query.status === undefined) return undefined;
   const limit = query.limit === undefined ? LIMIT_DEFAULT : Number(query.limit);
-  if (limit > LIMIT_MAX) throw new Refusal(400, LIMIT_SENTENCE);
+  if (limit > LIMIT_MAX) throw new Refusal(400, QUERY_SENTENCES.limit);
   const status = query.status === undefined ? undefined : (Number(query.status) as StatusCode);
   return { limit, status, before: query.before };
 }
@@ -125,13 +123,13 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
     return String(rows[0]!.n);
   }
 
+  // Personal, and only good until the data changes: the client keeps it and asks each time
+  // whether it still holds, and a 304 without a body says that it does.
+  const personal = (reply: FastifyReply, etag: string) =>
+    reply.header('cache-control', 'private, no-cache').header('vary', 'Authorization, Accept-Encoding').header('etag', etag);
+
   async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer): Promise<FastifyReply> {
-    // Personal, and only good until the data changes: the client keeps it and asks each time
-    // whether it still holds, and a 304 without a body says that it does.
-    reply
-      .header('cache-control', 'private, no-cache')
-      .header('vary', 'Authorization, Accept-Encoding')
-      .header('etag', answer.etag);
+    personal(reply, answer.etag);
     if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     const encoding = answer.encodingFor(acceptedEncodings(request.headers['accept-encoding']));
     const body = await answer.encoded(encoding);
@@ -199,9 +197,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
     if (kept) return send(request, reply, kept);
 
     const streamTag = `W/"v${version}.${createHash('sha1').update(key).digest('base64url').slice(0, 12)}"`;
-    const personal = (r: FastifyReply) =>
-      r.header('cache-control', 'private, no-cache').header('vary', 'Authorization, Accept-Encoding');
-    if (matchesEtag(request.headers['if-none-match'], streamTag)) return personal(reply).header('etag', streamTag).code(304).send();
+    if (matchesEtag(request.headers['if-none-match'], streamTag)) return personal(reply, streamTag).code(304).send();
 
     const token = createHash('sha256').update(request.headers.authorization ?? '').digest('base64url');
     if (streaming.has(token)) {
@@ -219,7 +215,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
       highWaterMark: 64 * 1024,
     });
     const encoding = acceptedEncodings(request.headers['accept-encoding'])[0] ?? 'identity';
-    personal(reply).header('etag', streamTag).type('application/json; charset=utf-8');
+    personal(reply, streamTag).type('application/json; charset=utf-8');
     if (encoding === 'identity') return reply.send(body);
     const packed = encoding === 'br' ? zlib.createBrotliCompress(STREAM_BROTLI) : zlib.createGzip({ level: 4 });
     // A failed read or a closed connection ends both streams; the client sees a cut answer.

@@ -49,7 +49,7 @@ export function describeShapeError(error: AjvError | undefined): string {
 }
 
 // What each parameter of a list's address must be, in the words of its refusal.
-const QUERY_SENTENCES: Record<string, string> = {
+export const QUERY_SENTENCES: Record<'limit' | 'status', string> = {
   limit: `The limit must be a whole number from 1 to ${LIST_LIMIT_MAX}.`,
   status: 'The status must be 1 (pending), 2 (ongoing) or 3 (resolved).',
 };
@@ -59,5 +59,5 @@ export function describeQueryError(error: AjvError | undefined): string {
   const member = error?.instancePath.replace(/^\//, '') ?? '';
   // A parameter given twice arrives as a list of its values.
   if (error?.keyword === 'type') return `Give "${member}" only once in the address.`;
-  return QUERY_SENTENCES[member] ?? 'The address of this request is not valid; check it and try again.';
+  return QUERY_SENTENCES[member as 'limit' | 'status'] ?? 'The address of this request is not valid; check it and try again.';
 }
