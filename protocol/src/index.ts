@@ -163,6 +163,15 @@ export interface GrievanceRequest {
   category_id: number;
 }
 
+/**
+ * A grievance an officer records for someone who came by another channel. The caller's name and
+ * phone are both optional; the phone, when given, is written as at sign-up.
+ */
+export interface ManualGrievanceRequest extends GrievanceRequest {
+  caller_name?: string;
+  caller_phone?: string;
+}
+
 export interface ReplyRequest {
   grievance_id: number;
   reply: string;
@@ -180,6 +189,10 @@ export interface ReplyRecord {
   grievance_id: number;
   reply: string;
   sender: Sender;
+  /** Who wrote it, so that a viewer can tell their own replies. */
+  user_id: number;
+  /** How the conversation names its writer: the officer's desk, or the complainant's first name. */
+  author: string;
   created_at: string;
   updated_at: string;
 }
@@ -203,8 +216,29 @@ export interface GrievanceRecord {
   due_at: string;
   /** How many evidence pictures there are; each is fetched by its own address. */
   pictures: number;
+  /**
+   * Whom to call back, for officers only: the complainant as registered, or the caller of a
+   * manual grievance. Null for complainants, for an anonymous grievance, and for a manual one
+   * taken without a name or a phone.
+   */
+  contact: GrievanceContact | null;
   replies: ReplyRecord[];
 }
+
+export interface GrievanceContact {
+  name: string | null;
+  phone: string | null;
+}
+
+/** How the conversation names an officer's reply, by the writer's tier. */
+export const DESK_NAMES: Record<number, string> = {
+  1: 'LGA desk',
+  2: 'State desk',
+  3: 'Project unit',
+};
+
+/** The author of a complainant's reply when the grievance is anonymous or the name is unknown. */
+export const AUTHOR_COMPLAINANT = 'Complainant';
 
 /** The role member of a sign-in or sign-up answer. */
 export interface RoleRecord {
@@ -252,6 +286,8 @@ export interface NotificationItem {
   id: number;
   grievance_id: number;
   reference: string;
+  /** The grievance's title, so that an event can be told apart from the others without opening it. */
+  title: string;
   kind: NotificationKind;
   text: string;
   created_at: string;
@@ -270,4 +306,12 @@ export interface NotificationFeed {
 export interface Refusal {
   success: false;
   error: string;
+}
+
+/**
+ * Asked for a grievance they escalated and can no longer see, an officer is told where it went
+ * (status 403) rather than that it is not there.
+ */
+export interface PassedOnRefusal extends Refusal {
+  passed_on_to: number;
 }

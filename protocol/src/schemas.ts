@@ -9,6 +9,8 @@ import type {
   GrievanceRecord,
   GrievanceRequest,
   LoginRequest,
+  ManualGrievanceRequest,
+  PassedOnRefusal,
   NotificationItem,
   RegisterRequest,
   ReplyRequest,
@@ -47,6 +49,15 @@ export const GrievanceBody = Type.Object({
   category_id: wholeNumber,
 });
 
+export const ManualGrievanceBody = Type.Object({
+  title: text,
+  address: text,
+  grievance: text,
+  category_id: wholeNumber,
+  caller_name: Type.Optional(text),
+  caller_phone: Type.Optional(text),
+});
+
 export const ReplyBody = Type.Object({ grievance_id: wholeNumber, reply: text });
 
 // An enum rather than a union of literals, so that a wrong value is refused in one sentence that
@@ -75,10 +86,18 @@ export const PageQuery = Type.Object({
 
 export const RefusalAnswer = Type.Object({ success: Type.Literal(false), error: Type.String() });
 
+export const PassedOnAnswer = Type.Object({
+  success: Type.Literal(false),
+  error: Type.String(),
+  passed_on_to: Type.Integer(),
+});
+
 export const ReplyRecordShape = Type.Object({
   grievance_id: Type.Integer(),
   reply: Type.String(),
   sender: Type.Union([Type.Literal(SENDER_COMPLAINANT), Type.Literal(SENDER_OFFICER)]),
+  user_id: Type.Integer(),
+  author: Type.String(),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
@@ -100,6 +119,13 @@ export const GrievanceRecordShape = Type.Object({
   updated_at: Type.String(),
   due_at: Type.String(),
   pictures: Type.Integer(),
+  contact: Type.Union([
+    Type.Object({
+      name: Type.Union([Type.String(), Type.Null()]),
+      phone: Type.Union([Type.String(), Type.Null()]),
+    }),
+    Type.Null(),
+  ]),
   replies: Type.Array(ReplyRecordShape),
 });
 
@@ -126,6 +152,7 @@ export const NotificationItemShape = Type.Object({
   id: Type.Integer(),
   grievance_id: Type.Integer(),
   reference: Type.String(),
+  title: Type.String(),
   kind: Type.Unsafe<(typeof NOTIFICATION_KINDS)[number]>({ type: 'string', enum: [...NOTIFICATION_KINDS] }),
   text: Type.String(),
   created_at: Type.String(),
@@ -178,6 +205,8 @@ type Of<S extends TSchema> = Static<S>;
 agree<Same<Of<typeof LoginBody>, LoginRequest>>(true);
 agree<Same<Of<typeof RegisterBody>, RegisterRequest>>(true);
 agree<Same<Of<typeof GrievanceBody>, GrievanceRequest>>(true);
+agree<Same<Of<typeof ManualGrievanceBody>, ManualGrievanceRequest>>(true);
+agree<Same<Of<typeof PassedOnAnswer>, PassedOnRefusal>>(true);
 agree<Same<Of<typeof ReplyBody>, ReplyRequest>>(true);
 agree<Same<Of<typeof StatusBody>, StatusRequest>>(true);
 agree<Same<Of<typeof GrievanceRecordShape>, GrievanceRecord>>(true);

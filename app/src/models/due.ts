@@ -91,3 +91,12 @@ export function eventTime(createdAt: unknown, now: number, zone?: string): strin
   if (when.year === today.year && when.month === today.month && when.day === today.day) return clock;
   return `${dateText(at, now, zone)}, ${clock}`;
 }
+
+/** A moment written out in full, the year always with it: "1 Jan 2027, 08:44". */
+export function fullTime(value: unknown, zone?: string): string {
+  const at = instantOf(value);
+  if (at == null) return '';
+  const when = calendarOf(at, zone);
+  const clock = `${String(when.hour).padStart(2, '0')}:${String(when.minute).padStart(2, '0')}`;
+  return `${when.day} ${MONTHS[when.month]} ${when.year}, ${clock}`;
+}

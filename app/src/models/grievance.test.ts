@@ -57,12 +57,40 @@ describe('Grievance.fromJson', () => {
       // A backend that sends no tracking code and no due time leaves both unset.
       reference: null,
       due_at: null,
-      // Not sent by this record: no evidence pictures.
+      // Not sent by this record: no evidence pictures, no details, no one to call back.
       pictures: 0,
+      category_id: null,
+      created_at: null,
+      is_manual: false,
+      contact: null,
     });
     expect(g.replies).toEqual([
       new GrievanceReply(7, 'We have sent a team.', 'admin', REPLY.created_at, REPLY.updated_at),
     ]);
+  });
+
+  it('reads the details and the writers of the conversation as the backend sends them', () => {
+    const g = read(`, "category_id": 9, "created_at": "2027-01-01T08:44:00.000Z", "is_manual": true,
+      "contact": {"name": "Musa Bello", "phone": null},
+      "replies": [{"grievance_id": 7, "reply": "Seen", "sender": "admin", "user_id": 4, "author": "LGA desk",
+        "created_at": "2027-01-01T09:00:00.000Z", "updated_at": "2027-01-01T09:00:00.000Z"}]`);
+    expect(g).toMatchObject({
+      category_id: 9,
+      created_at: '2027-01-01T08:44:00.000Z',
+      is_manual: true,
+      contact: { name: 'Musa Bello', phone: null },
+    });
+    expect(g.replies[0]).toMatchObject({ user_id: 4, author: 'LGA desk' });
+  });
+
+  it.each([
+    ['null', null],
+    ['"Musa"', null],
+    ['{"name": null, "phone": null}', null],
+    ['{"name": "", "phone": 8012345678}', null],
+    ['{"phone": "08012345678"}', { name: null, phone: '08012345678' }],
+  ])('reads the contact %s as %j', (contact, expected) => {
+    expect(read(`, "contact": ${contact}`).contact).toEqual(expected);
   });
 
   it.each([

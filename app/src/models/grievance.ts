@@ -125,6 +125,10 @@ export class GrievanceReply {
     readonly sender: JsonValue,
     readonly created_at: JsonValue,
     readonly updated_at: JsonValue,
+    /** The writer's account id, when the backend sends it as a number. */
+    readonly user_id: number | null = null,
+    /** How the conversation names the writer ("LGA desk", "Amina"); null when the backend sends none. */
+    readonly author: string | null = null,
   ) {}
 
   /** Never fails: whatever is missing is null. */
@@ -136,6 +140,8 @@ export class GrievanceReply {
       unconverted(source.sender),
       unconverted(source.created_at),
       unconverted(source.updated_at),
+      typeof source.user_id === 'number' ? source.user_id : null,
+      typeof source.author === 'string' && source.author !== '' ? source.author : null,
     );
   }
 
@@ -166,7 +172,28 @@ export type GrievanceFields = {
   due_at?: string | null;
   /** How many evidence pictures the backend holds for it; 0 from a backend that keeps none. */
   pictures?: number;
+  /** The category's id (1-based position in the drop-down), when sent as a number. */
+  category_id?: number | null;
+  /** When it was lodged, as the backend's ISO text. */
+  created_at?: string | null;
+  /** Recorded by an officer for someone who came by another channel. */
+  is_manual?: boolean;
+  /** Whom to call back; officers only, and null when anonymous or unknown. */
+  contact?: GrievanceContact | null;
 };
+
+/** The person to call back about a grievance: either part may be unknown. */
+export type GrievanceContact = { name: string | null; phone: string | null };
+
+function textOrNull(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function contactOf(value: JsonValue | undefined): GrievanceContact | null {
+  if (!isJsonObject(value)) return null;
+  const contact = { name: textOrNull(value.name), phone: textOrNull(value.phone) };
+  return contact.name === null && contact.phone === null ? null : contact;
+}
 
 /** One complaint as the backend lists it. Fields bear the names of their JSON keys. */
 export class Grievance {
@@ -188,6 +215,11 @@ export class Grievance {
   readonly due_at: string | null;
   /** Evidence pictures, fetched one by one when the conversation shows them. */
   readonly pictures: number;
+  readonly category_id: number | null;
+  /** When it was lodged (ISO text); null when the backend sends none. */
+  readonly created_at: string | null;
+  readonly is_manual: boolean;
+  readonly contact: GrievanceContact | null;
 
   constructor(fields: GrievanceFields) {
     this.id = fields.id;
@@ -202,6 +234,10 @@ export class Grievance {
     this.reference = fields.reference ?? null;
     this.due_at = fields.due_at ?? null;
     this.pictures = fields.pictures ?? 0;
+    this.category_id = fields.category_id ?? null;
+    this.created_at = fields.created_at ?? null;
+    this.is_manual = fields.is_manual ?? false;
+    this.contact = fields.contact ?? null;
   }
 
   /**
@@ -231,9 +267,13 @@ export class Grievance {
       rating: unconverted(json.rating),
       user_id: unconverted(json.user_id),
       replies,
-      reference: typeof json.reference === 'string' && json.reference !== '' ? json.reference : null,
-      due_at: typeof json.due_at === 'string' && json.due_at !== '' ? json.due_at : null,
+      reference: textOrNull(json.reference),
+      due_at: textOrNull(json.due_at),
       pictures: pictureCount(json.pictures),
+      category_id: typeof json.category_id === 'number' ? json.category_id : null,
+      created_at: textOrNull(json.created_at),
+      is_manual: json.is_manual === true,
+      contact: contactOf(json.contact),
     });
   }
 
