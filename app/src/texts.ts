@@ -40,7 +40,9 @@ export const TEXTS = {
     usualCount: '1-7',
     usualUnit: 'Days',
     /** What a screen reader reads of the row, in the order the row shows it. Not quoted: ours to word. */
-    name: (title: string, status: string, duration: string) => `Grievance: ${title}, Status: ${status}, Duration: ${duration}`,
+    /** `tracking`: the code and the due mark shown under the title, when the record has a code. */
+    name: (title: string, status: string, duration: string, tracking?: string) =>
+      `Grievance: ${title}${tracking ? `, ${tracking}` : ''}, Status: ${status}, Duration: ${duration}`,
   },
 
   /** The officer's row: the name read out for a row whose grievance has no title. Not quoted: ours to word. */
@@ -128,6 +130,15 @@ export const TEXTS = {
       'The grieve category field is required!',
       'The grieve field is required!',
     ],
+    // The person who called or came in, both optional; what the officer reads back to them.
+    callerNameLabel: "Caller's name",
+    callerNameHint: 'Full name, if they give it',
+    callerPhoneLabel: "Caller's phone",
+    callerPhoneHint: 'E.g 08012345678',
+    callerPhoneInvalid: 'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).',
+    callerNameTooLong: "The caller's name cannot be more than 100 characters.",
+    /** The toast once the grievance is recorded: the caller quotes the reference to follow it. */
+    recorded: (reference: string) => `Resoponse Uploaded\nReference to quote: ${reference}`,
   },
 
   conversation: {
@@ -141,6 +152,35 @@ export const TEXTS = {
     close: 'Close Grievance',
     escalate: 'Escalate Grievance',
     reopen: 'Re-open Grievance',
+  },
+
+  /** The conversation's card of the grievance's details, the bubbles' bylines and the status changes' questions. */
+  conversationDetails: {
+    place: 'Place',
+    category: 'Category',
+    lodged: 'Lodged',
+    reference: 'Reference',
+    /** What an officer reads out to a caller who came by another channel. */
+    referenceToQuote: 'Reference to quote',
+    due: 'Due',
+    channel: 'Channel',
+    channelApp: 'App',
+    channelManual: 'Manual entry',
+    complainant: 'Complainant',
+    caller: 'Caller',
+    phone: 'Phone',
+    anonymous: 'Anonymous',
+    noCallerDetails: 'No caller details',
+    /** A phone link's name for screen readers. */
+    callPhone: (phone: string) => `Call ${phone}`,
+    /** The byline of one's own reply, and of replies whose writer the backend does not name. */
+    you: 'You',
+    officer: 'Officer',
+    confirmClose: 'Close this grievance?',
+    confirmEscalate: 'Escalate this grievance to the next tier?',
+    cancel: 'Cancel',
+    closeAction: 'Close',
+    escalateAction: 'Escalate',
   },
 
   onboard: {
@@ -256,6 +296,9 @@ export const TEXTS = {
     failed: 'This grievance could not be loaded. Please try again later.',
     notFound: 'This grievance is not available.',
     retry: 'Try again',
+    /** An escalated grievance the officer no longer sees, when the backend names the tier but no sentence. */
+    passedOn: (tier: number) => `Passed on to tier ${tier}`,
+    home: 'Back to home',
   },
 
   due: {

@@ -128,6 +128,9 @@ export const LIMITS = {
   pictureSide: 1600,
 } as const;
 
+/** A phone number as accepted at sign-up and for a manual grievance's caller. */
+export const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${LIMITS.phone}}$`);
+
 /** Where a grievance's pictures are added (POST, the picture as the body) and read (GET, 1-based). */
 export const picturePaths = {
   add: (grievanceId: number | string) => `grievances/${grievanceId}/pictures`,

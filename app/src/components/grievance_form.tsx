@@ -1,7 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../kiln/kiln_icons';
-import { GRIEVANCE_CATEGORIES, LIMITS, categoryId, picturePaths, type GrievanceRequest } from '@vireo/protocol';
+import {
+  GRIEVANCE_CATEGORIES,
+  LIMITS,
+  PHONE_PATTERN,
+  categoryId,
+  picturePaths,
+  type ManualGrievanceRequest,
+} from '@vireo/protocol';
 
 import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
@@ -54,6 +61,8 @@ export type GrievanceFormProps = {
   home: Target;
   /** Under which name the form's draft is kept ("grievance", "manual"). */
   draftName: string;
+  /** The manual form: who called or came in, both optional, and the reference read back to them. */
+  withCaller?: boolean;
 };
 
 /** What the form keeps of its inputs until the grievance is sent. */
@@ -62,6 +71,9 @@ export type FormDraft = {
   address: string;
   grievance: string;
   category: number | null;
+  /** The manual form's caller; absent on the complainant's form. */
+  callerName?: string;
+  callerPhone?: string;
   /** The Idempotency-Key of a sending that got no answer, so that its retry stores nothing twice. */
   sending?: HeldKey;
 };
@@ -69,12 +81,19 @@ export type FormDraft = {
 const EMPTY_DRAFT: FormDraft = { title: '', address: '', grievance: '', category: null };
 
 function isEmptyDraft(draft: FormDraft): boolean {
-  return draft.title === '' && draft.address === '' && draft.grievance === '' && draft.category == null;
+  return (
+    draft.title === '' &&
+    draft.address === '' &&
+    draft.grievance === '' &&
+    draft.category == null &&
+    !draft.callerName &&
+    !draft.callerPhone
+  );
 }
 
 function readDraft(stored: unknown): FormDraft | null {
   if (typeof stored !== 'object' || stored == null) return null;
-  const { title, address, grievance, category, sending } = stored as Record<string, unknown>;
+  const { title, address, grievance, category, callerName, callerPhone, sending } = stored as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const known = typeof category === 'number' && Number.isInteger(category) && category >= 1 && category <= GRIEVANCE_CATEGORIES.length;
   const held = readHeldKey(sending);
@@ -83,11 +102,19 @@ function readDraft(stored: unknown): FormDraft | null {
     address: text(address),
     grievance: text(grievance),
     category: known ? category : null,
+    ...(text(callerName) !== '' ? { callerName: text(callerName) } : {}),
+    ...(text(callerPhone) !== '' ? { callerPhone: text(callerPhone) } : {}),
     ...(held ? { sending: held } : {}),
   };
 }
 
-export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormProps) {
+/** The reference of the grievance an accepted answer holds, or null. */
+function referenceOf(body: { [key: string]: JsonValue }): string | null {
+  const made = isJsonObject(body.grievance) ? body.grievance.reference : null;
+  return typeof made === 'string' && made !== '' ? made : null;
+}
+
+export function GrievanceForm({ texts, path, home, draftName, withCaller = false }: GrievanceFormProps) {
   const theme = useKilnTheme();
   const moves = useMoves();
   const sending = useSendingKey();
@@ -95,6 +122,8 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const [address, setAddress] = useState('');
   const [grievance, setGrievance] = useState('');
   const [category, setCategory] = useState<number | null>(null);
+  const [callerName, setCallerName] = useState('');
+  const [callerPhone, setCallerPhone] = useState('');
   const [pictures, setPictures] = useState<readonly EvidencePicture[]>([]);
   // Once the grievance is accepted it exists: a retry after a picture failed to
   // go sends only the pictures still missing, never a second grievance.
@@ -111,6 +140,7 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
   const { errors, addError, removeError: removeLine } = useErrorLines();
   const send = useSending(addError);
   const locationInput = useRef<TextInput>(null);
+  const callerPhoneInput = useRef<TextInput>(null);
 
   // The draft: restored once on opening, kept as the person types.
   const draft = useDraft<FormDraft>(draftName, isEmptyDraft, readDraft);
@@ -124,12 +154,15 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
     setAddress(restored.address);
     setGrievance(restored.grievance);
     setCategory(restored.category);
+    setCallerName(restored.callerName ?? '');
+    setCallerPhone(restored.callerPhone ?? '');
     if (restored.sending) sending.hold(restored.sending);
     setChoiceShown((n) => n + 1);
   }, [restored, sending]);
+  const typedSoFar = (): FormDraft => ({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}) });
   useEffect(() => {
-    if (edited.current) save({ title, address, grievance, category });
-  }, [title, address, grievance, category, save]);
+    if (edited.current) save({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}) });
+  }, [title, address, grievance, category, callerName, callerPhone, withCaller, save]);
 
   function edit<V>(set: (value: V) => void) {
     return (value: V) => {
@@ -144,6 +177,8 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
     setAddress(EMPTY_DRAFT.address);
     setGrievance(EMPTY_DRAFT.grievance);
     setCategory(EMPTY_DRAFT.category);
+    setCallerName('');
+    setCallerPhone('');
     setChoiceShown((n) => n + 1);
     draft.discard();
   }
@@ -170,7 +205,23 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
       addError(T.titleTooLong);
       return false;
     }
+    if (withCaller && callerName.trim().length > LIMITS.name) {
+      addError(TEXTS.manualForm.callerNameTooLong);
+      return false;
+    }
+    if (withCaller && callerPhone.trim() !== '' && !PHONE_PATTERN.test(callerPhone.trim())) {
+      addError(TEXTS.manualForm.callerPhoneInvalid);
+      return false;
+    }
     return true;
+  }
+
+  /** The caller's details as the backend takes them: only what was given. */
+  function callerMembers(): Pick<ManualGrievanceRequest, 'caller_name' | 'caller_phone'> {
+    if (!withCaller) return {};
+    const name = callerName.trim();
+    const phone = callerPhone.trim();
+    return { ...(name !== '' ? { caller_name: name } : {}), ...(phone !== '' ? { caller_phone: phone } : {}) };
   }
 
   /** The pictures go after the grievance they belong to, one request each. */
@@ -199,13 +250,13 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
    * is lost and the app closed, the retry after a restart carries the same key, and the backend
    * answers as the first time instead of storing the grievance twice.
    */
-  function lodgeKeepingKey(body: GrievanceRequest): Request {
+  function lodgeKeepingKey(body: ManualGrievanceRequest): Request {
     const lodge = requests.lodge(path, body);
     return async (retryKey) => {
       if (retryKey) {
         retryKey.keyFor(path, { ...body });
         const held = retryKey.held();
-        await draft.keepNow({ title, address, grievance, category, ...(held ? { sending: held } : {}) });
+        await draft.keepNow({ ...typedSoFar(), ...(held ? { sending: held } : {}) });
       }
       return lodge(retryKey);
     };
@@ -218,13 +269,17 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
       before: removeError,
       request: already
         ? async () => ({ status: 200, body: JSON.stringify({ success: true, grievance: { id: already.id } }) })
-        : lodgeKeepingKey({ title, address, grievance, category_id: category as number }),
+        : lodgeKeepingKey({ title, address, grievance, category_id: category as number, ...callerMembers() }),
       judge: judgeAnswer,
       keep: (verdict) => sendPictures(verdict.body),
       // A refusal without a text leaves the lines as they are.
       refusalLine: (error) => error,
       retryKey: sending,
-      toast: TEXTS.responseUploaded,
+      // The manual form's toast gives the reference the caller will quote.
+      toast: (verdict) => {
+        const reference = withCaller ? referenceOf(verdict.body) : null;
+        return reference ? { message: TEXTS.manualForm.recorded(reference), long: true } : TEXTS.responseUploaded;
+      },
       then: async () => {
         await draft.drop();
         moves.clearAndPush(home);
@@ -307,7 +362,44 @@ export function GrievanceForm({ texts, path, home, draftName }: GrievanceFormPro
             hint={texts.grievanceHint}
             testID="form-grievance"
             style={[styles.input, styles.multiline]}
+            onSubmitShortcut={() => void handleData()}
           />
+
+          {withCaller ? (
+            <>
+              <Text style={labelStyle}>{TEXTS.manualForm.callerNameLabel}</Text>
+              <TextInput
+                value={callerName}
+                onChangeText={edit(setCallerName)}
+                placeholder={TEXTS.manualForm.callerNameHint}
+                placeholderTextColor={theme.secondaryText}
+                accessibilityLabel={TEXTS.manualForm.callerNameLabel}
+                autoComplete="off"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => callerPhoneInput.current?.focus()}
+                testID="form-caller-name"
+                style={[styles.input, field, typed]}
+              />
+              <Text style={labelStyle}>{TEXTS.manualForm.callerPhoneLabel}</Text>
+              <TextInput
+                value={callerPhone}
+                onChangeText={edit(setCallerPhone)}
+                placeholder={TEXTS.manualForm.callerPhoneHint}
+                placeholderTextColor={theme.secondaryText}
+                accessibilityLabel={TEXTS.manualForm.callerPhoneLabel}
+                keyboardType="phone-pad"
+                inputMode="tel"
+                autoComplete="off"
+                ref={callerPhoneInput}
+                // The last field: its return key sends the form, as SUBMIT does.
+                returnKeyType="send"
+                onSubmitEditing={() => void handleData()}
+                testID="form-caller-phone"
+                style={[styles.input, field, typed]}
+              />
+            </>
+          ) : null}
 
           <EvidencePicker
             pictures={pictures}

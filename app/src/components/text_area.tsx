@@ -11,13 +11,29 @@ export type TextAreaProps = {
   testID: string;
   /** The box: its size, border and corners. */
   style: StyleProp<TextStyle>;
+  /**
+   * Ctrl+Enter (Cmd+Enter on a Mac) on a hardware keyboard: sends the form. A plain Enter writes
+   * a new line, as people write accounts in paragraphs.
+   */
+  onSubmitShortcut?: () => void;
 };
 
+type KeyPress = { nativeEvent: { key: string; ctrlKey?: boolean; metaKey?: boolean }; preventDefault?: () => void };
+
 /** A two-line text input of the grievance screens, on the light field colour, its text at the top. */
-export function TextArea({ value, onChangeText, hint, testID, style }: TextAreaProps) {
+export function TextArea({ value, onChangeText, hint, testID, style, onSubmitShortcut }: TextAreaProps) {
   const theme = useKilnTheme();
+  const onKeyPress = onSubmitShortcut
+    ? (event: KeyPress) => {
+        const { key, ctrlKey, metaKey } = event.nativeEvent;
+        if (key !== 'Enter' || !(ctrlKey || metaKey)) return;
+        event.preventDefault?.();
+        onSubmitShortcut();
+      }
+    : undefined;
   return (
     <TextInput
+      onKeyPress={onKeyPress}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}

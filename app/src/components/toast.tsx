@@ -17,7 +17,10 @@ export const TOAST_PARAMETERS = {
 
 // The toast layer shows one message at a time and a new one would replace the
 // one on screen, so messages wait their turn: two toasts in a row are both seen.
-const waiting: string[] = [];
+const waiting: { message: string; visibilityTime: number }[] = [];
+
+/** A toast with something to read out or write down (a reference) stays this long. */
+export const LONG_TOAST_MS = 8000;
 let showing = false;
 let hostMounted = false;
 let gap: ReturnType<typeof setTimeout> | null = null;
@@ -28,32 +31,39 @@ const GAP_MS = 300;
 function showNext(): void {
   gap = null;
   // Without a toast layer on screen the messages wait for one.
-  const message = hostMounted ? waiting.shift() : undefined;
-  if (message === undefined) {
+  const next = hostMounted ? waiting.shift() : undefined;
+  if (next === undefined) {
     showing = false;
     return;
   }
   showing = true;
   presentToast({
-    message,
+    message: next.message,
     position: TOAST_PARAMETERS.position,
-    visibilityTime: TOAST_PARAMETERS.visibilityTime,
+    visibilityTime: next.visibilityTime,
     onHide: () => {
       gap = setTimeout(showNext, GAP_MS);
     },
   });
 }
 
-/** Shows a confirmation over the screen; it blocks nothing and goes by itself. */
-export function showToast(message: string): void {
-  waiting.push(message);
+/**
+ * Shows a confirmation over the screen; it blocks nothing and goes by itself. Each line of the
+ * message ("\n") is a line of the toast; `long` keeps it up long enough to read a reference out.
+ */
+export function showToast(message: string, options: { long?: boolean } = {}): void {
+  waiting.push({ message, visibilityTime: options.long ? LONG_TOAST_MS : TOAST_PARAMETERS.visibilityTime });
   if (!showing) showNext();
 }
 
 function renderToast(message: string | undefined) {
   return (
     <View style={styles.toast} testID="toast" accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{message}</Text>
+      {(message ?? '').split('\n').map((line, i) => (
+        <Text key={i} style={styles.text}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }

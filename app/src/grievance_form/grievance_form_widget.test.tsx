@@ -284,6 +284,89 @@ describe.each(TWINS)('$label', (twin) => {
   });
 });
 
+describe("the manual form's caller", () => {
+  const manual = TWINS[1];
+  const server = scriptedServerForEach({ token: '"t"', user: '{"name":"Officer Danjuma"}', role: '{"id":3}' });
+
+  async function fillCaller(name: string, phone: string) {
+    await fireEvent.changeText(screen.getByTestId('form-caller-name'), name);
+    await fireEvent.changeText(screen.getByTestId('form-caller-phone'), phone);
+  }
+
+  it('is asked only on the manual form', async () => {
+    await renderWithApp(TWINS[0].screen);
+    await screen.findByTestId('form-title');
+    expect(screen.queryByLabelText("Caller's name")).toBeNull();
+    expect(screen.queryByLabelText("Caller's phone")).toBeNull();
+  });
+
+  it.each([
+    ['both given, blanks around them', ' Musa Bello ', ' 08012345678 ', { caller_name: 'Musa Bello', caller_phone: '08012345678' }],
+    ['only the name', 'Musa Bello', '', { caller_name: 'Musa Bello' }],
+    ['only the phone, with a leading +', '', '+23480123456', { caller_phone: '+23480123456' }],
+    ['neither', '', '   ', {}],
+  ])('%s: sends what was given after the four members', async (_case, name, phone, members) => {
+    server.on('POST', manual.path, json({ success: true }));
+    await renderWithApp(manual.screen);
+    await fill(manual, { ...complete, category: 'Security' });
+    await fillCaller(name, phone);
+    await submit();
+    await waitFor(() => expect(server.requestsTo('POST', manual.path)).toHaveLength(1));
+    const body = server.requestsTo('POST', manual.path)[0].bodyText;
+    expect(body).toBe(
+      JSON.stringify({ title: complete.title, address: complete.address, grievance: complete.grievance, category_id: 9, ...members }),
+    );
+  });
+
+  it.each([
+    ['a phone of 10 digits', 'Musa', '0801234567', 'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).'],
+    ['a phone with letters', 'Musa', '0801234567x', 'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).'],
+    ['a name of 101 characters', 'M'.repeat(101), '', "The caller's name cannot be more than 100 characters."],
+  ])('%s is refused in the form, and nothing is sent', async (_case, name, phone, line) => {
+    await renderWithApp(manual.screen);
+    await fill(manual, { ...complete, category: 'Security' });
+    await fillCaller(name, phone);
+    await submit();
+    expect(errorLines()).toEqual([line]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("the caller's phone is the last field: its return key sends the form", async () => {
+    server.on('POST', manual.path, json({ success: true }));
+    await renderWithApp(manual.screen);
+    await fill(manual, { ...complete, category: 'Security' });
+    await fillCaller('', '08012345678');
+    await fireEvent(screen.getByTestId('form-caller-name'), 'submitEditing');
+    expect(server.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('form-caller-phone'), 'submitEditing');
+    await waitFor(() => expect(server.requestsTo('POST', manual.path)).toHaveLength(1));
+  });
+});
+
+describe.each(TWINS)('$label: the keys of the grievance text', (twin) => {
+  const server = scriptedServerForEach({ token: '"t"', user: '{"name":"Halima Sule"}', role: '{"id":2}' });
+
+  it.each([
+    ['Enter alone writes a new line', { key: 'Enter' }, 0],
+    ['Shift+Enter writes a new line', { key: 'Enter', shiftKey: true }, 0],
+    ['Ctrl+Enter sends', { key: 'Enter', ctrlKey: true }, 1],
+    ['Cmd+Enter sends', { key: 'Enter', metaKey: true }, 1],
+    ['Ctrl+A does nothing', { key: 'a', ctrlKey: true }, 0],
+  ])('%s', async (_case, nativeEvent, sent) => {
+    server.on('POST', twin.path, json({ success: true }));
+    await renderWithApp(twin.screen);
+    await fill(twin, { ...complete, category: 'Security' });
+    await fireEvent(screen.getByTestId('form-grievance'), 'keyPress', { nativeEvent, preventDefault: () => undefined });
+    if (sent) {
+      await waitFor(() => expect(server.requestsTo('POST', twin.path)).toHaveLength(sent));
+    } else {
+      // A sending shows its busy dialog before its first await; none shows, so none started.
+      expect(screen.queryByTestId('loading-dialog')).toBeNull();
+      expect(server.requests).toHaveLength(0);
+    }
+  });
+});
+
 describe('sending to the real backend', () => {
   let backend: Backend;
   beforeAll(async () => {

@@ -26,8 +26,11 @@ export type SendPlan<V extends Verdict> = {
   refusalLine: (error: string | null) => string | null;
   /** Done while the busy dialog still shows (storing a sign-in); if it fails, the sending failed. */
   keep?: (verdict: Accepted<V>) => Promise<void>;
-  /** Shown once the dialog has closed on an accepted answer. */
-  toast?: string;
+  /**
+   * Shown once the dialog has closed on an accepted answer; a function words it from the answer,
+   * and a toast it gives as `long` stays up long enough to be read out.
+   */
+  toast?: string | ((verdict: Accepted<V>) => string | { message: string; long: true });
   /** What follows an accepted answer: the move (or, for a sign-in without a home, an error line). */
   then: (verdict: Accepted<V>) => void | Promise<void>;
   /** Names the sending in the diagnostic log when it fails; unnamed sendings log nothing. */
@@ -62,7 +65,11 @@ export function useSending(addError: (line: string) => void) {
           return;
         }
         LoadingDialog.hide();
-        if (plan.toast != null) showToast(plan.toast);
+        if (plan.toast != null) {
+          const toast = typeof plan.toast === 'function' ? plan.toast(accepted) : plan.toast;
+          if (typeof toast === 'string') showToast(toast);
+          else showToast(toast.message, { long: toast.long });
+        }
         await plan.then(accepted);
         return;
       }

@@ -16,5 +16,5 @@ const MANUAL_TEXTS: GrievanceFormTexts = {
  * once it is accepted a new officer home is the only screen.
  */
 export function ManualGrievanceFormWidget() {
-  return <GrievanceForm texts={MANUAL_TEXTS} path={PATHS.manualGrievances} home={{ name: 'New1Widget' }} draftName="manual" />;
+  return <GrievanceForm texts={MANUAL_TEXTS} path={PATHS.manualGrievances} home={{ name: 'New1Widget' }} draftName="manual" withCaller />;
 }
