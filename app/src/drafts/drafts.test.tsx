@@ -15,9 +15,11 @@ const ADA = { token: '"t"', user: '{"id":7,"name":"Ada Obi"}', role: '{"id":2}',
 const BELLO = { token: '"u"', user: '{"id":8,"name":"Bello Musa"}', role: '{"id":2}', permissions: '[]' };
 const OFFICER = { token: '"o"', user: '{"id":3,"name":"Officer Musa"}', role: '{"id":3}', permissions: '[]' };
 
+const TYPED = { title: 'Leaking roof', address: 'Dorayi', grievance: 'Rain comes into class 3.', category: 9 };
 const FORMS = [
-  ['the new-grievance form', 'GrievanceFormWidget', ADA, 'draft.7.grievance', 'Grievance Category', 'Type your grievances', 'grievances'],
-  ['the manual form', 'ManualGrievanceFormWidget', OFFICER, 'draft.3.manual', 'Grieve Category', 'Type your grives', 'grievances/manual'],
+  ['the new-grievance form', 'GrievanceFormWidget', ADA, 'draft.7.grievance', 'Grievance Category', 'Type your grievances', 'grievances', TYPED],
+  // The manual form keeps its caller's two fields too, empty here.
+  ['the manual form', 'ManualGrievanceFormWidget', OFFICER, 'draft.3.manual', 'Grieve Category', 'Type your grives', 'grievances/manual', { ...TYPED, callerName: '', callerPhone: '' }],
 ] as const;
 
 /** Lets typing rest long enough for the draft to be written. */
@@ -44,14 +46,14 @@ configure({ asyncUtilTimeout: 5000 });
 const server = scriptedServerForEach();
 quietLog();
 
-describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grievanceHint, path) => {
+describe.each(FORMS)('%s', (_name, screenName, person, key, categoryHint, grievanceHint, path, typed) => {
   beforeEach(() => freshRun(person));
 
   it('keeps what was typed through a restart, says it is a draft, and discards it on request', async () => {
     await renderWithApp({ name: screenName });
     await fillForm(categoryHint, grievanceHint);
     await typingRests();
-    expect(await storedDraft(key)).toEqual({ title: 'Leaking roof', address: 'Dorayi', grievance: 'Rain comes into class 3.', category: 9 });
+    expect(await storedDraft(key)).toEqual(typed);
     // The form has no draft line while the person is typing the first time.
     expect(screen.queryByTestId('form-draft')).toBeNull();
     await screen.unmount();

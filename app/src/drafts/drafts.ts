@@ -1,21 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { currentSession, useSession } from '../session/session';
+import { forgetDraftPictures } from '../pictures/kept_pictures';
+import { draftsOwner, useSession } from '../session/session';
+import { draftKey } from '../session/storage/personal';
 import { obtainPreferences } from '../session/storage/preferences';
 
 // What a person has typed but not yet sent, kept in the preference store beside
 // the sign-in values so that it survives leaving the screen and a restart of
-// the app. Each draft is kept under the signed-in user's id, so that two people
-// on one device never see each other's; the clear of a log-out (and of a
-// sign-in) removes every draft with the rest.
+// the app, and its photos beside it (../pictures/kept_pictures). Each draft is
+// kept under the signed-in user's id, so that two people on one device never
+// see each other's. A log-out removes every draft with the rest; a sign-in that
+// ended by itself keeps that person's for their next sign-in, and anyone else's
+// sign-in removes them.
 
 /** How long typing must rest before the draft is written. */
 export const DRAFT_DELAY_MS = 600;
 
-/** The preference key of one draft: "draft.<user id>.<what>", e.g. "draft.7.reply.42". */
-export function draftKey(userId: string, what: string): string {
-  return `draft.${userId}.${what}`;
-}
+export { draftKey };
 
 export type Draft<T> = {
   /** The draft found on opening the screen, once it has been read; null when there was none. */
@@ -72,9 +73,10 @@ export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: 
   const write = useCallback(
     (value: T) => {
       if (key == null || done.current) return;
-      // A draft still waiting when its person's sign-in has ended (a log-out, an
-      // ended session) is not written back after the clear.
-      if (currentSession().userId !== userId) return;
+      // A draft still waiting when its person logged out, or someone else signed
+      // in, is not written back after the clear; one waiting when the backend
+      // ended the session is kept for the person's next sign-in.
+      if (draftsOwner() !== userId) return;
       void obtainPreferences()
         .then((store) =>
           isEmpty(value) ? store.remove(key) : store.setString(key, JSON.stringify(value)),
@@ -132,24 +134,33 @@ export function useDraft<T>(what: string, isEmpty: (value: T) => boolean, read: 
   const discard = useCallback(() => {
     cancelPending();
     setShown(false);
-    if (key == null) return;
+    if (key == null || userId == null) return;
     void obtainPreferences()
       .then((store) => store.remove(key))
       .catch(() => undefined);
-  }, [key]);
+    forgetPicturesOf(userId, what);
+  }, [key, userId, what]);
 
   const drop = useCallback(async () => {
     cancelPending();
     done.current = true;
     setShown(false);
-    if (key == null) return;
+    if (key == null || userId == null) return;
+    forgetPicturesOf(userId, what);
     try {
       const store = await obtainPreferences();
       await store.remove(key);
     } catch {
       // The sending went through; a draft left behind is only a nuisance.
     }
-  }, [key]);
+  }, [key, userId, what]);
 
   return { restored, shown, save, keepNow, discard, drop };
+}
+
+/** A draft that is sent or thrown away takes its photos with it; this never holds up the screen. */
+function forgetPicturesOf(userId: string, what: string): void {
+  void forgetDraftPictures(userId, what).catch((error: unknown) => {
+    console.log(`Could not remove the photos of a draft: ${String(error)}`);
+  });
 }

@@ -4,11 +4,13 @@ import { ROLE_COMPLAINANT, ROLE_OFFICER } from '@vireo/protocol';
 
 import {
   AppComponent,
+  clearSignIn,
   clearStore,
   idToText,
   storeSignIn,
   type SignInAnswer,
 } from './storage/app_component';
+import { userIdOf } from './storage/personal';
 import { obtainPreferences, type PreferenceStore } from './storage/preferences';
 import type { Target } from '../navigation/routes';
 
@@ -57,6 +59,8 @@ const KEYS = ['token', 'user', 'role'] as const;
 
 let texts: Texts = { token: null, user: null, role: null };
 let current: Session = SIGNED_OUT;
+/** The person whose sign-in ended by itself in this run, while no one has signed in after. */
+let draftsWaitFor: string | null = null;
 let source: PreferenceStore | null = null;
 let hydrating: Promise<Session> | null = null;
 let unsubscribe: (() => void) | null = null;
@@ -90,8 +94,7 @@ function sessionOf({ token, user, role }: Texts): Session {
     const read = decodeJson(user);
     if (read.ok && isObject(read.value)) {
       if (typeof read.value.name === 'string') userName = read.value.name;
-      const id = read.value.id;
-      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) userId = String(id);
+      userId = userIdOf(read.value);
     }
   }
 
@@ -156,16 +159,40 @@ export function currentSession(): Session {
   return current;
 }
 
-/** Stores a successful sign-in or sign-up (the clear is waited for, the writes are not). */
+/**
+ * Stores a successful sign-in or sign-up (the clear is waited for, the writes are not). The
+ * person's own drafts kept from a sign-in of theirs that ended by itself stay; anyone else's go.
+ */
 export async function startSession(answer: SignInAnswer): Promise<void> {
   await hydrateSession();
+  draftsWaitFor = null;
   await storeSignIn(answer);
 }
 
-/** Log-out, and a sign-in this app has no home for: every stored value goes. */
+/** Log-out, and a sign-in this app has no home for: every stored value goes, drafts included. */
 export async function endSession(): Promise<void> {
   await hydrateSession();
+  draftsWaitFor = null;
   await clearStore();
+}
+
+/**
+ * The backend no longer takes the sign-in held: its values go, but what the person had typed
+ * stays on the device for their next sign-in here.
+ */
+export async function closeEndedSession(): Promise<void> {
+  await hydrateSession();
+  draftsWaitFor = current.userId;
+  await clearSignIn(current.userId);
+}
+
+/**
+ * Whose drafts may be written now: the signed-in person's, or, after their sign-in ended by
+ * itself, still theirs until the next sign-in or log-out, so that a draft still waiting to be
+ * written when the session ended is kept with the rest.
+ */
+export function draftsOwner(): string | null {
+  return current.userId ?? draftsWaitFor;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -216,5 +243,6 @@ export function forgetSessionForTest(): void {
   unsubscribe = null;
   source = null;
   hydrating = null;
+  draftsWaitFor = null;
   publish({ token: null, user: null, role: null });
 }

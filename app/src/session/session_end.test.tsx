@@ -9,6 +9,7 @@ import { json, type RecordedRequest } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { TEXTS } from '../texts';
 import { currentSession } from './session';
+import { obtainPreferences } from './storage/preferences';
 import { tokenRefused } from './session_end';
 
 // A token the backend no longer takes ends the sign-in wherever it is refused:
@@ -24,14 +25,15 @@ quietLog();
 const ongoing = () =>
   Grievance.fromJson(grievanceRecord({ id: 11, status: '2', replies: [{ grievance_id: 11, reply: 'On it.', sender: 'admin' }] }) as JsonObject);
 
-async function sessionEndedOnSignIn() {
+/** Sign-in says the session has ended; the device holds nothing of it but the drafts in `kept`. */
+async function sessionEndedOnSignIn(kept: string[] = []) {
   expect(await screen.findByTestId('session-ended', {}, { timeout: 10000 })).toBeTruthy();
   expect(screen.getByText(TEXTS.sessionEnded)).toBeTruthy();
   expect(screen.getByText('SIGN IN')).toBeTruthy();
   // Sign-in is the only screen: nothing of the ended session stays behind it.
   expect(screen.queryByText('Dashboard', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByText('DASHBOARD', { includeHiddenElements: true })).toBeNull();
-  await waitFor(async () => expect(await storedKeys()).toEqual([]));
+  await waitFor(async () => expect(await storedKeys()).toEqual(kept));
   expect(currentSession().token).toBeUndefined();
 }
 
@@ -58,17 +60,19 @@ describe('a 401 to a request that carries the token', () => {
     await sessionEndedOnSignIn();
   });
 
-  it('a reply: the sending ends on sign-in with the line, and nothing stays stored', async () => {
+  it('a reply: the sending ends on sign-in with the line, and only the reply typed stays stored', async () => {
     server.on('POST', 'grievances/reply', ENDED);
     await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievance: ongoing() } });
     await screen.findAllByTestId('reply-row');
     await fireEvent.changeText(screen.getByPlaceholderText('Type your response'), 'Any news?');
     await fireEvent.press(screen.getByRole('button', { name: 'REPLY' }));
-    await sessionEndedOnSignIn();
+    // The reply's draft, still waiting when the conversation closed, is written after the clear,
+    // for the person's next sign-in.
+    await sessionEndedOnSignIn(['draft.7.reply.11']);
     expect(carriedToken(server.requestsTo('POST', 'grievances/reply')[0])).toBe('Bearer expired-token');
-    // The reply's draft, still waiting when the conversation closed, is not written back after the clear.
     await new Promise((resolve) => setTimeout(resolve, DRAFT_DELAY_MS + 100));
-    expect(await storedKeys()).toEqual([]);
+    expect(await storedKeys()).toEqual(['draft.7.reply.11']);
+    expect((await obtainPreferences()).getString('draft.7.reply.11')).toBe('"Any news?"');
   });
 
   it("goes at the next sign-in attempt; sign-in's own refusal is a wrong password, not an ended session", async () => {

@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from 'react';
 
-import { currentSession, endSession } from './session';
+import { closeEndedSession, currentSession } from './session';
 
 // A sign-in the backend no longer takes: its token expired, or it was ended
 // from elsewhere (a log-out on another device, an account closed). Any
 // authenticated request answered 401 reports the token it carried here; the
-// stored sign-in is then cleared as a log-out clears it, the frame opens the
-// sign-in screen, and that screen says that the session has ended until the
-// person next tries to sign in.
+// stored sign-in is then cleared as a log-out clears it, except for the person's
+// drafts, which wait for their next sign-in; the frame opens the sign-in
+// screen, and that screen says that the session has ended until the person
+// next tries to sign in.
 //
 // Only the token still held counts: the late 401 of a request sent before a
 // log-out, or before another person signed in, changes nothing.
@@ -41,7 +42,7 @@ export async function tokenRefused(token: unknown): Promise<void> {
   ending = refused;
   try {
     setNotice(true);
-    await endSession().catch(() => undefined);
+    await closeEndedSession().catch(() => undefined);
     for (const listener of endListeners) listener();
   } finally {
     ending = null;

@@ -38,7 +38,7 @@ function decode(raw: string | null): Stored | null {
   return null;
 }
 
-/** A text value written under `key`, or null for a clear (of every value but the device's own). */
+/** A text value written under `key`, or null for a clear (of every value but the device's own and those it keeps). */
 export type PreferenceChange = { key: string; text: string | null } | null;
 
 export class PreferenceStore {
@@ -114,14 +114,16 @@ export class PreferenceStore {
     return removed;
   }
 
-  /** Removes every value but the device's own, in memory at once and on disk before it completes. */
-  async clear(): Promise<void> {
-    for (const key of [...this.values.keys()]) if (!KEPT_THROUGH_CLEARS.has(key)) this.values.delete(key);
+  /**
+   * Removes every value but the device's own and those `keep` names, in memory at once and on
+   * disk before it completes.
+   */
+  async clear(keep: (key: string) => boolean = () => false): Promise<void> {
+    const goes = (key: string) => !KEPT_THROUGH_CLEARS.has(key) && !keep(key);
+    for (const key of [...this.values.keys()]) if (goes(key)) this.values.delete(key);
     this.tell(null);
     const cleared = this.pending.then(async () => {
-      const keys = (await AsyncStorage.getAllKeys()).filter(
-        (k) => k.startsWith(PREFIX) && !KEPT_THROUGH_CLEARS.has(k.slice(PREFIX.length)),
-      );
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX) && goes(k.slice(PREFIX.length)));
       if (keys.length) await AsyncStorage.multiRemove(keys);
       if (tokenVault.enabled) await tokenVault.remove();
     });
