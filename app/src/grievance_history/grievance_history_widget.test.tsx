@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DefaultTheme } from '@react-navigation/native';
 
 import { KilnTheme } from '../kiln/kiln_theme';
@@ -74,8 +74,13 @@ async function typeReply(reply: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Type your response'), reply);
 }
 
+// Closing and escalating are confirmed in their dialog before anything is sent.
+const CONFIRMED_BY: Record<string, string> = { 'Close Grievance': 'Close', 'Escalate Grievance': 'Escalate' };
+
 async function press(name: string) {
   await fireEvent.press(screen.getByRole('button', { name }));
+  const action = CONFIRMED_BY[name];
+  if (action) await fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: action }));
 }
 
 async function dialogClosed() {
@@ -476,23 +481,25 @@ describe('answers the real backend never gives', () => {
   });
 });
 
-describe('the tracking code and due line under the title', () => {
+describe('the tracking code and due line in the details card', () => {
   beforeEach(() => freshRun(COMPLAINANT));
   const HOUR = 3_600_000;
 
   it.each([
-    ['a code and a due time ahead', { reference: 'VIR-2026-000011', due_at: () => Date.now() + 5 * HOUR + 60_000 }, 'VIR-2026-000011  ·  Due in 5 h'],
-    ['a code and a due time passed', { reference: 'VIR-2026-000011', due_at: () => Date.now() - 50 * HOUR }, 'VIR-2026-000011  ·  Overdue by 2 days'],
-    ['a resolved grievance', { reference: 'VIR-2026-000011', status: '3', due_at: () => Date.now() - 50 * HOUR }, 'VIR-2026-000011  ·  Resolved'],
-    ['a code without a due time', { reference: 'VIR-2026-000011' }, 'VIR-2026-000011'],
-    ['no code, though a due time', { due_at: () => Date.now() - HOUR }, null],
-    ['no code and no due time', {}, null],
-  ])('%s', async (_case, fields, shown) => {
+    ['a code and a due time ahead', { reference: 'VIR-2026-000011', due_at: () => Date.now() + 5 * HOUR + 60_000 }, ['VIR-2026-000011', 'Due in 5 h']],
+    ['a code and a due time passed', { reference: 'VIR-2026-000011', due_at: () => Date.now() - 50 * HOUR }, ['VIR-2026-000011', 'Overdue by 2 days']],
+    ['a resolved grievance', { reference: 'VIR-2026-000011', status: '3', due_at: () => Date.now() - 50 * HOUR }, ['VIR-2026-000011', 'Resolved']],
+    ['a code without a due time', { reference: 'VIR-2026-000011' }, ['VIR-2026-000011', null]],
+    ['no code, though a due time', { due_at: () => Date.now() - HOUR }, [null, 'Overdue by 1 h']],
+    ['no code and no due time', {}, [null, null]],
+  ] as const)('%s', async (_case, fields, [reference, due]) => {
     const { due_at, ...rest } = fields as { due_at?: () => number } & Record<string, unknown>;
     await openConversation(grievanceOf({ ...rest, ...(due_at ? { due_at: new Date(due_at()).toISOString() } : {}) }));
     await roleRead();
     expect(screen.getByText('Grieve Title: Broken desks')).toBeTruthy();
-    if (shown == null) expect(screen.queryByTestId('conversation-tracking')).toBeNull();
-    else expect(screen.getByTestId('conversation-tracking')).toHaveTextContent(shown);
+    for (const [id, shown] of [['detail-reference', reference], ['detail-due', due]] as const) {
+      if (shown == null) expect(screen.queryByTestId(id)).toBeNull();
+      else expect(screen.getByTestId(id)).toHaveTextContent(shown, { exact: false });
+    }
   });
 });

@@ -6,7 +6,7 @@ import { SENDER_COMPLAINANT, SENDER_OFFICER, type Sender, type StatusChange } fr
 import { BackBar, LogoBand } from '../components/back_bar';
 import { EvidenceGallery } from '../components/evidence_gallery';
 import { judgeAnswer } from '../api/answers';
-import { GrievanceNotFoundError, useGrievanceById } from '../api/queries/grievance';
+import { GrievanceNotFoundError, GrievancePassedOnError, useGrievanceById } from '../api/queries/grievance';
 import { useSendingKey } from '../api/idempotency';
 import { requests } from '../api/queries/sending';
 import { DraftLine } from '../components/draft_line';
@@ -20,13 +20,14 @@ import { backendTextOrGeneral, useSending } from '../hooks/use_sending';
 import { poppins, useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
 import { ChatMessage } from '../models/chat_message';
-import { dueLine } from '../models/due';
 import { STATUS_ONGOING, STATUS_RESOLVED, type Grievance, type GrievanceReply } from '../models/grievance';
 import { useMoves } from '../navigation/moves';
 import type { StackParams } from '../navigation/routes';
 import { homeOf, isComplainant, isOfficer, useSession } from '../session/session';
 import { TEXTS } from '../texts';
-import { TextMessage } from './text_messages';
+import { ConfirmDialog } from './confirm_dialog';
+import { DetailsCard } from './details_card';
+import { ReplyByline, TextMessage } from './text_messages';
 import { headingProps, MAIN_LANDMARK } from '../kiln/kiln_a11y';
 import { KlText, textPreset } from '../kiln/kiln_text';
 
@@ -79,14 +80,24 @@ export function GrievanceHistoryWidget() {
   return <GrievanceById id={params.grievanceId} />;
 }
 
-/** A conversation opened from a notification: the grievance is loaded by id first. */
+/** The line shown when a grievance loaded by id cannot be shown. */
+function loadFailureLine(error: Error): string {
+  if (error instanceof GrievancePassedOnError) return error.backendText || TEXTS.grievanceById.passedOn(error.tier);
+  if (error instanceof GrievanceNotFoundError) return error.backendText || TEXTS.grievanceById.notFound;
+  return TEXTS.grievanceById.failed;
+}
+
+/** A conversation opened from a notification or an address: the grievance is loaded by id first. */
 function GrievanceById({ id }: { id: number }) {
   const theme = useKilnTheme();
+  const moves = useMoves();
+  const { roleId } = useSession();
   const query = useGrievanceById(id);
   if (query.data) return <Conversation grievance={query.data} />;
   const error = query.error;
-  const line =
-    error instanceof GrievanceNotFoundError ? error.backendText || TEXTS.grievanceById.notFound : TEXTS.grievanceById.failed;
+  // Trying again cannot bring back what this person may not see; home is where to go on.
+  const final = error instanceof GrievanceNotFoundError || error instanceof GrievancePassedOnError;
+  const buttonOptions = KlButtonPresets.primary(theme, { width: 150, height: 44 }, textPreset(theme, 'bodyText1', { color: theme.onPrimary }));
   return (
     <View {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
@@ -101,15 +112,23 @@ function GrievanceById({ id }: { id: number }) {
         ) : (
           <>
             <Text accessibilityRole="alert" style={[poppins(14, '500', theme.ink), styles.centred]}>
-              {line}
+              {loadFailureLine(error)}
             </Text>
-            {error instanceof GrievanceNotFoundError ? null : (
+            {error instanceof GrievancePassedOnError ? (
+              <KlButtonWidget
+                text={TEXTS.grievanceById.home}
+                onPressed={() => moves.clearAndPush(homeOf(roleId))}
+                options={buttonOptions}
+                style={styles.retry}
+              />
+            ) : null}
+            {final ? null : (
               <KlButtonWidget
                 text={TEXTS.grievanceById.retry}
                 onPressed={() => {
                   void query.refetch();
                 }}
-                options={KlButtonPresets.primary(theme, { width: 150, height: 44 }, textPreset(theme, 'bodyText1', { color: theme.onPrimary }))}
+                options={buttonOptions}
                 style={styles.retry}
               />
             )}
@@ -124,8 +143,10 @@ function Conversation({ grievance }: { grievance: Grievance }) {
   const theme = useKilnTheme();
   const moves = useMoves();
   // getUserData: the viewer's role id, as text.
-  const { roleId } = useSession();
+  const { roleId, userId } = useSession();
   const [reply, setReply] = useState('');
+  // The status change waiting for the viewer's yes, if any; re-opening needs none.
+  const [asking, setAsking] = useState<'close' | 'escalate' | null>(null);
   const { errors, addError, removeError } = useErrorLines();
   const send = useSending(addError);
   const replySending = useSendingKey();
@@ -187,11 +208,14 @@ function Conversation({ grievance }: { grievance: Grievance }) {
     });
   }
 
+  function confirmStatus() {
+    const type = asking;
+    setAsking(null);
+    if (type != null) void grieveStatus(type);
+  }
+
   const offer = offerFor(grievance.status, roleId);
   const now = useNow();
-  // The tracking code and the due line show only where the backend sends a code.
-  const due = dueLine(grievance.due_at, grievance.status === STATUS_RESOLVED, now);
-  const tracking = grievance.reference == null ? '' : [grievance.reference, due].filter((part) => part != null).join('  ·  ');
   const side = viewerSide(roleId);
   const ink = theme.ink;
   const buttonOptions = KlButtonPresets.primary(theme, { height: 50 }, textPreset(theme, 'bodyText1', { color: theme.onPrimary }));
@@ -200,23 +224,15 @@ function Conversation({ grievance }: { grievance: Grievance }) {
     <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <BackBar testID="conversation" />
       <ScrollView {...KEYBOARD_SCROLL} contentContainerStyle={styles.content} testID="conversation-scroll">
-        <LogoBand height={tracking ? 172 : 150} shadow fit="contain">
+        <LogoBand height={150} shadow fit="contain">
           <KlText {...headingProps(1)} variant="subtitle2" color={theme.onPrimary} style={styles.centred} numberOfLines={2}>
             {TEXTS.conversation.titleLine(String(grievance.title))}
           </KlText>
-          {tracking ? (
-            <Text
-              testID="conversation-tracking"
-              selectable
-              style={[poppins(12, '500', theme.onPrimary), styles.centred, styles.tracking]}
-              numberOfLines={1}
-            >
-              {tracking}
-            </Text>
-          ) : null}
         </LogoBand>
 
         <View style={styles.body}>
+          <DetailsCard grievance={grievance} officer={isOfficer(roleId)} now={now} />
+
           <KlText {...headingProps(2)} variant="subtitle2" color={ink} style={styles.label}>
             {TEXTS.conversation.grievanceLabel}
           </KlText>
@@ -243,6 +259,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
                   >
                     <View style={[styles.bubble, { backgroundColor: theme.gray200 }]}>
                       <TextMessage message={message} />
+                      <ReplyByline reply={entry} userId={userId} now={now} />
                     </View>
                   </View>
                 );
@@ -278,7 +295,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
                   <KlButtonWidget
                     text={T.close}
                     onPressed={() => {
-                      void grieveStatus('close');
+                      setAsking('close');
                     }}
                     options={buttonOptions}
                     showBusyIndicator
@@ -289,7 +306,7 @@ function Conversation({ grievance }: { grievance: Grievance }) {
                   <KlButtonWidget
                     text={T.escalate}
                     onPressed={() => {
-                      void grieveStatus('escalate');
+                      setAsking('escalate');
                     }}
                     options={buttonOptions}
                     showBusyIndicator
@@ -312,6 +329,12 @@ function Conversation({ grievance }: { grievance: Grievance }) {
           ) : null}
         </View>
       </ScrollView>
+      <ConfirmDialog
+        question={asking === 'close' ? TEXTS.conversationDetails.confirmClose : asking === 'escalate' ? TEXTS.conversationDetails.confirmEscalate : null}
+        action={asking === 'escalate' ? TEXTS.conversationDetails.escalateAction : TEXTS.conversationDetails.closeAction}
+        onCancel={() => setAsking(null)}
+        onConfirm={confirmStatus}
+      />
     </KeyboardRoom>
   );
 }
@@ -320,7 +343,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 32 },
   centred: { textAlign: 'center' },
-  tracking: { marginTop: SPACING.xs },
   loadState: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.xxl },
   retry: { marginTop: SPACING.l },
   body: { paddingHorizontal: SPACING.l },

@@ -22,11 +22,25 @@ export class GrievanceNotFoundError extends Error {
   }
 }
 
+/** An officer asked for a grievance they passed up a tier: the backend says which tier holds it. */
+export class GrievancePassedOnError extends Error {
+  constructor(
+    readonly tier: number,
+    readonly backendText: string | null,
+  ) {
+    super('The grievance was passed on');
+    this.name = 'GrievancePassedOnError';
+  }
+}
+
 export async function fetchGrievance(id: number): Promise<Grievance> {
   const response = await new CallApi().fetchData(`${PATHS.grievances}/${encodeURIComponent(String(id))}`);
   const verdict = judgeAnswer(response);
   if (response.status === 404) {
     throw new GrievanceNotFoundError(verdict.kind === 'refused' ? verdict.error : null);
+  }
+  if (response.status === 403 && verdict.kind === 'refused' && typeof verdict.body.passed_on_to === 'number') {
+    throw new GrievancePassedOnError(verdict.body.passed_on_to, verdict.error || null);
   }
   if (verdict.kind !== 'accepted') throw new Error(`The grievance could not be read (status ${response.status})`);
   const record = verdict.body.grievance;
