@@ -309,6 +309,8 @@ export const TEXTS = {
   draft: {
     line: 'Draft: kept on this device until it is sent',
     discard: 'Discard draft',
+    /** After the line, when the draft's photos could not be kept on the device. */
+    picturesLost: 'Your photos were not kept; add them again.',
   },
 
   // The evidence pictures are the app's own addition: plain words, ours to word.

@@ -13,6 +13,7 @@ import {
 import { BackBar, LogoBand } from './back_bar';
 import { DraftLine } from './draft_line';
 import { useDraft } from '../drafts/drafts';
+import { listPictures, readDraftPictures, useDraftPictures, type DraftPicture } from '../drafts/draft_pictures';
 import { CallApi } from '../api/api';
 import { judgeAnswer } from '../api/answers';
 import { newIdempotencyKey, readHeldKey, useSendingKey, type HeldKey } from '../api/idempotency';
@@ -30,7 +31,6 @@ import { useMoves } from '../navigation/moves';
 import type { Target } from '../navigation/routes';
 import { isJsonObject, type JsonValue } from '../models/grievance';
 import { releasePicture } from '../pictures/pick';
-import type { EvidencePicture } from '../pictures/evidence';
 import { useSession } from '../session/session';
 import { TEXTS } from '../texts';
 import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
@@ -74,6 +74,8 @@ export type FormDraft = {
   /** The manual form's caller; absent on the complainant's form. */
   callerName?: string;
   callerPhone?: string;
+  /** The photos added so far; their bytes are kept apart, under the same draft. */
+  pictures?: DraftPicture[];
   /** The Idempotency-Key of a sending that got no answer, so that its retry stores nothing twice. */
   sending?: HeldKey;
 };
@@ -87,16 +89,18 @@ function isEmptyDraft(draft: FormDraft): boolean {
     draft.grievance === '' &&
     draft.category == null &&
     !draft.callerName &&
-    !draft.callerPhone
+    !draft.callerPhone &&
+    !draft.pictures?.length
   );
 }
 
 function readDraft(stored: unknown): FormDraft | null {
   if (typeof stored !== 'object' || stored == null) return null;
-  const { title, address, grievance, category, callerName, callerPhone, sending } = stored as Record<string, unknown>;
+  const { title, address, grievance, category, callerName, callerPhone, pictures, sending } = stored as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const known = typeof category === 'number' && Number.isInteger(category) && category >= 1 && category <= GRIEVANCE_CATEGORIES.length;
   const held = readHeldKey(sending);
+  const listed = readDraftPictures(pictures);
   return {
     title: text(title),
     address: text(address),
@@ -104,6 +108,7 @@ function readDraft(stored: unknown): FormDraft | null {
     category: known ? category : null,
     ...(text(callerName) !== '' ? { callerName: text(callerName) } : {}),
     ...(text(callerPhone) !== '' ? { callerPhone: text(callerPhone) } : {}),
+    ...(listed.length ? { pictures: listed } : {}),
     ...(held ? { sending: held } : {}),
   };
 }
@@ -124,7 +129,9 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
   const [category, setCategory] = useState<number | null>(null);
   const [callerName, setCallerName] = useState('');
   const [callerPhone, setCallerPhone] = useState('');
-  const [pictures, setPictures] = useState<readonly EvidencePicture[]>([]);
+  // The photos are kept with the draft as they are added, and come back with it.
+  const draftPictures = useDraftPictures(draftName);
+  const { pictures, restore: restorePictures } = draftPictures;
   // Once the grievance is accepted it exists: a retry after a picture failed to
   // go sends only the pictures still missing, never a second grievance.
   // Each picture keeps its own Idempotency-Key, so that one whose answer was lost is stored once.
@@ -157,12 +164,15 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
     setCallerName(restored.callerName ?? '');
     setCallerPhone(restored.callerPhone ?? '');
     if (restored.sending) sending.hold(restored.sending);
+    restorePictures(restored.pictures ?? []);
     setChoiceShown((n) => n + 1);
-  }, [restored, sending]);
-  const typedSoFar = (): FormDraft => ({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}) });
+  }, [restored, sending, restorePictures]);
+  const listed = pictures.length ? { pictures: listPictures(pictures) } : {};
+  const typedSoFar = (): FormDraft => ({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}), ...listed });
   useEffect(() => {
-    if (edited.current) save({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}) });
-  }, [title, address, grievance, category, callerName, callerPhone, withCaller, save]);
+    const photos = pictures.length ? { pictures: listPictures(pictures) } : {};
+    if (edited.current) save({ title, address, grievance, category, ...(withCaller ? { callerName, callerPhone } : {}), ...photos });
+  }, [title, address, grievance, category, callerName, callerPhone, withCaller, pictures, save]);
 
   function edit<V>(set: (value: V) => void) {
     return (value: V) => {
@@ -179,6 +189,7 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
     setCategory(EMPTY_DRAFT.category);
     setCallerName('');
     setCallerPhone('');
+    draftPictures.clear();
     setChoiceShown((n) => n + 1);
     draft.discard();
   }
@@ -309,7 +320,7 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
         </LogoBand>
 
         <View style={styles.fields}>
-          {draft.shown ? <DraftLine onDiscard={discardDraft} testID="form-draft" /> : null}
+          {draft.shown ? <DraftLine onDiscard={discardDraft} picturesLost={draftPictures.lost} testID="form-draft" /> : null}
           <Text style={labelStyle}>{T.titleLabel}</Text>
           <TextInput
             value={title}
@@ -403,14 +414,14 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
 
           <EvidencePicker
             pictures={pictures}
-            onAdd={(picture) => setPictures((list) => [...list, picture])}
-            onRemove={(key) =>
-              setPictures((list) => {
-                const gone = list.find((p) => p.key === key);
-                if (gone) releasePicture(gone);
-                return list.filter((p) => p.key !== key);
-              })
-            }
+            onAdd={(picture) => {
+              edited.current = true;
+              draftPictures.add(picture);
+            }}
+            onRemove={(key) => {
+              edited.current = true;
+              draftPictures.remove(key);
+            }}
             onError={addError}
             testID="form-evidence"
           />
