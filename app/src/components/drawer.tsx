@@ -1,7 +1,6 @@
 import React, { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   I18nManager,
   Platform,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { KlButtonPresets, KlButtonWidget } from '../kiln/kiln_widgets';
+import { useBackCloses, useHostFocused } from '../navigation/back_closes';
 import { useMoves } from '../navigation/moves';
 import { useSession } from '../session/session';
 import { useLogOut } from '../hooks/use_log_out';
@@ -72,7 +72,7 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
   const [opening, setOpening] = useState(0);
   const [present, setPresent] = useState(open);
   const [wasOpen, setWasOpen] = useState(open);
-  const hostFocused = useHostFocused();
+  const hostFocused = useHostFocused(useContext(NavigationContext) ?? undefined);
   const panel = useRef<View>(null);
   useKeyboardFocusInside(open, panel);
 
@@ -101,30 +101,18 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
     return () => animation.stop();
   }, [open, shown]);
 
-  // Back closes the menu, but only while its host is the visible screen: on a
-  // screen pushed from the menu, back belongs to that screen.
+  // Back closes the menu (in the browser too: the open menu holds a history
+  // entry), but only while its host is the visible screen: on a screen pushed
+  // from the menu, back belongs to that screen.
+  useBackCloses(open, onClose, 'side-menu');
   useEffect(() => {
-    if (!open || !hostFocused) return;
-    const subscription =
-      Platform.OS === 'web'
-        ? null
-        : BackHandler.addEventListener('hardwareBackPress', () => {
-            onClose();
-            return true;
-          });
-    let removeKey: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        // Escape under the busy dialog belongs to the dialog, which refuses it.
-        if (event.key === 'Escape' && !LoadingDialog.isShown) onClose();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
-    return () => {
-      subscription?.remove();
-      removeKey?.();
+    if (!open || !hostFocused || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      // Escape under the busy dialog belongs to the dialog, which refuses it.
+      if (event.key === 'Escape' && !LoadingDialog.isShown) onClose();
     };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [open, hostFocused, onClose]);
 
   if (!present && !open) return null;
@@ -302,22 +290,6 @@ function useKeyboardFocusInside(open: boolean, panel: React.RefObject<View | nul
       if (before && document.contains(before)) before.focus();
     };
   }, [open, panel]);
-}
-
-/** Whether the screen that holds the caller is the visible one; true outside a navigator. */
-function useHostFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,9 @@ import {
   checkShownState,
   forgetKnownStacksForTest,
   noteMove,
+  openingTargets,
   pathFromState,
+  stackAfterSignIn,
   stateForPath,
   stateOf,
   targetsForPath,
@@ -159,4 +161,42 @@ describe('a stack the browser brings back', () => {
       expect(checkShownState(instead as unknown as NavigationState)).toBeNull();
     },
   );
+});
+
+describe('an address opened before signing in', () => {
+  beforeEach(() => forgetKnownStacksForTest());
+
+  it.each<[string, string, string[], string[]]>([
+    // Opened by a visitor, then a sign-in as a complainant ("2") or an officer ("3").
+    ['/grievances/12', '2', ['OnboardWidget', 'SignInWidget'], ['DashboardWidget', 'GrievanceHistoryWidget']],
+    ['/grievances/12', '3', ['OnboardWidget', 'SignInWidget'], ['New1Widget', 'GrievanceHistoryWidget']],
+    ['/notifications', '2', ['OnboardWidget', 'SignInWidget'], ['DashboardWidget', 'NotificationsScreenWidget']],
+    ['/manual/new', '3', ['OnboardWidget', 'SignInWidget'], ['New1Widget', 'ManualGrievesPage', 'ManualGrievanceFormWidget']],
+    // An officer's screen is nothing for a complainant: the home alone.
+    ['/manual', '2', ['OnboardWidget', 'SignInWidget'], ['DashboardWidget']],
+    // A home's own address, or a visitor's, asks for nothing more.
+    ['/dashboard', '2', ['OnboardWidget'], ['DashboardWidget']],
+    ['/', '3', ['OnboardWidget'], ['New1Widget']],
+    ['/sign-in', '2', ['OnboardWidget', 'SignInWidget'], ['DashboardWidget']],
+    ['/grievances/abc', '2', ['OnboardWidget'], ['DashboardWidget']],
+  ])('%s, then a sign-in with role %s', (path, roleId, first, afterSignIn) => {
+    expect(names(openingTargets(path, VISITOR))).toEqual(first);
+    expect(names(stackAfterSignIn(roleId))).toEqual(afterSignIn);
+  });
+
+  it('opens the grievance of its address over the home', () => {
+    openingTargets('/grievances/12', VISITOR);
+    expect(stackAfterSignIn('2').at(-1)).toEqual({ name: 'GrievanceHistoryWidget', params: { grievanceId: 12 } });
+  });
+
+  it('leads one sign-in there only', () => {
+    openingTargets('/grievances/12', VISITOR);
+    stackAfterSignIn('2');
+    expect(names(stackAfterSignIn('2'))).toEqual(['DashboardWidget']);
+  });
+
+  it('is kept for a visitor only: a signed-in opening keeps nothing', () => {
+    expect(names(openingTargets('/grievances/12', COMPLAINANT))).toEqual(['DashboardWidget', 'GrievanceHistoryWidget']);
+    expect(names(stackAfterSignIn('2'))).toEqual(['DashboardWidget']);
+  });
 });

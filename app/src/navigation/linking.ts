@@ -123,6 +123,43 @@ export function targetsForPath(path: string, viewer: Viewer): Target[] {
   return [home, { name: opened } as Target];
 }
 
+// An address of a signed-in person's screen, opened by a visitor (a link to a
+// grievance followed before signing in), opens the sign-in over onboarding and
+// is kept until a sign-in: that person then lands on it, over their home. Only
+// the page's own opening address is kept, never one the browser's Back brings
+// back after a log-out, which was a previous person's.
+
+/** The address to open after the next sign-in, when there is one. */
+let destination: string | null = null;
+
+/** Whether an address opens some screen beyond a signed-in person's home. */
+function leadsBeyondHome(address: string): boolean {
+  if (CONVERSATION.test(address)) return true;
+  const opened = (Object.keys(ADDRESS) as (keyof typeof ADDRESS)[]).find((name) => ADDRESS[name] === address);
+  return opened != null && AUDIENCE[opened] !== 'visitor' && opened !== 'DashboardWidget' && opened !== 'New1Widget' && opened !== 'GrievesPage';
+}
+
+/** The screens the page's opening address leads a visitor to: the sign-in, when it asked for more. */
+export function openingTargets(path: string, viewer: Viewer): Target[] {
+  const address = normalise(path);
+  if (!viewer.signedIn && leadsBeyondHome(address)) {
+    destination = address;
+    return targetsForPath(ADDRESS.SignInWidget, viewer);
+  }
+  return targetsForPath(path, viewer);
+}
+
+/**
+ * The stack a sign-in with this role opens, bottom first: the role's home, and
+ * over it what the kept address opens for that person (nothing they may not see).
+ */
+export function stackAfterSignIn(roleId: string): Target[] {
+  const kept = destination;
+  destination = null;
+  const viewer: Viewer = { signedIn: true, roleId };
+  return kept == null ? [homeOf(roleId)] : targetsForPath(kept, viewer);
+}
+
 let lastKey = 0;
 /** A route key of our own, so that a stack built here can be told from a stale one. */
 export function newRouteKey(name: string): string {
@@ -165,6 +202,8 @@ function trust(state: { routes: readonly { key?: string }[] }): void {
   if (token !== keysMadeUnder) {
     knownKeys.clear();
     keysMadeUnder = token;
+    // Another sign-in (a sign-up, say) has begun: the kept address was not for it.
+    destination = null;
   }
   for (const key of keysOf(state)) knownKeys.add(key);
 }
@@ -238,7 +277,8 @@ export function createWebHistory(ref: ContainerRef) {
   const linking: LinkingOptions<StackParams> = {
     prefixes: [],
     getStateFromPath: (path) => {
-      const targets = targetsForPath(path, viewerOf(currentSession()));
+      const viewer = viewerOf(currentSession());
+      const targets = firstRead ? openingTargets(path, viewer) : targetsForPath(path, viewer);
       const freshEntry = firstRead && typeof window !== 'undefined' && window.history.state == null;
       firstRead = false;
       if (freshEntry && targets.length > 1) {
@@ -268,6 +308,7 @@ export function createWebHistory(ref: ContainerRef) {
 
 /** Tests start each run afresh. */
 export function forgetKnownStacksForTest(): void {
+  destination = null;
   knownKeys.clear();
   keysMadeUnder = undefined;
   movePending = false;

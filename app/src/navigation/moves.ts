@@ -19,8 +19,11 @@ export type Moves = {
   pushWithFade(target: Target): void;
   /** The target takes the place of this screen; the screens below stay. */
   replace(target: Target): void;
-  /** The target, built anew, becomes the only screen: back leaves the app. */
-  clearAndPush(target: Target): void;
+  /**
+   * The target, built anew, becomes the only screen: back leaves the app. The
+   * screens `above`, when given, stand over it, and back walks down to it.
+   */
+  clearAndPush(target: Target, above?: readonly Target[]): void;
   /** Removes the top screen. */
   pop(): void;
 };
@@ -34,14 +37,14 @@ export function movesFor(navigation: Nav): Moves {
     push: (target) => dispatch(StackActions.push(target.name, paramsOf(target, false))),
     pushWithFade: (target) => dispatch(StackActions.push(target.name, paramsOf(target, true))),
     replace: (target) => dispatch(StackActions.replace(target.name, paramsOf(target, false))),
-    clearAndPush: (target) => {
-      // The same stack with one new screen: on the web the browser's history then
-      // goes back to the stack's first entry and puts this screen there, so that
-      // Back from it leaves the app as it does on a phone.
+    clearAndPush: (target, above = []) => {
+      // The same stack with new screens: on the web the browser's history then
+      // goes back to the stack's first entries and puts these screens there, so
+      // that Back from the bottom one leaves the app as it does on a phone.
       const stack = navigation.getState();
-      const only = { key: newRouteKey(target.name), name: target.name, params: paramsOf(target, false) };
+      const routes = [target, ...above].map((t) => ({ key: newRouteKey(t.name), name: t.name, params: paramsOf(t, false) }));
       noteMove();
-      navigation.reset({ ...stack, index: 0, routes: [only], preloadedRoutes: [] } as never);
+      navigation.reset({ ...stack, index: routes.length - 1, routes, preloadedRoutes: [] } as never);
     },
     pop: () => {
       if (!navigation.canGoBack()) return;

@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
-  StackRouter,
   useNavigationBuilder,
   useTheme,
   type DefaultNavigatorOptions,
@@ -12,12 +11,15 @@ import {
 } from '@react-navigation/native';
 import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { OverlayStackRouter } from './overlay_history';
+
 // The browser's stack. In the browser the native stack has no transitions and
 // draws no header here (every screen draws its own bar), so what it draws is
 // each screen of the stack over the others, only the top one shown; this draws
 // exactly that, with the same boxes and colours, without the header, frame-size
-// and safe-area machinery the native stack brings along. Moves, history, focus
-// and blur come from the navigation core as before.
+// and safe-area machinery the native stack brings along. Moves, focus and blur
+// come from the navigation core as before; its router also keeps the entries of
+// the browser's history that the overlays over a screen take (overlay_history.ts).
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -37,7 +39,7 @@ function WebStackNavigator(props: Props) {
     Record<string, never>,
     NativeStackNavigationOptions,
     Record<string, never>
-  >(StackRouter, props as never);
+  >(OverlayStackRouter, props as never);
   const { colors } = useTheme();
   const routes = state.routes.concat(state.preloadedRoutes);
   return (

@@ -14,6 +14,7 @@ import {
   useAccountForm,
 } from '../components/account/account_form';
 import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
+import { stackAfterSignIn } from '../navigation/linking';
 import { useMoves } from '../navigation/moves';
 import { endSession, homeOf, isComplainant, isOfficer, startSession } from '../session/session';
 import { dismissSessionEnded, useSessionEnded } from '../session/session_end';
@@ -45,10 +46,14 @@ export function SignInWidget() {
     return true;
   }
 
-  /** The JSON text of the role id decides, so an id sent as the text "2" is no complainant. */
+  /**
+   * The JSON text of the role id decides, so an id sent as the text "2" is no
+   * complainant. A link followed before signing in opens over the home.
+   */
   async function openHome(roleId: string) {
     if (isComplainant(roleId) || isOfficer(roleId)) {
-      moves.clearAndPush(homeOf(roleId));
+      const [home = homeOf(roleId), ...above] = stackAfterSignIn(roleId);
+      moves.clearAndPush(home, above);
       return;
     }
     // This app has no home for that role: nothing of the sign-in may stay.
