@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { createOfficer, emailKeyOf, register, setPassword } from './auth/accounts.ts';
 import type { Actor } from './auth/accounts.ts';
 import { changeStatus, createGrievance, replyToGrievance } from './grievances/rules.ts';
-import type { GrievanceInput } from './grievances/rules.ts';
+import type { ManualInput } from './grievances/rules.ts';
 import type { Database } from './store/schema.ts';
 
 export const DEMO_OFFICER_EMAIL = 'demo.officer@example.org';
@@ -21,7 +21,7 @@ export interface DemoCredentials {
 // 18 random bytes give 24 characters of base64url: never a common password, never the same twice.
 const freshPassword = () => randomBytes(18).toString('base64url');
 
-const SAMPLES: Array<GrievanceInput & { manual?: boolean }> = [
+const SAMPLES: Array<ManualInput & { manual?: boolean }> = [
   {
     title: 'Classroom roof leaks in the rainy season',
     address: 'Government Primary School, Block B',
@@ -57,6 +57,8 @@ const SAMPLES: Array<GrievanceInput & { manual?: boolean }> = [
     address: 'Girls’ Secondary School',
     grievance: 'A parent called to say the back fence is down and strangers walk through the compound.',
     category_id: 9,
+    caller_name: 'Mrs Bola Adeyemi',
+    caller_phone: '08031234567',
     manual: true,
   },
 ];

@@ -103,6 +103,19 @@ const COMPLAINANT_REPLIES = [
   'It is better now, thank you for your help.',
 ];
 
+// Who telephoned about a manual grievance. Taken by position rather than by the generator, so
+// that the other seeded values stay what they were.
+const CALLERS = ['Mrs Ngozi Eze', 'Mr Musa Bello', 'Alhaja Kemi Lawal', 'Pastor John Okon', 'Mallam Sani Idris'];
+
+/** Three of four manual grievances name their caller, and two of those their phone too. */
+function callerFor(i: number): Pick<NewGrievance, 'caller_name' | 'caller_phone'> {
+  if (i % 4 === 0) return { caller_name: null, caller_phone: null };
+  return {
+    caller_name: CALLERS[i % CALLERS.length]!,
+    caller_phone: i % 3 === 0 ? null : `070${String(20_000_000 + i).slice(-8)}`,
+  };
+}
+
 /** A small seeded generator, so that two runs with the same options write the same data. */
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -223,6 +236,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
           created_at: created.toISOString(),
           updated_at: created.toISOString(),
           due_at: dueAtFor(created, rating).toISOString(),
+          ...(manual ? callerFor(i) : { caller_name: null, caller_phone: null }),
         });
         times.push(created);
       }

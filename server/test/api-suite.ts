@@ -390,8 +390,8 @@ export function apiSuite(backend: Backend): void {
         assert.deepEqual(
           record.replies.map((r: Record<string, unknown>) => Object.keys(r).sort()),
           [
-            Array.from(['created_at', 'grievance_id', 'reply', 'sender', 'updated_at']),
-            ['created_at', 'grievance_id', 'reply', 'sender', 'updated_at'],
+            Array.from(['author', 'created_at', 'grievance_id', 'reply', 'sender', 'updated_at', 'user_id']),
+            ['author', 'created_at', 'grievance_id', 'reply', 'sender', 'updated_at', 'user_id'],
           ],
         );
         assert.deepEqual(
@@ -557,10 +557,6 @@ export function apiSuite(backend: Backend): void {
         assert.equal(first.body.grievance.tier, 2);
         assert.equal(first.body.grievance.status, '1', 'escalating leaves the status alone');
         assert.deepEqual(await seenBy(), [false, true, true]);
-        assertRefusal(
-          await officer1.client.post('grievances/reply', { grievance_id: g.id, reply: 'x' }),
-          404,
-        );
 
         await officer2.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
         assert.deepEqual(await seenBy(), [false, false, true]);
@@ -572,11 +568,255 @@ export function apiSuite(backend: Backend): void {
         assert.ok((await ids(owner)).includes(g.id), 'the complainant still follows it');
       });
 
+      describe('an escalated grievance, asked for by an officer below its tier', () => {
+        const passedOn = (tier: number) => ({ success: false, error: `Passed on to tier ${tier}`, passed_on_to: tier });
+        const asks: Array<[string, (p: Person, id: number) => Promise<Answer>]> = [
+          ['opens', (p, id) => p.client.get(`grievances/${id}`)],
+          ['replies to', (p, id) => p.client.post('grievances/reply', { grievance_id: id, reply: 'Any news?' })],
+          ['closes', (p, id) => p.client.post('grievances/status', { grievance_id: id, type: 'close' })],
+          ['escalates', (p, id) => p.client.post('grievances/status', { grievance_id: id, type: 'escalate' })],
+        ];
+        let otherDesk1: Person;
+        let g: { id: number };
+        before(async () => {
+          otherDesk1 = await officerOn(server, 1, anon);
+          g = await lodge(owner);
+          const up = await officer1.client.post('grievances/status', { grievance_id: g.id, type: 'escalate' });
+          assert.equal(up.status, 200, up.text);
+        });
+
+        for (const [act, send] of asks) {
+          it(`the officer who escalated it ${act} it: 403, told the tier it went to; anyone else: 404`, async () => {
+            const escalated = await send(officer1, g.id);
+            assert.deepEqual([escalated.status, escalated.body], [403, passedOn(2)]);
+            for (const [who, person] of [
+              ['another tier-1 officer', otherDesk1],
+              ['another complainant', stranger],
+            ] as const) {
+              const answer = await send(person, g.id);
+              assertRefusal(answer, 404, /not found/);
+              assert.equal('passed_on_to' in answer.body, false, who);
+            }
+          });
+        }
+
+        it('tells each officer who passed it on the tier it is at now, and leaves it as it was', async () => {
+          const h = await lodge(owner);
+          await officer1.client.post('grievances/status', { grievance_id: h.id, type: 'escalate' });
+          await officer2.client.post('grievances/status', { grievance_id: h.id, type: 'escalate' });
+          for (const [who, person] of [
+            ['the tier-1 officer', officer1],
+            ['the tier-2 officer', officer2],
+          ] as const) {
+            for (const [act, send] of asks) {
+              const answer = await send(person, h.id);
+              assert.deepEqual([answer.status, answer.body], [403, passedOn(3)], `${who} ${act} it`);
+            }
+          }
+          const [record] = (await owner.client.get('grievances')).body.filter((r: { id: number }) => r.id === h.id);
+          assert.deepEqual([record.status, record.tier, record.replies], ['1', 3, []], 'untouched');
+        });
+      });
+
       it('an unknown grievance id is 404 for an officer too', async () => {
         assertRefusal(
           await officer3.client.post('grievances/reply', { grievance_id: 987_654_321, reply: 'x' }),
           404,
         );
+      });
+    });
+
+    describe('the caller of a manual grievance', () => {
+      let officer: Person;
+      let colleague: Person;
+      before(async () => {
+        officer = await officerOn(server, 1, anon);
+        colleague = await officerOn(server, 1, anon);
+      });
+
+      const taken: Array<[string, Record<string, unknown>, { name: string | null; phone: string | null } | null]> = [
+        ['a name and a phone', { caller_name: 'Ada Obi', caller_phone: '08031234567' }, { name: 'Ada Obi', phone: '08031234567' }],
+        ['a name between blanks', { caller_name: ' \t Ada Obi  ' }, { name: 'Ada Obi', phone: null }],
+        ['a name of 100 characters', { caller_name: ` ${'n'.repeat(100)} ` }, { name: 'n'.repeat(100), phone: null }],
+        ['only a phone, with a leading +', { caller_phone: '+08031234567' }, { name: null, phone: '+08031234567' }],
+        ['a name of blanks and a phone', { caller_name: '   ', caller_phone: '08031234567' }, { name: null, phone: '08031234567' }],
+        ['neither', {}, null],
+        ['both empty', { caller_name: '', caller_phone: '' }, null],
+      ];
+      for (const [name, caller, contact] of taken) {
+        it(`takes ${name}, and every officer reads it back as whom to call`, async () => {
+          const answer = await officer.client.post('grievances/manual', sampleGrievance(caller));
+          assert.equal(answer.status, 201, answer.text);
+          const g = answer.body.grievance;
+          assert.match(g.reference, /^VIR-\d{4}-\d{6}$/, 'the reference to read out to the caller');
+          assert.deepEqual(g.contact, contact, 'in the answer');
+          const byId = await colleague.client.get(`grievances/${g.id}`);
+          assert.deepEqual(byId.body.grievance.contact, contact, 'to another officer of the desk');
+          const listed = (await officer.client.get('grievances/manual')).body.find((r: { id: number }) => r.id === g.id);
+          assert.deepEqual(listed, g, 'the manual list holds the same record');
+        });
+      }
+
+      const SIGN_UP_PHONE = 'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).';
+      const refused: Array<[string, Record<string, unknown>, number, string | RegExp]> = [
+        ['a phone of 10 digits', { caller_name: 'Ada', caller_phone: '0803123456' }, 422, SIGN_UP_PHONE],
+        ['a phone of 12 digits', { caller_phone: '080312345678' }, 422, SIGN_UP_PHONE],
+        ['a phone written with spaces', { caller_phone: '0803 123 4567' }, 422, SIGN_UP_PHONE],
+        ['a phone between blanks', { caller_phone: ' 08031234567' }, 422, SIGN_UP_PHONE],
+        ['a name of 101 characters', { caller_name: 'n'.repeat(101) }, 422, 'The caller’s name must be at most 100 characters long.'],
+        ['a phone that is a number', { caller_phone: 8031234567 }, 400, /"caller_phone" must be text/],
+      ];
+      for (const [name, caller, status, error] of refused) {
+        it(`refuses ${name} (${status}), and stores nothing`, async () => {
+          const before = (await officer.client.get('grievances/manual')).body.length;
+          assertRefusal(await officer.client.post('grievances/manual', sampleGrievance(caller)), status, error);
+          assert.equal((await officer.client.get('grievances/manual')).body.length, before, 'nothing was stored');
+        });
+      }
+
+      it('the sign-up refuses a bad phone in the same words', async () => {
+        assertRefusal(await anon.post('register', newPerson({ phone_number: '0803 123 4567' })), 422, SIGN_UP_PHONE);
+      });
+
+      it("keeps no caller of a complainant's own grievance, whatever the request names", async () => {
+        const person = await signUp(anon, { name: 'Chidi Eze', phone_number: '08099999999' });
+        const answer = await person.client.post(
+          'grievances',
+          sampleGrievance({ caller_name: 'Someone Else', caller_phone: '08031234567' }),
+        );
+        assert.equal(answer.status, 201, answer.text);
+        const row = await server.store.db
+          .selectFrom('grievances')
+          .select(['caller_name', 'caller_phone'])
+          .where('id', '=', answer.body.grievance.id)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(row, { caller_name: null, caller_phone: null });
+        const seen = await officer.client.get(`grievances/${answer.body.grievance.id}`);
+        assert.deepEqual(seen.body.grievance.contact, { name: 'Chidi Eze', phone: '08099999999' });
+      });
+    });
+
+    describe('whom to call back, and who wrote each reply', () => {
+      let desk1: Person;
+      let desk2: Person;
+      let unit: Person;
+      let untiered: Person;
+
+      before(async () => {
+        desk1 = await officerOn(server, 1, anon);
+        desk2 = await officerOn(server, 2, anon);
+        unit = await officerOn(server, 3, anon);
+        untiered = await officerOn(server, 1, anon);
+        await server.store.db.updateTable('users').set({ tier: null }).where('id', '=', untiered.id).execute();
+      });
+
+      /** The grievance in every answer that carries records, as this person reads it. */
+      async function everyRecordOf(person: Person, id: number, manual = false) {
+        const base = manual ? 'grievances/manual' : 'grievances';
+        const whole = (await person.client.get(base)).body;
+        const page = (await person.client.get(`${base}?limit=50`)).body.grievances;
+        const one = (await person.client.get(`grievances/${id}`)).body.grievance;
+        const pick = (list: Array<{ id: number }>) => list.find((r) => r.id === id);
+        return [
+          ['the whole list', pick(whole)],
+          ['a page', pick(page)],
+          ['the grievance by id', one],
+        ] as const;
+      }
+
+      /** A complainant's grievance, made anonymous as other channels record it when asked. */
+      async function anonymous(person: Person) {
+        const g = await lodge(person);
+        await server.store.db.updateTable('grievances').set({ is_anon: 1 }).where('id', '=', g.id).execute();
+        return g;
+      }
+
+      it('tells officers, and only officers, whom to call back', async () => {
+        const registered = await signUp(anon, { name: 'Amaka Nwosu', phone_number: '08011112222' });
+        const phoneless = await signUp(anon, { name: 'Bayo Ade', phone_number: '08033334444' });
+        await server.store.db.updateTable('users').set({ phone_number: null }).where('id', '=', phoneless.id).execute();
+        const plain = await lodge(registered);
+        // Its complainant wrote in it too, so the records name them as a writer.
+        await desk1.client.post('grievances/reply', { grievance_id: plain.id, reply: 'Taken up.' });
+        await registered.client.post('grievances/reply', { grievance_id: plain.id, reply: 'Thank you.' });
+        const hidden = await anonymous(registered);
+        const noPhone = await lodge(phoneless);
+        const called = await lodge(desk1, { caller_name: 'Ada Obi', caller_phone: '08031234567' }, true);
+        const uncalled = await lodge(desk1, {}, true);
+        const amaka = { name: 'Amaka Nwosu', phone: '08011112222' };
+        const cases: Array<[string, Person, number, boolean, unknown]> = [
+          ['an officer, of a registered complainant', desk2, plain.id, false, amaka],
+          ['an officer of another tier, of the same', unit, plain.id, false, amaka],
+          ['its complainant, who replied in it', registered, plain.id, false, null],
+          ['an officer, of an anonymous grievance', desk1, hidden.id, false, null],
+          ['its complainant, of the anonymous one', registered, hidden.id, false, null],
+          ['an officer, of a complainant with no phone', desk1, noPhone.id, false, { name: 'Bayo Ade', phone: null }],
+          ['another officer, of a manual grievance with its caller', untiered, called.id, true, { name: 'Ada Obi', phone: '08031234567' }],
+          ['an officer, of a manual grievance without one', desk2, uncalled.id, true, null],
+        ];
+        for (const [who, person, id, manual, contact] of cases) {
+          for (const [where, record] of await everyRecordOf(person, id, manual)) {
+            assert.deepEqual(record?.contact, contact, `${who}, in ${where}`);
+          }
+        }
+      });
+
+      it('names the desk of each officer who replied and the first name of the complainant', async () => {
+        const person = await signUp(anon, { name: '  Ngozi   Adaeze Okafor ' });
+        const g = await lodge(person);
+        const writes: Array<[Person, string, Record<string, unknown>]> = [
+          [desk1, 'grievances/reply', { grievance_id: g.id, reply: 'Taken up.' }],
+          [person, 'grievances/reply', { grievance_id: g.id, reply: 'Thank you.' }],
+          [untiered, 'grievances/reply', { grievance_id: g.id, reply: 'Checking the school.' }],
+          [desk1, 'grievances/status', { grievance_id: g.id, type: 'escalate' }],
+          [desk2, 'grievances/reply', { grievance_id: g.id, reply: 'The state desk has it.' }],
+          [unit, 'grievances/reply', { grievance_id: g.id, reply: 'So has the project unit.' }],
+        ];
+        let answer: Answer | undefined;
+        for (const [who, path, body] of writes) {
+          answer = await who.client.post(path, body);
+          assert.equal(answer.body.success, true, answer.text);
+          clock.advance(1000);
+        }
+        const expected = [
+          [desk1.id, 'LGA desk'],
+          [person.id, 'Ngozi'],
+          [untiered.id, 'LGA desk'],
+          [desk2.id, 'State desk'],
+          [unit.id, 'Project unit'],
+        ];
+        const writers = (record: { replies: Array<{ user_id: number; author: string }> }) =>
+          record.replies.map((r) => [r.user_id, r.author]);
+        assert.deepEqual(writers(answer!.body.grievance), expected, 'in the answer to the last reply');
+        for (const reader of [person, desk2, unit]) {
+          for (const [where, record] of await everyRecordOf(reader, g.id)) {
+            assert.deepEqual(writers(record!), expected, `in ${where}`);
+          }
+        }
+        const closed = await person.client.post('grievances/status', { grievance_id: g.id, type: 'close' });
+        assert.deepEqual(writers(closed.body.grievance), expected, 'in the answer to a change of status');
+      });
+
+      it("calls the writer 'Complainant' when the grievance is anonymous or the name says nothing", async () => {
+        const named = await signUp(anon, { name: 'Tunde Bakare' });
+        const blank = await signUp(anon, { name: '   ' });
+        const cases: Array<[string, Person, { id: number }]> = [
+          ['an anonymous grievance', named, await anonymous(named)],
+          ['a name of blanks', blank, await lodge(blank)],
+        ];
+        for (const [why, person, g] of cases) {
+          await desk1.client.post('grievances/reply', { grievance_id: g.id, reply: 'Taken up.' });
+          const answer = await person.client.post('grievances/reply', { grievance_id: g.id, reply: 'Thanks.' });
+          const writers = answer.body.grievance.replies.map((r: { user_id: number; author: string }) => [r.user_id, r.author]);
+          assert.deepEqual(
+            writers,
+            [
+              [desk1.id, 'LGA desk'],
+              [person.id, 'Complainant'],
+            ],
+            why,
+          );
+        }
       });
     });
 

@@ -97,7 +97,9 @@ function scaleOut(pg: Backend): void {
 
       const [onA] = (await viaA.as(person.token).get('grievances')).body;
       const [onB] = (await officerOnB.get('grievances')).body;
-      assert.deepEqual(onA, onB);
+      // One record, but that only the officer is told whom to call back.
+      assert.deepEqual({ ...onB, contact: null }, onA);
+      assert.equal(onB.contact?.phone, '08012345678');
       assert.equal(onA.status, '3');
       assert.deepEqual(
         onA.replies.map((r: { sender: string }) => r.sender),

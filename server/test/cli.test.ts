@@ -185,7 +185,7 @@ describe('serve', () => {
 
     const first = await spawnService({ VIREO_DB: db }, ['--demo']);
     const once = credentials(first.output());
-    let all: Array<{ status: string; tier: number; is_manual: boolean; replies: unknown[] }>;
+    let all: Array<{ status: string; tier: number; is_manual: boolean; contact: unknown; replies: unknown[] }>;
     try {
       const client = new Client(first.url);
       const officer = await client.post('login', { email: once.officer[0], password: once.officer[1] });
@@ -200,9 +200,10 @@ describe('serve', () => {
         all.some((g) => g.tier > 1),
         'one is escalated',
       );
-      assert.ok(
-        all.some((g) => g.is_manual),
-        'one is manual',
+      assert.deepEqual(
+        all.filter((g) => g.is_manual).map((g) => g.contact),
+        [{ name: 'Mrs Bola Adeyemi', phone: '08031234567' }],
+        'one is manual, with its caller',
       );
       assert.ok(
         all.some((g) => g.replies.length >= 2),
@@ -422,7 +423,13 @@ describe('seed', () => {
       const anon = new Client(service.url);
       const desk = anon.as((await anon.post('login', officer)).body.token);
       const summary = (await desk.get('grievances/summary')).body;
-      const whole = (await desk.get('grievances')).body as Array<{ tier: number; status: string; replies: unknown[] }>;
+      const whole = (await desk.get('grievances')).body as Array<{
+        tier: number;
+        status: string;
+        is_manual: boolean;
+        contact: { name: string | null; phone: string | null } | null;
+        replies: unknown[];
+      }>;
       assert.equal(summary.total, whole.length);
       assert.ok(whole.length > 300 && whole.length <= 600, 'most are at the tiers this officer sees');
       assert.ok(whole.every((g) => g.tier <= 2), 'none above the officer');
@@ -430,6 +437,14 @@ describe('seed', () => {
         assert.ok(whole.some((g) => g.status === status), `some in state ${status}`);
       }
       assert.ok(whole.some((g) => g.replies.length > 0), 'conversations');
+      const callers = whole.filter((g) => g.is_manual).map((g) => g.contact);
+      assert.ok(callers.some((c) => c?.name && c.phone), 'manual grievances whose caller left a phone');
+      assert.ok(callers.some((c) => c?.name && c.phone === null), 'callers who left only a name');
+      assert.ok(callers.includes(null), 'manual grievances taken without a caller');
+      assert.ok(
+        whole.filter((g) => !g.is_manual).every((g) => g.contact?.name && g.contact.phone),
+        'every complainant to call back',
+      );
 
       const login = await anon.post('login', { email: complainants.first, password: complainants.password });
       assert.equal(login.body.success, true, login.text);

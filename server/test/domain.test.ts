@@ -59,12 +59,17 @@ describe('the wire record', () => {
     updated_at: '2026-01-02T00:00:00.000Z',
     due_at: '2026-01-02T00:00:00.000Z',
     pictures: 2,
+    caller_name: 'Ada Obi',
+    caller_phone: null,
   };
 
-  it('writes status as text, flags as booleans and replies as five-member objects', () => {
-    const record = toRecord(row, [
-      { id: 1, grievance_id: 7, user_id: 5, sender: 'admin', reply: 'R', created_at: 'c', updated_at: 'u' },
-    ]);
+  it('writes status as text, flags as booleans, the caller to call back and replies with their writers', () => {
+    const people = new Map([[5, { name: 'Officer Five', phone_number: null, tier: 2 }]]);
+    const record = toRecord(
+      row,
+      [{ id: 1, grievance_id: 7, user_id: 5, sender: 'admin', reply: 'R', created_at: 'c', updated_at: 'u' }],
+      { officer: true, people },
+    );
     assert.deepEqual(record, {
       id: 7,
       reference: 'VIR-2026-000007',
@@ -82,7 +87,10 @@ describe('the wire record', () => {
       updated_at: '2026-01-02T00:00:00.000Z',
       due_at: '2026-01-02T00:00:00.000Z',
       pictures: 2,
-      replies: [{ grievance_id: 7, reply: 'R', sender: 'admin', created_at: 'c', updated_at: 'u' }],
+      contact: { name: 'Ada Obi', phone: null },
+      replies: [
+        { grievance_id: 7, reply: 'R', sender: 'admin', user_id: 5, author: 'State desk', created_at: 'c', updated_at: 'u' },
+      ],
     });
   });
 });

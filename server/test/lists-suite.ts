@@ -409,6 +409,29 @@ export function listsSuite(backend: Backend): void {
       }
     });
 
+    it('streams whom to call back to officers only, and who wrote each reply', async () => {
+      const registered = await server.store.db
+        .selectFrom('users')
+        .select(['name', 'phone_number as phone'])
+        .where('email', '=', ada.email)
+        .executeTakeFirstOrThrow();
+      for (const [who, person, contactOf] of [
+        ['an officer', () => desk, (manual: boolean) => (manual ? null : registered)],
+        ['a complainant', () => ada, () => null],
+      ] as const) {
+        const streamed = await rawGet(`${server.url}/api/v1/grievances`, { Authorization: `Bearer ${person().token}` });
+        const records = JSON.parse(streamed.body.toString()) as Array<{
+          is_manual: boolean;
+          contact: unknown;
+          replies: Array<{ user_id: number; author: string }>;
+        }>;
+        assert.ok(records.length > 3, `${who}: a list long enough to be streamed`);
+        for (const record of records) assert.deepEqual(record.contact, contactOf(record.is_manual), who);
+        const writers = records.flatMap((r) => r.replies.map((reply) => [reply.user_id, reply.author]));
+        assert.deepEqual(writers, [[desk.id, 'Project unit']], who);
+      }
+    });
+
     it('answers 304 to its tag until something changes, without reading the list', async () => {
       const auth = { Authorization: `Bearer ${ada.token}` };
       const first = await rawGet(`${server.url}/api/v1/grievances`, auth);

@@ -10,6 +10,7 @@ interface Event {
   id: number;
   grievance_id: number;
   reference: string;
+  title: string;
   kind: string;
   text: string;
   created_at: string;
@@ -104,8 +105,8 @@ export function notificationsSuite(backend: Backend): void {
           who,
         );
         assert.ok(
-          mine.every((e) => e.reference === g.reference && e.read === false),
-          `${who}: references and unread marks`,
+          mine.every((e) => e.reference === g.reference && e.title === 'Leaking roof' && e.read === false),
+          `${who}: references, titles and unread marks`,
         );
       }
     });
@@ -113,8 +114,11 @@ export function notificationsSuite(backend: Backend): void {
     it("tells the officer who recorded a manual grievance of another officer's reply", async () => {
       const events = (await feed(deskA)).events.filter((e) => e.grievance_id === manual.id);
       assert.deepEqual(
-        events.map((e) => e.kind),
-        ['ongoing', 'reply'],
+        events.map((e) => [e.kind, e.title]),
+        [
+          ['ongoing', 'Recorded by phone'],
+          ['reply', 'Recorded by phone'],
+        ],
       );
       assert.deepEqual((await feed(deskB)).events.filter((e) => e.grievance_id === manual.id), []);
     });
@@ -184,11 +188,14 @@ export function notificationsSuite(backend: Backend): void {
     });
 
     it('opens one grievance by id under the rules of the list', async () => {
-      const listed = ((await owner.client.get('grievances')).body as Array<{ id: number }>).find((r) => r.id === g.id);
+      // Each reader's own list says what the grievance is for them (officers are told whom to call).
+      const listed = async (person: Person) =>
+        ((await person.client.get('grievances')).body as Array<{ id: number }>).find((r) => r.id === g.id);
       const cases: Array<[string, () => Person, string, number]> = [
         ['its complainant', () => owner, String(g.id), 200],
         ['the tier-2 officer it was escalated to', () => state, String(g.id), 200],
-        ['a tier-1 officer, after the escalation', () => deskA, String(g.id), 404],
+        ['the tier-1 officer who escalated it', () => deskA, String(g.id), 403],
+        ['another tier-1 officer', () => deskB, String(g.id), 404],
         ['another complainant', () => stranger, String(g.id), 404],
         ['its complainant, for a manual grievance', () => owner, String(manual.id), 404],
         ['its complainant, with an id that is no number', () => owner, 'abc', 404],
@@ -199,7 +206,13 @@ export function notificationsSuite(backend: Backend): void {
         const answer = await person().client.get(`grievances/${id}`);
         if (status === 200) {
           assert.equal(answer.status, 200, `${who}: ${answer.text}`);
-          assert.deepEqual(answer.body, { success: true, grievance: listed }, who);
+          assert.deepEqual(answer.body, { success: true, grievance: await listed(person()) }, who);
+        } else if (status === 403) {
+          assert.deepEqual(
+            [answer.status, answer.body],
+            [403, { success: false, error: 'Passed on to tier 2', passed_on_to: 2 }],
+            who,
+          );
         } else {
           assertRefusal(answer, 404);
         }

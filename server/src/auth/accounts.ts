@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { LGA_CODE_MAX, LGA_CODE_MIN, LIMITS } from '@vireo/protocol';
+import { LGA_CODE_MAX, LGA_CODE_MIN, LIMITS, PHONE_PATTERN } from '@vireo/protocol';
 import type { SignInAnswer } from '@vireo/protocol';
 
 import { Refusal } from '../refusal.ts';
@@ -25,8 +25,6 @@ export const OFFICER_TIERS: Record<number, string> = {
 
 export { LGA_CODE_MAX, LGA_CODE_MIN } from '@vireo/protocol';
 const { name: NAME_MAX, email: EMAIL_MAX } = LIMITS;
-// Eleven digits, as Nigerian numbers are written at home (08012345678); a leading + is kept as typed.
-const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${LIMITS.phone}}$`);
 
 // Deliberately plain: something@domain.tld without spaces. Whether the mailbox exists is
 // not ours to know.
@@ -81,6 +79,16 @@ function checkName(name: string): void {
   if (name.length === 0) throw new Refusal(422, 'Please enter your name.');
   if (name.length > NAME_MAX) {
     throw new Refusal(422, `The name must be at most ${NAME_MAX} characters long.`);
+  }
+}
+
+/**
+ * A phone number as sign-up takes it, eleven digits as Nigerian numbers are written at home
+ * (08012345678) with a leading + kept as typed; a manual grievance's caller is held to the same.
+ */
+export function checkPhone(phone: string): void {
+  if (!PHONE_PATTERN.test(phone)) {
+    throw new Refusal(422, 'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).');
   }
 }
 
@@ -147,12 +155,7 @@ export async function register(
   checkName(input.name);
   checkEmail(input.email);
   checkNewPassword(input.password);
-  if (!PHONE_PATTERN.test(input.phone_number)) {
-    throw new Refusal(
-      422,
-      'The phone number must be 11 digits, such as 08012345678 (a leading + is allowed).',
-    );
-  }
+  checkPhone(input.phone_number);
   if (!Number.isInteger(input.lga_code) || input.lga_code < LGA_CODE_MIN || input.lga_code > LGA_CODE_MAX) {
     throw new Refusal(422, 'Please choose your local government area from the list.');
   }

@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.ts';
 import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '../store/schema.ts';
 import type { Database, GrievanceRow, StatusCode } from '../store/schema.ts';
 import { toRecord } from './records.ts';
-import type { GrievanceRecord, ReplyFields } from './records.ts';
+import type { GrievanceRecord, Person, Reading, ReplyFields } from './records.ts';
 
 // The read side: which grievances a person sees, in which order, whole or a page at a time, and
 // how many in each state. Every query here is answered by an index in its own order (newest
@@ -63,7 +63,7 @@ async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, R
   for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
     const rows = await trx
       .selectFrom('replies')
-      .select(['grievance_id', 'reply', 'sender', 'created_at', 'updated_at'])
+      .select(['grievance_id', 'user_id', 'reply', 'sender', 'created_at', 'updated_at'])
       .where('grievance_id', 'in', ids.slice(i, i + IDS_PER_QUERY))
       .orderBy('grievance_id')
       .orderBy('created_at')
@@ -78,13 +78,41 @@ async function repliesOf(trx: Tx, ids: readonly number[]): Promise<Map<number, R
   return byGrievance;
 }
 
-export async function recordsOf(trx: Tx, rows: readonly GrievanceRow[]): Promise<GrievanceRecord[]> {
+/** The accounts a batch of records names, by id: a handful of people for hundreds of records. */
+async function peopleOf(trx: Tx, ids: ReadonlySet<number>): Promise<Map<number, Person>> {
+  const people = new Map<number, Person>();
+  const all = [...ids];
+  for (let i = 0; i < all.length; i += IDS_PER_QUERY) {
+    const rows = await trx
+      .selectFrom('users')
+      .select(['id', 'name', 'phone_number', 'tier'])
+      .where('id', 'in', all.slice(i, i + IDS_PER_QUERY))
+      .execute();
+    for (const row of rows) people.set(row.id, row);
+  }
+  return people;
+}
+
+/** The records of these rows as `reader` reads them: their conversations and the people they name. */
+export async function recordsOf(
+  trx: Tx,
+  rows: readonly GrievanceRow[],
+  reader: Pick<Actor, 'role_id'>,
+): Promise<GrievanceRecord[]> {
   if (rows.length === 0) return [];
+  const officer = isOfficer(reader);
   const replies = await repliesOf(
     trx,
     rows.map((r) => r.id),
   );
-  return rows.map((row) => toRecord(row, replies.get(row.id) ?? []));
+  const named = new Set<number>();
+  for (const row of rows) {
+    // Only an officer is told whom to call back about an app grievance.
+    if (officer && row.is_manual === 0 && row.is_anon === 0) named.add(row.user_id);
+    for (const reply of replies.get(row.id) ?? []) named.add(reply.user_id);
+  }
+  const reading: Reading = { officer, people: named.size > 0 ? await peopleOf(trx, named) : new Map() };
+  return rows.map((row) => toRecord(row, replies.get(row.id) ?? [], reading));
 }
 
 function rowsOf(trx: Tx, actor: Actor, filter: ListFilter, after: Position | null, limit: number) {
@@ -120,7 +148,7 @@ export async function pageOf(
   if (more) rows.length = limit;
   const last = rows[rows.length - 1];
   return {
-    records: await recordsOf(trx, rows),
+    records: await recordsOf(trx, rows, actor),
     next: more && last ? { createdAt: last.created_at, id: last.id } : null,
   };
 }
@@ -177,9 +205,39 @@ export async function grievanceFor(trx: Tx, actor: Actor, idText: string): Promi
     .where(visibleTo(actor))
     .where('grievances.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new Refusal(404, NOT_FOUND);
-  const [record] = await recordsOf(trx, [row]);
+  if (!row) throw await notVisible(trx, actor, id);
+  const [record] = await recordsOf(trx, [row], actor);
   return record!;
+}
+
+/**
+ * Why a grievance is not there for this person. An officer who escalated it above their own tier
+ * is told where it went (403); to anyone else it does not exist (404), so that a stranger never
+ * learns that it does.
+ */
+export async function notVisible(trx: Tx, actor: Actor, id: number): Promise<Refusal> {
+  if (isOfficer(actor)) {
+    const passedOn = await trx
+      .selectFrom('grievances')
+      .select('grievances.tier')
+      .where('grievances.id', '=', id)
+      .where('grievances.tier', '>', actor.tier ?? FIRST_TIER)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('audit')
+            .select('audit.id')
+            .whereRef('audit.grievance_id', '=', 'grievances.id')
+            .where('audit.action', '=', 'escalate')
+            .where('audit.actor_id', '=', actor.id),
+        ),
+      )
+      .executeTakeFirst();
+    if (passedOn) {
+      return new Refusal(403, `Passed on to tier ${passedOn.tier}`, { members: { passed_on_to: passedOn.tier } });
+    }
+  }
+  return new Refusal(404, NOT_FOUND);
 }
 
 /** The whole visible list, newest first. */

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
 import type { Sender } from '@vireo/protocol';
 
-import { isOfficer } from '../auth/accounts.ts';
+import { checkPhone, isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
 import { Refusal } from '../refusal.ts';
 import { precompile } from '../store/precompiled.ts';
@@ -11,10 +11,15 @@ import { FIRST_TIER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED, TOP_TIER }
 import type { Database, GrievanceRow } from '../store/schema.ts';
 import { CATEGORY_COUNT, dueAtFor, ratingFor } from './categories.ts';
 import { recordEvents } from './events.ts';
-import { MAX_ID, NOT_FOUND, recordsOf, visibleTo } from './lists.ts';
+import { MAX_ID, NOT_FOUND, notVisible, recordsOf, visibleTo } from './lists.ts';
 import { toRecord } from './records.ts';
 import type { GrievanceRecord } from './records.ts';
-import type { GrievanceRequest as GrievanceInput, ReplyRequest as ReplyInput, StatusRequest as StatusInput } from '@vireo/protocol';
+import type {
+  GrievanceRequest as GrievanceInput,
+  ManualGrievanceRequest as ManualInput,
+  ReplyRequest as ReplyInput,
+  StatusRequest as StatusInput,
+} from '@vireo/protocol';
 
 export { listGrievances } from './lists.ts';
 
@@ -23,12 +28,17 @@ export { listGrievances } from './lists.ts';
 
 type Tx = Transaction<Database> | Kysely<Database>;
 
-const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX } = LIMITS;
+const { title: TITLE_MAX, address: ADDRESS_MAX, grievance: TEXT_MAX, reply: REPLY_MAX, name: NAME_MAX } = LIMITS;
 
 const CHANGED_MEANWHILE = 'This grievance was changed by someone else just now; reload it and try again.';
 
 export type { StatusChange } from '@vireo/protocol';
-export type { GrievanceRequest as GrievanceInput, ReplyRequest as ReplyInput, StatusRequest as StatusInput } from '@vireo/protocol';
+export type {
+  GrievanceRequest as GrievanceInput,
+  ManualGrievanceRequest as ManualInput,
+  ReplyRequest as ReplyInput,
+  StatusRequest as StatusInput,
+} from '@vireo/protocol';
 
 function senderOf(actor: Actor): Sender {
   return isOfficer(actor) ? SENDER_OFFICER : SENDER_COMPLAINANT;
@@ -57,13 +67,13 @@ async function findVisible(
     .$if(lock, (query) => query.forUpdate())
     .executeTakeFirst();
   // Someone else's grievance is answered exactly like one that does not exist.
-  if (!row) throw new Refusal(404, NOT_FOUND);
+  if (!row) throw await notVisible(trx, actor, id);
   return row;
 }
 
-async function recordOf(trx: Tx, id: number): Promise<GrievanceRecord> {
+async function recordOf(trx: Tx, actor: Actor, id: number): Promise<GrievanceRecord> {
   const row = await trx.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const [record] = await recordsOf(trx, [row]);
+  const [record] = await recordsOf(trx, [row], actor);
   return record!;
 }
 
@@ -140,11 +150,30 @@ function checkGrievanceInput(input: GrievanceInput): void {
   }
 }
 
+/** Whom to call back about a manual grievance, as the officer took it down. */
+export interface Caller {
+  name: string | null;
+  phone: string | null;
+}
+
+const NO_CALLER: Caller = { name: null, phone: null };
+
+/** The caller's name, trimmed, and phone, as at sign-up; either left empty is not known. */
+function callerOf(input: Pick<ManualInput, 'caller_name' | 'caller_phone'>): Caller {
+  const name = input.caller_name?.trim() ?? '';
+  if (name.length > NAME_MAX) {
+    throw new Refusal(422, `The caller’s name must be at most ${NAME_MAX} characters long.`);
+  }
+  const phone = input.caller_phone ?? '';
+  if (phone.length > 0) checkPhone(phone);
+  return { name: name.length > 0 ? name : null, phone: phone.length > 0 ? phone : null };
+}
+
 // Pending, at the first tier, visible under the name of whoever lodged it.
 const insertGrievance = precompile<
-  [string, number, string, string, string, number, number, number, string, string],
+  [string, number, string, string, string, number, number, number, string, string, string | null, string | null],
   GrievanceRow
->(10, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, at, dueAt) =>
+>(12, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, at, dueAt, callerName, callerPhone) =>
   db
     .insertInto('grievances')
     .values({
@@ -162,6 +191,8 @@ const insertGrievance = precompile<
       created_at: at,
       updated_at: at,
       due_at: dueAt,
+      caller_name: callerName,
+      caller_phone: callerPhone,
     })
     .returningAll(),
 );
@@ -173,7 +204,7 @@ const insertGrievance = precompile<
 export async function createGrievance(
   trx: Tx,
   actor: Actor,
-  input: GrievanceInput,
+  input: ManualInput,
   options: { manual: boolean; now: Date },
 ): Promise<GrievanceRecord> {
   const { manual, now } = options;
@@ -184,6 +215,8 @@ export async function createGrievance(
     throw new Refusal(403, 'Officers record grievances on a complainant’s behalf as manual grievances.');
   }
   checkGrievanceInput(input);
+  // A complainant lodges in their own name: whatever caller their request names is no one's.
+  const caller = manual ? callerOf(input) : NO_CALLER;
   const rating = ratingFor(input.category_id);
   const at = now.toISOString();
   const reference = await nextReference(trx, now);
@@ -199,6 +232,8 @@ export async function createGrievance(
     manual ? 1 : 0,
     at,
     dueAtFor(now, rating).toISOString(),
+    caller.name,
+    caller.phone,
   );
   const row = rows[0]!;
   await audit(trx, {
@@ -209,8 +244,9 @@ export async function createGrievance(
     from: null,
     to: String(STATUS_PENDING),
   });
-  // A new grievance has no conversation yet: the stored row is the whole record.
-  return toRecord(row, []);
+  // A new grievance has no conversation yet, and it names nobody but its caller: an officer's is
+  // manual and a complainant is told of no one, so the stored row is the whole record.
+  return toRecord(row, [], { officer: manual, people: new Map() });
 }
 
 /** Moves the status from `from` to `to` unless someone else moved it first. */
@@ -278,7 +314,7 @@ export async function replyToGrievance(
   if (!tookUp) {
     await trx.updateTable('grievances').set({ updated_at: at }).where('id', '=', row.id).execute();
   }
-  return recordOf(trx, row.id);
+  return recordOf(trx, actor, row.id);
 }
 
 /**
@@ -344,5 +380,5 @@ export async function changeStatus(
       throw new Refusal(400, `The change "${String(unknown)}" is unknown; use close, escalate or reopen.`);
     }
   }
-  return recordOf(trx, row.id);
+  return recordOf(trx, actor, row.id);
 }

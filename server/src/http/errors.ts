@@ -3,8 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../refusal.ts';
 import { describeQueryError, describeShapeError } from './schemas.ts';
 
-export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, error });
+export function refuse(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  members: Readonly<Record<string, number>> = {},
+): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, error, ...members });
 }
 
 // Fastify's own faults while reading a request, as a person would want them told.
@@ -24,7 +29,7 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return refuse(reply, error.status, error.message);
+      return refuse(reply, error.status, error.message, error.members);
     }
     if (error.validation) {
       const first = error.validation[0];

@@ -6,7 +6,15 @@ import { changeStatus, createGrievance, replyToGrievance } from '../grievances/r
 import type { Clock } from '../refusal.ts';
 import type { Store } from '../store/db.ts';
 import { runOnce } from './idempotency.ts';
-import { GrievanceAnswer, GrievanceBody, REFUSALS, ReplyBody, StatusBody } from './schemas.ts';
+import {
+  GRIEVANCE_REFUSALS,
+  GrievanceAnswer,
+  GrievanceBody,
+  ManualGrievanceBody,
+  REFUSALS,
+  ReplyBody,
+  StatusBody,
+} from './schemas.ts';
 
 export interface GrievanceRoutesOptions {
   store: Store;
@@ -18,13 +26,13 @@ export interface GrievanceRoutesOptions {
 export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> = async (app, options) => {
   const { store, clock, signedIn } = options;
 
-  for (const [path, manual] of [
-    [`/${PATHS.grievances}`, false],
-    [`/${PATHS.manualGrievances}`, true],
+  for (const [path, manual, body] of [
+    [`/${PATHS.grievances}`, false, GrievanceBody],
+    [`/${PATHS.manualGrievances}`, true, ManualGrievanceBody],
   ] as const) {
     app.post(
       path,
-      { onRequest: signedIn, schema: { body: GrievanceBody, response: { 201: GrievanceAnswer, ...REFUSALS } } },
+      { onRequest: signedIn, schema: { body, response: { 201: GrievanceAnswer, ...REFUSALS } } },
       async (request, reply) =>
         runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
           status: 201,
@@ -38,7 +46,7 @@ export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> 
 
   app.post(
     `/${PATHS.reply}`,
-    { onRequest: signedIn, schema: { body: ReplyBody, response: { 201: GrievanceAnswer, ...REFUSALS } } },
+    { onRequest: signedIn, schema: { body: ReplyBody, response: { 201: GrievanceAnswer, ...GRIEVANCE_REFUSALS } } },
     async (request, reply) =>
       runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
         status: 201,
@@ -48,7 +56,7 @@ export const grievanceRoutes: FastifyPluginAsyncTypebox<GrievanceRoutesOptions> 
 
   app.post(
     `/${PATHS.status}`,
-    { onRequest: signedIn, schema: { body: StatusBody, response: { 200: GrievanceAnswer, ...REFUSALS } } },
+    { onRequest: signedIn, schema: { body: StatusBody, response: { 200: GrievanceAnswer, ...GRIEVANCE_REFUSALS } } },
     async (request, reply) =>
       runOnce(store, request, reply, request.actor!.id, clock, async (trx) => ({
         status: 200,

@@ -20,6 +20,7 @@ import { acceptedEncodings, AnswerCache, matchesEtag } from './cached_answers.ts
 import type { Answer } from './cached_answers.ts';
 import { cursorKeyOf, decodeCursor, encodeCursor } from './cursor.ts';
 import {
+  GRIEVANCE_REFUSALS,
   GrievanceAnswer,
   GrievanceListAnswer,
   GrievancePageAnswer,
@@ -258,7 +259,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (a
 
   app.get(
     `/${grievancePath(':id')}`,
-    { onRequest: signedIn, schema: { params: Type.Object({ id: Type.String() }), response: { 200: GrievanceAnswer, ...REFUSALS } } },
+    { onRequest: signedIn, schema: { params: Type.Object({ id: Type.String() }), response: { 200: GrievanceAnswer, ...GRIEVANCE_REFUSALS } } },
     async (request, reply) => {
       const grievance = await grievanceFor(db, request.actor!, request.params.id);
       reply.header('cache-control', 'private, no-cache');

@@ -1,4 +1,5 @@
-import { ID_MAX, LIST_LIMIT_MAX, RefusalAnswer } from '@vireo/protocol/schemas';
+import { Type } from '@sinclair/typebox';
+import { ID_MAX, LIST_LIMIT_MAX, PassedOnAnswer, RefusalAnswer } from '@vireo/protocol/schemas';
 
 // The request and answer shapes are the protocol's own; the route types derive from them, so that
 // the two cannot drift apart.
@@ -6,6 +7,12 @@ export * from '@vireo/protocol/schemas';
 
 /** Every refusal, whatever its status, is written in the one refusal shape. */
 export const REFUSALS = { '4xx': RefusalAnswer, '5xx': RefusalAnswer } as const;
+
+/**
+ * The refusals of a request about one grievance: a 403 may tell the officer who escalated it
+ * where it went, which the plain refusal shape would leave out of the answer.
+ */
+export const GRIEVANCE_REFUSALS = { ...REFUSALS, 403: Type.Union([PassedOnAnswer, RefusalAnswer]) } as const;
 
 interface AjvError {
   keyword: string;

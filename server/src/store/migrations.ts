@@ -340,6 +340,15 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
           .execute();
       },
     },
+
+    // Whom to call back about a manual grievance: the caller's name and phone, each only when the
+    // officer took it down. One column per statement, as SQLite alters a table.
+    '0008_callers': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('grievances').addColumn('caller_name', 'text').execute();
+        await db.schema.alterTable('grievances').addColumn('caller_phone', 'text').execute();
+      },
+    },
   };
 }
 

@@ -52,6 +52,9 @@ export interface GrievancesTable {
   due_at: string;
   /** How many evidence pictures the grievance has. */
   pictures: Generated<number>;
+  /** Manual grievances only: whom the officer took it from, when they gave a name or a phone. */
+  caller_name: string | null;
+  caller_phone: string | null;
 }
 
 export interface RepliesTable {
