@@ -82,6 +82,9 @@ const stylesOf = themed((theme) =>
       padding: SPACING.xl,
       borderRadius: 12,
       backgroundColor: theme.secondaryBackground,
+      // The edge keeps the card apart from the dimmed screen in the dark palette.
+      borderColor: theme.lineColor,
+      borderWidth: 1,
     },
     question: { marginBottom: SPACING.xl },
     buttons: { flexDirection: 'row', gap: SPACING.m },
