@@ -7,6 +7,8 @@ import { grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { quietLog, scriptedServerForEach } from '../test/suite';
 import { json } from '../test/scripted_server';
+import { overrideSettings } from '../settings';
+import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 
 jest.mock('../dashboard/dashboard_widget', () => jest.requireActual('../test/stand_in_homes').dashboard);
 jest.mock('../new1/new1_widget', () => jest.requireActual('../test/stand_in_homes').officerHome);
@@ -320,5 +322,60 @@ describe('a grievance loaded by id that went up a tier', () => {
     await openById();
     expect(await screen.findByText('This grievance could not be loaded. Please try again later.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+describe('on the real backend', () => {
+  let backend: Backend;
+  let officer: Awaited<ReturnType<typeof signedInOfficer>>;
+  let halima: Awaited<ReturnType<typeof registerComplainant>>;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    officer = await signedInOfficer(backend, { email: 'desk.card@example.com', name: 'Officer Musa', password: 'copper-field-93' });
+    halima = await registerComplainant(backend, { name: 'Halima Sule', phone_number: '08031234567' });
+  });
+  afterAll(() => backend.stop());
+  beforeEach(() => overrideSettings({ apiBaseUrl: backend.apiBaseUrl, placeholderUrl: backend.url }));
+
+  async function lodge(title: string): Promise<number> {
+    const answer = await apiPost(backend, halima.token, 'grievances', {
+      title,
+      address: 'GSS Kofar Mata',
+      grievance: 'Pupils sit on the floor.',
+      category_id: 4,
+    });
+    return (answer.grievance as { id: number }).id;
+  }
+
+  it.each([
+    ['the officer', () => officer, ['Complainant', 'Halima Sule'], ['You', 'Halima']],
+    ['the complainant', () => halima, null, ['LGA desk', 'You']],
+  ] as const)('%s reads the card and the bylines of a grievance loaded by id', async (_who, viewer, person, authors) => {
+    const id = await lodge(`Broken desks ${Math.random()}`);
+    await apiPost(backend, officer.token, 'grievances/reply', { grievance_id: id, reply: 'We will visit.' });
+    await apiPost(backend, halima.token, 'grievances/reply', { grievance_id: id, reply: 'Thank you.' });
+    await freshRun(storedSignIn(viewer()));
+    await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievanceId: id } });
+    await roleRead();
+    const lines = cardLines();
+    expect(lines.slice(0, 2)).toEqual([
+      ['Place', 'GSS Kofar Mata'],
+      ['Category', 'Instructional materials'],
+    ]);
+    expect(lines.find(([label]) => label === 'Complainant') ?? null).toEqual(person);
+    expect(lines.find(([label]) => label === 'Phone') ?? null).toEqual(person && ['Phone', '08031234567']);
+    expect(screen.getAllByTestId('reply-byline').map((line) => textOf(line as never).split(' · ')[0])).toEqual(authors);
+  });
+
+  it('an officer who escalated a grievance is told where it went', async () => {
+    const id = await lodge(`Flooded path ${Math.random()}`);
+    await apiPost(backend, officer.token, 'grievances/status', { grievance_id: id, type: 'escalate' });
+    const refusal = (await apiGet(backend, officer.token, `grievances/${id}`)) as { passed_on_to?: number };
+    expect(refusal.passed_on_to).toBe(2);
+    await freshRun(storedSignIn(officer));
+    await renderWithApp({ name: 'GrievanceHistoryWidget', params: { grievanceId: id } });
+    expect(await screen.findByText('Passed on to tier 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to home' })).toBeTruthy();
   });
 });
