@@ -797,6 +797,25 @@ export function apiSuite(backend: Backend): void {
         assert.deepEqual(writers(closed.body.grievance), expected, 'in the answer to a change of status');
       });
 
+      it('names an officer by their new desk, and a complainant by their new name, once the account changes', async () => {
+        const person = await signUp(anon, { name: 'Kemi Bello' });
+        const mover = await officerOn(server, 1, anon);
+        const g = await lodge(person);
+        await mover.client.post('grievances/reply', { grievance_id: g.id, reply: 'Taken up.' });
+        await person.client.post('grievances/reply', { grievance_id: g.id, reply: 'Thank you.' });
+        const seen = async (reader: Person) => {
+          const record = (await reader.client.get('grievances')).body.find((r: { id: number }) => r.id === g.id);
+          return [record.contact?.name, ...record.replies.map((r: { author: string }) => r.author)];
+        };
+        assert.deepEqual(await seen(desk1), ['Kemi Bello', 'LGA desk', 'Kemi']);
+        assert.deepEqual(await seen(person), [undefined, 'LGA desk', 'Kemi']);
+        // Changed by hand in the database, as an administrator would: the answers kept since are stale.
+        await server.store.db.updateTable('users').set({ tier: 2 }).where('id', '=', mover.id).execute();
+        await server.store.db.updateTable('users').set({ name: 'Oluwakemi Bello' }).where('id', '=', person.id).execute();
+        assert.deepEqual(await seen(desk1), ['Oluwakemi Bello', 'State desk', 'Oluwakemi']);
+        assert.deepEqual(await seen(person), [undefined, 'State desk', 'Oluwakemi']);
+      });
+
       it("calls the writer 'Complainant' when the grievance is anonymous or the name says nothing", async () => {
         const named = await signUp(anon, { name: 'Tunde Bakare' });
         const blank = await signUp(anon, { name: '   ' });

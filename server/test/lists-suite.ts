@@ -694,11 +694,26 @@ export function listsSuite(backend: Backend): void {
           { total: 3, pending: 1, ongoing: 1, resolved: 1 },
           "the officers' running counts start from the grievances already stored",
         );
+        const [officerRecord] = (await pageOf(store.db, officer, {}, null, 1)).records;
+        assert.deepEqual(
+          [officerRecord!.contact, officerRecord!.replies.map((r) => [r.user_id, r.author])],
+          [{ name: 'Old', phone: null }, [[userId, 'Old']]],
+          'old grievances name their complainant and writers',
+        );
         const version = async () =>
           String((await store.db.selectFrom('data_version').select('n').executeTakeFirstOrThrow()).n);
-        const was = await version();
-        await store.db.updateTable('grievances').set({ title: 'Changed' }).where('user_id', '=', userId).execute();
-        assert.notEqual(await version(), was, 'a change moves the data version');
+        const changes: Array<[string, () => Promise<unknown>, boolean]> = [
+          ['a grievance', () => store.db.updateTable('grievances').set({ title: 'Changed' }).where('user_id', '=', userId).execute(), true],
+          ['a name', () => store.db.updateTable('users').set({ name: 'Older' }).where('id', '=', userId).execute(), true],
+          ['a phone', () => store.db.updateTable('users').set({ phone_number: '08012345678' }).where('id', '=', userId).execute(), true],
+          ['a tier', () => store.db.updateTable('users').set({ tier: 2 }).where('id', '=', userId).execute(), true],
+          ['a password', () => store.db.updateTable('users').set({ password_hash: 'y' }).where('id', '=', userId).execute(), false],
+        ];
+        for (const [what, change, moves] of changes) {
+          const was = await version();
+          await change();
+          assert.equal((await version()) !== was, moves, `a change of ${what} ${moves ? 'moves' : 'keeps'} the data version`);
+        }
       } finally {
         await store.close();
       }

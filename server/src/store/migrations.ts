@@ -349,6 +349,24 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
         await db.schema.alterTable('grievances').addColumn('caller_phone', 'text').execute();
       },
     },
+
+    // Records now name people: the complainant to call back and each reply's writer by first
+    // name or desk. A change to what they say of an account moves the data version too, so that
+    // no kept list answer goes on naming someone as they were.
+    '0009_people_in_records': {
+      async up(db: AnyDb) {
+        const named = 'update of name, phone_number, tier on users';
+        if (kind === 'sqlite') {
+          await sql
+            .raw(`create trigger users_renamed after ${named} begin update data_version set n = n + 1 where id = 1; end`)
+            .execute(db);
+        } else {
+          await sql
+            .raw(`create trigger users_version before ${named} for each statement execute function bump_data_version()`)
+            .execute(db);
+        }
+      },
+    },
   };
 }
 
