@@ -42,7 +42,7 @@ function pickedPicture(): EvidencePicture {
   const file = new File(Paths.cache, `picked-${made}.jpg`);
   file.create({ overwrite: true });
   file.write(new Uint8Array(jpeg));
-  return { key: `picture-${made}`, uri: file.uri, body: new Blob([jpeg], { type: 'image/jpeg' }), width: 40, height: 30 };
+  return { key: `picture-${made}`, uri: file.uri, body: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), width: 40, height: 30 };
 }
 
 /** Every file kept under the drafts' photo folder, as paths below it. */
