@@ -412,6 +412,30 @@ describe('sending to the real backend', () => {
     },
   );
 
+  it.each([
+    ['with a caller', 'Musa Bello', '08012345678', { name: 'Musa Bello', phone: '08012345678' }],
+    ['without a caller', '', '', null],
+  ])('a manual grievance %s: the toast gives its reference to quote, and officers see whom to call', async (label, name, phone, contact) => {
+    const answer = await signIn(backend, 'desk@example.com', 'harbour-lime-42');
+    await freshRun(storedSignIn(answer));
+    await renderWithApp(TWINS[1].screen);
+    await fill(TWINS[1], { ...complete, title: `Phoned in ${label}`, category: 'Security' });
+    await fireEvent.changeText(screen.getByTestId('form-caller-name'), name);
+    await fireEvent.changeText(screen.getByTestId('form-caller-phone'), phone);
+    await submit();
+    const toast = await screen.findByText(/^Reference to quote: /);
+    await dialogClosed();
+    const listed = (await apiGet(backend, answer.token, 'grievances/manual')) as {
+      title: string;
+      reference: string;
+      contact: unknown;
+    }[];
+    const made = listed.find((g) => g.title === `Phoned in ${label}`)!;
+    expect(toast.props.children).toBe(`Reference to quote: ${made.reference}`);
+    expect(screen.getByText('Resoponse Uploaded')).toBeTruthy();
+    expect(made.contact).toEqual(contact);
+  });
+
   it("shows the backend's own refusal and keeps the inputs", async () => {
     const answer = await registerComplainant(backend);
     await freshRun(storedSignIn(answer));
