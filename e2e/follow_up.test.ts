@@ -82,7 +82,10 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     assert.ok(reference, `the officer's row shows the tracking code: ${shown}`);
     await screenshot(officer.page, 'officer-home-rows-light');
     await row.click();
-    await see(officer.page, new RegExp(`^${reference}  ·  Due `));
+    // The conversation's details card gives the reference on a line of its own.
+    const referenceLine = officer.page.getByTestId('detail-reference').filter({ visible: true });
+    await referenceLine.waitFor();
+    assert.match(await referenceLine.innerText(), new RegExp(reference));
     await typeInto(officer.page, 'Type your response', REPLY);
     await tap(officer.page, 'REPLY');
     await see(officer.page, 'Resoponse Uploaded');
@@ -114,7 +117,12 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     await tap(page, new RegExp(`^An officer replied to ${reference}`));
     await see(page, REPLY);
     await see(page, 'Grieve Title: No chalk for a month');
-    await see(page, new RegExp(`^${reference}  ·  Due (in \\d+ h|\\d+ \\w+)`));
+    // The reference and the due line stand in the details card, each under its label.
+    for (const [line, value] of [['detail-reference', new RegExp(reference)], ['detail-due', /Due (in \d+ h|\d+ \w+)/]] as const) {
+      const shownLine = page.getByTestId(line).filter({ visible: true });
+      await shownLine.waitFor();
+      assert.match(await shownLine.innerText(), value);
+    }
     await screenshot(page, 'conversation-by-id-light');
 
     await tap(page, 'Back');

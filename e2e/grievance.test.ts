@@ -26,6 +26,9 @@ const TITLE = 'No water in the school toilets';
 
 async function tap(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).first().click();
+  // Closing and escalating are asked about first; the dialog's action sends.
+  const action = ({ 'Close Grievance': 'Close', 'Escalate Grievance': 'Escalate' } as Record<string, string>)[name];
+  if (action) await page.getByRole('dialog').getByRole('button', { name: action, exact: true }).click();
 }
 
 async function see(page: Page, text: string) {

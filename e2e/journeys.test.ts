@@ -34,6 +34,9 @@ async function choose(page: Page, dropDown: string, option: string) {
 
 async function tap(page: Page, text: string) {
   await page.getByRole('button', { name: text, exact: true }).first().click();
+  // Closing and escalating are asked about first; the dialog's action sends.
+  const action = ({ 'Close Grievance': 'Close', 'Escalate Grievance': 'Escalate' } as Record<string, string>)[text];
+  if (action) await page.getByRole('dialog').getByRole('button', { name: action, exact: true }).click();
 }
 
 async function see(page: Page, text: string | RegExp) {

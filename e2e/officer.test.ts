@@ -154,6 +154,7 @@ describe('an officer in the browser', { skip: !browserAvailable() && 'no chromiu
     const { page } = officerPhone;
     await openRow(page, 'Flooded school path');
     await shown(page.getByRole('button', { name: 'Escalate Grievance', exact: true })).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Escalate', exact: true }).click();
     await shown(page.getByText('Success', { exact: true })).waitFor(WAIT);
     await onOfficerHome(page);
     assert.deepEqual(await counts(page), {
@@ -224,6 +225,7 @@ describe('an officer in the browser', { skip: !browserAvailable() && 'no chromiu
     const { page } = officerPhone;
     await openRow(page, 'Teacher absent for weeks');
     await shown(page.getByRole('button', { name: 'Close Grievance', exact: true })).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
     await shown(page.getByText('Success', { exact: true })).waitFor(WAIT);
     await onOfficerHome(page);
     const closed = await counts(page);
