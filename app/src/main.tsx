@@ -21,6 +21,7 @@ import { createWebHistory, isSignedIn } from './navigation/linking';
 import type { StackParams, Target } from './navigation/routes';
 import { screenReady } from './navigation/screens';
 import { AppStack } from './navigation/stack';
+import { pageTitleOf } from './navigation/titles';
 import { lockPortrait } from './orientation';
 import { registerBackgroundHandler, startPushMessaging } from './push/push';
 import { holdServerStateForSession, homeOf, hydrateSession } from './session/session';
@@ -174,6 +175,9 @@ function ChosenRoot({ state, themeMode }: { state: ReadyState; themeMode?: Theme
   return <AppFrame themeMode={mode} home={choice.signedIn ? choice.home : { name: 'OnboardWidget' }} />;
 }
 
+/** The browser tab names the screen shown, in one place for every screen. */
+const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string; params?: object } | undefined) => pageTitleOf(route) };
+
 const localizations = new KlLocalizationsDelegate().load(SUPPORTED_LOCALES[0]);
 
 /**
@@ -210,7 +214,7 @@ export function AppFrame({ themeMode, home }: { themeMode: ThemeMode; home: Targ
         <AppearanceContext.Provider value={brightness}>
           <View style={[styles.page, { backgroundColor: brightness === 'dark' ? FRAME_COLOURS.pageDark : FRAME_COLOURS.pageLight }]}>
             <FadingColumn brightness={brightness}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }} {...history}>
+              <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE} {...history}>
                 <AppStack home={home} />
                 <SessionEndMove />
               </NavigationContainer>

@@ -257,6 +257,23 @@ export const TEXTS = {
   // and due time, drafts); they are not quoted from anywhere.
 
   /** What the screen readers are told of pictures and buttons that show no words. Not quoted: ours to word. */
+  /**
+   * The browser tab's title of each screen, "<screen> · VIREO"; the first screen
+   * keeps the app's own name alone. Not quoted: ours to word.
+   */
+  pageTitles: {
+    of: (screen: string) => `${screen} · VIREO`,
+    signIn: 'Sign in',
+    signUp: 'Sign up',
+    dashboard: 'Dashboard',
+    newGrievance: 'New grievance',
+    grievance: (reference: string) => `Grievance ${reference}`,
+    officerHome: 'Officer dashboard',
+    manualList: 'Manual grievances',
+    newManualGrievance: 'New manual grievance',
+    notifications: 'Notifications',
+  },
+
   readers: {
     logo: 'VIREO logo',
     openMenu: 'Open the menu',
@@ -325,6 +342,10 @@ export const TEXTS = {
     loadFailed: 'The photo could not be loaded.',
     retry: 'Try again',
     closeViewer: 'Close',
+    /** The open viewer's name: which photo it shows, of how many. */
+    viewerName: (position: number, count: number) => `Photo ${position} of ${count}`,
+    previousPhoto: 'Previous photo',
+    nextPhoto: 'Next photo',
     unreadable: 'This photo could not be read; choose another one.',
   },
 } as const;

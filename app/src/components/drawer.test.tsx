@@ -1,10 +1,10 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SideMenu, SideMenuHeader, useSideMenu } from './drawer';
-import { KilnTheme } from '../kiln/kiln_theme';
+import { AppearanceContext, KilnTheme } from '../kiln/kiln_theme';
 import { actionFailures } from '../kiln/kiln_widgets';
 
 import { obtainPreferences } from '../session/storage/preferences';
@@ -218,6 +218,23 @@ describe('the side menu of another host', () => {
     expect(screen.queryByRole('button', { name: 'LOG OUT' })).toBeNull();
     await waitFor(() => expect(screen.getByTestId('side-menu-user-name')).toHaveTextContent('Ada Obi'));
     expect(screen.getByTestId('side-menu-user-name').props.selectable).toBe(true);
+  });
+
+  it.each([
+    // The light band is the picture; the dark palette draws the band in its own ground, never the light wash.
+    ['light', { panel: KilnTheme.of('light').secondaryBackground, band: undefined }],
+    ['dark', { panel: KilnTheme.of('dark').secondaryBackground, band: KilnTheme.of('dark').primaryBackground }],
+  ] as const)('draws the panel and its band in the %s palette', async (brightness, look) => {
+    await freshRun(SIGNED_IN);
+    await render(
+      <AppearanceContext.Provider value={brightness}>
+        <OfficerHost />
+      </AppearanceContext.Provider>,
+    );
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByTestId('side-menu-panel')).toHaveStyle({ backgroundColor: look.panel });
+    const band = screen.getByTestId('side-menu-background', { includeHiddenElements: true });
+    expect({ band: band.props.style && StyleSheet.flatten(band.props.style).backgroundColor }).toEqual({ band: look.band });
   });
 
   it('draws the raised panel with rounded trailing corners over the picture and the round logo', async () => {

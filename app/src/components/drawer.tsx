@@ -151,16 +151,25 @@ export function SideMenu({ open, onClose, header, entries, onLogOut, testID }: S
           { width, backgroundColor: theme.secondaryBackground, transform: [{ translateX }] },
         ]}
       >
-        <Image
-          source={DRAWER_BG}
-          contentFit="cover"
-          style={[styles.background, { width: window.width }]}
-          // It only decorates.
-          alt=""
-          accessible={false}
-          {...HIDDEN_FROM_READERS}
-          testID="side-menu-background"
-        />
+        {theme.brightness === 'dark' ? (
+          // The band's picture is a light wash: the dark palette draws the band in its own ground instead.
+          <View
+            style={[styles.background, { width: window.width, backgroundColor: theme.primaryBackground }]}
+            {...HIDDEN_FROM_READERS}
+            testID="side-menu-background"
+          />
+        ) : (
+          <Image
+            source={DRAWER_BG}
+            contentFit="cover"
+            style={[styles.background, { width: window.width }]}
+            // It only decorates.
+            alt=""
+            accessible={false}
+            {...HIDDEN_FROM_READERS}
+            testID="side-menu-background"
+          />
+        )}
         <View key={opening} style={[styles.content, { paddingTop: insets.top + 24 }]}>
           {header}
           <View style={styles.entries}>

@@ -5,6 +5,7 @@ import {
   Image,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -17,7 +18,8 @@ import { picturePaths } from '@vireo/protocol';
 import { CallApi } from '../api/api';
 import { poppins, useKilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
-import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
+import { HIDDEN_FROM_READERS, webOnly } from '../kiln/kiln_a11y';
+import { useBackCloses } from '../navigation/back_closes';
 
 const T = TEXTS.evidence;
 
@@ -82,14 +84,20 @@ export type EvidenceGalleryProps = {
 
 /** The grievance card's pictures as thumbnails; a tap opens one on the whole screen. */
 export function EvidenceGallery({ grievanceId, count }: EvidenceGalleryProps) {
-  const [open, setOpen] = useState<string | null>(null);
+  // The position of the photo shown on the whole screen, and the pictures the thumbnails have read.
+  const [open, setOpen] = useState<number | null>(null);
+  const [uris, setUris] = useState<Record<number, string>>({});
+  const onLoaded = useCallback((position: number, uri: string) => {
+    setUris((known) => (known[position] === uri ? known : { ...known, [position]: uri }));
+  }, []);
+  const close = useCallback(() => setOpen(null), []);
   if (count <= 0) return null;
   return (
     <View style={styles.row} testID="evidence-gallery">
       {Array.from({ length: count }, (_, i) => (
-        <Thumbnail key={i} grievanceId={grievanceId} position={i + 1} onOpen={setOpen} />
+        <Thumbnail key={i} grievanceId={grievanceId} position={i + 1} onOpen={setOpen} onLoaded={onLoaded} />
       ))}
-      <Viewer uri={open} onClose={() => setOpen(null)} />
+      <Viewer position={open} count={count} uris={uris} onMove={setOpen} onClose={close} />
     </View>
   );
 }
@@ -98,13 +106,19 @@ function Thumbnail({
   grievanceId,
   position,
   onOpen,
+  onLoaded,
 }: {
   grievanceId: number | string;
   position: number;
-  onOpen: (uri: string) => void;
+  onOpen: (position: number) => void;
+  onLoaded: (position: number, uri: string) => void;
 }) {
   const theme = useKilnTheme();
   const { state, retry } = usePicture(grievanceId, position);
+  const uri = state.kind === 'shown' ? state.uri : null;
+  useEffect(() => {
+    if (uri) onLoaded(position, uri);
+  }, [uri, position, onLoaded]);
   const label = `${T.photo} ${position}`;
   return (
     <View style={[styles.thumb, { borderColor: theme.lineColor, backgroundColor: theme.secondaryBackground }]}>
@@ -123,7 +137,7 @@ function Thumbnail({
         </Pressable>
       ) : (
         <Pressable
-          onPress={() => onOpen(state.uri)}
+          onPress={() => onOpen(position)}
           accessibilityRole="button"
           accessibilityLabel={label}
           testID={`evidence-thumb-${position}`}
@@ -140,8 +154,21 @@ const distance = (e: GestureResponderEvent) => {
   return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
 };
 
-/** One picture on the whole screen; two fingers zoom it (1x to 4x), the button closes it. */
-function Viewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+type ViewerProps = {
+  /** The photo shown, from 1; none while the viewer is closed. */
+  position: number | null;
+  count: number;
+  uris: Record<number, string>;
+  onMove: (position: number) => void;
+  onClose: () => void;
+};
+
+/**
+ * One picture on the whole screen, named by its place among the grievance's
+ * photos; two fingers zoom it (1x to 4x), the arrows go to the photo before
+ * and after it, back and the button close it.
+ */
+function Viewer({ position, count, uris, onMove, onClose }: ViewerProps) {
   const theme = useKilnTheme();
   // The zoom and the numbers of the pinch under way belong to the gesture, not to the drawing.
   const [{ scale, responder, reset }] = useState(() => {
@@ -169,20 +196,56 @@ function Viewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
       }),
     };
   });
+  // Each photo is first shown whole.
   useEffect(() => {
-    if (!uri) reset();
-  }, [uri, reset]);
+    reset();
+  }, [position, reset]);
+  useBackCloses(position != null, onClose, 'photo-viewer');
 
+  const name = position != null ? T.viewerName(position, count) : undefined;
+  const uri = position != null ? uris[position] : undefined;
   return (
-    <Modal visible={uri != null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} {...responder.panHandlers} testID="evidence-viewer">
+    <Modal
+      visible={position != null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // In the browser the dialog itself carries the name; on a phone the viewer's box does.
+      {...webOnly({ 'aria-label': name })}
+    >
+      <View
+        style={styles.viewer}
+        {...responder.panHandlers}
+        testID="evidence-viewer"
+        {...(Platform.OS === 'web' ? {} : { accessibilityLabel: name, accessibilityViewIsModal: true })}
+      >
         {uri ? (
           <Animated.Image
             source={{ uri }}
             resizeMode="contain"
             style={[styles.full, { transform: [{ scale }] }]}
-            accessibilityLabel={T.photo}
+            accessibilityLabel={name}
           />
+        ) : position != null ? (
+          <ActivityIndicator color={theme.onPrimary} accessibilityLabel={name} testID="evidence-viewer-loading" />
+        ) : null}
+        {position != null && count > 1 ? (
+          <View style={styles.steps}>
+            <StepButton
+              icon="arrow-back-ios-new"
+              label={T.previousPhoto}
+              disabled={position <= 1}
+              onPress={() => onMove(position - 1)}
+              testID="evidence-viewer-previous"
+            />
+            <StepButton
+              icon="arrow-forward-ios"
+              label={T.nextPhoto}
+              disabled={position >= count}
+              onPress={() => onMove(position + 1)}
+              testID="evidence-viewer-next"
+            />
+          </View>
         ) : null}
         <Pressable
           onPress={onClose}
@@ -196,6 +259,36 @@ function Viewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
         </Pressable>
       </View>
     </Modal>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  icon: 'arrow-back-ios-new' | 'arrow-forward-ios';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useKilnTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={8}
+      style={[styles.step, { backgroundColor: theme.primaryColor }, disabled ? styles.stepDisabled : null]}
+      testID={testID}
+    >
+      <MaterialIcons {...HIDDEN_FROM_READERS} name={icon} size={24} color={theme.onPrimary} />
+    </Pressable>
   );
 }
 
@@ -214,6 +307,16 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', width: 72, height: 72 },
   viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)', alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '80%' },
+  steps: {
+    position: 'absolute',
+    bottom: 40,
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  step: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  stepDisabled: { opacity: 0.4 },
   close: {
     position: 'absolute',
     top: 40,

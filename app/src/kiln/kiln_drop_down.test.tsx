@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { effectiveOptions, KilnDropDown, STANDARD_DROP_DOWN } from './kiln_drop_down';
+import { AppearanceContext, KilnTheme, type Brightness } from './kiln_theme';
 
 const TEXT = { fontSize: 14, color: '#57636C' };
 
@@ -114,6 +115,27 @@ describe('the drop-down', () => {
     });
     await fireEvent.press(screen.getByRole('combobox'));
     expect(screen.getByTestId('category-menu')).toHaveStyle({ backgroundColor: '#FFFFFF', elevation: 2 });
+  });
+});
+
+describe('the drop-down in each palette', () => {
+  const dark = KilnTheme.of('dark');
+  it.each<[Brightness, { field: string; list: string; text: string }]>([
+    // The light look is the app's fixed one: a white field and list, the caller's text colour.
+    ['light', { field: '#FFFFFF', list: '#FFFFFF', text: TEXT.color }],
+    // The dark one draws the same field in the dark palette's card colour, its text readable on it.
+    ['dark', { field: dark.card, list: dark.card, text: dark.onCard }],
+  ])('in the %s palette draws its field, its open list and their texts as %j', async (brightness, look) => {
+    await render(
+      <AppearanceContext.Provider value={brightness}>
+        <Form initial={['Roads']} onChanged={() => undefined} />
+      </AppearanceContext.Provider>,
+    );
+    expect(screen.getByRole('combobox')).toHaveStyle({ backgroundColor: look.field });
+    expect(screen.getByText('Select Category')).toHaveStyle({ color: look.text });
+    await fireEvent.press(screen.getByRole('combobox'));
+    expect(screen.getByTestId('category-menu')).toHaveStyle({ backgroundColor: look.list });
+    expect(within(screen.getByTestId('category-menu')).getByText('Roads')).toHaveStyle({ color: look.text });
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { MaterialIcons } from './kiln_icons';
 
 import { HIDDEN_FROM_READERS, webOnly } from './kiln_a11y';
+import { useKilnTheme } from './kiln_theme';
 
 export type KilnDropDownProps = {
   hint: string;
@@ -128,6 +129,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
   const listId = `kiln-drop-down-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const window = useWindowDimensions();
   const offered = effectiveOptions(options);
+  const look = useFieldLook(props.backgroundColor, textStyle);
   // A stored choice that is no longer offered shows the hint again.
   const shown = selectedValue != null && offered.includes(selectedValue) ? selectedValue : null;
 
@@ -223,9 +225,9 @@ export function KilnDropDown(props: KilnDropDownProps) {
           {
             width: props.width,
             height: props.height,
-            backgroundColor: props.backgroundColor,
-            borderWidth: props.outlineWidth,
-            borderColor: props.outlineColor,
+            backgroundColor: look.background,
+            borderWidth: look.outline ? 1 : props.outlineWidth,
+            borderColor: look.outline ?? props.outlineColor,
             borderRadius: props.cornerRadius,
             paddingStart: props.innerPadding.start,
             paddingTop: props.innerPadding.top,
@@ -235,10 +237,10 @@ export function KilnDropDown(props: KilnDropDownProps) {
         ]}
       >
         <View style={[styles.selector, props.hideUnderline === false ? styles.underline : null]}>
-          <Text numberOfLines={1} style={[textStyle, styles.value]}>
+          <Text numberOfLines={1} style={[look.text, styles.value]}>
             {shown ?? hint}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" {...HIDDEN_FROM_READERS} />
+          <MaterialIcons name="arrow-drop-down" size={24} color={look.icon} {...HIDDEN_FROM_READERS} />
         </View>
       </Pressable>
       <Modal
@@ -260,7 +262,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
           testID={props.testID ? `${props.testID}-scrim` : 'drop-down-scrim'}
         />
         <View
-          style={[styles.menu, placed, { maxHeight: menuHeight, elevation: Math.round(props.elevation) }]}
+          style={[styles.menu, placed, { backgroundColor: look.menu, maxHeight: menuHeight, elevation: Math.round(props.elevation) }, look.menuEdge]}
           accessibilityViewIsModal
           onAccessibilityEscape={close}
           testID={props.testID ? `${props.testID}-menu` : undefined}
@@ -289,7 +291,7 @@ export function KilnDropDown(props: KilnDropDownProps) {
                 onPress={() => choose(item)}
                 style={styles.item}
               >
-                <Text style={textStyle} numberOfLines={2}>
+                <Text style={look.text} numberOfLines={2}>
                   {item}
                 </Text>
               </Pressable>
@@ -300,6 +302,24 @@ export function KilnDropDown(props: KilnDropDownProps) {
     </>
   );
 }
+
+/**
+ * The field's and the open list's colours. The app's fields are white with dark
+ * text, which is the light look; on the dark palette a white field and its list
+ * take the palette's card colour and the text on it instead.
+ */
+function useFieldLook(background: string, textStyle: TextStyle) {
+  const theme = useKilnTheme();
+  const white = background.toUpperCase() === WHITE || background.toUpperCase() === `${WHITE}FF`;
+  if (theme.brightness !== 'dark') return { background, menu: WHITE, text: textStyle, icon: theme.fieldIcon, outline: null, menuEdge: null };
+  const text = white ? [textStyle, { color: theme.onCard }] : textStyle;
+  // A dark field on the dark ground shows its edge with a line, where the light one has its shadow.
+  const outline = white ? theme.fieldIcon : null;
+  const menuEdge = { borderWidth: 1, borderColor: theme.fieldIcon };
+  return { background: white ? theme.card : background, menu: theme.card, text, icon: theme.fieldIcon, outline, menuEdge };
+}
+
+const WHITE = '#FFFFFF';
 
 function focusView(view: View | null | undefined): void {
   (view as unknown as { focus?: () => void } | null)?.focus?.();
@@ -313,8 +333,7 @@ const styles = StyleSheet.create({
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.05)' },
   centred: { alignSelf: 'center', marginTop: '30%', minWidth: 240, maxWidth: '90%' },
   menu: {
-    // The open menu is white in both palettes, with no focus highlight on its entries.
-    backgroundColor: '#FFFFFF',
+    // The open menu is white (the dark palette's card colour there), with no focus highlight on its entries.
     borderRadius: 4,
     paddingVertical: 4,
     boxShadow: '0px 2px 8px rgba(0,0,0,0.3)',

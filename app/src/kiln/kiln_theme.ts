@@ -128,7 +128,10 @@ export const AppearanceContext = createContext<Brightness>('light');
 
 const WHITE = '#FFFFFF';
 const ERROR_RED = '#E53935';
+// A shade deeper than the error red, so that the white count on it reads as text should.
+const BADGE_RED = '#D32F2F';
 const ERROR_TEXT_LIGHT = '#000000DE';
+const FIELD_ICON_LIGHT = '#757575';
 
 /** The spacing scale, in points. */
 export const SPACING = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
@@ -241,9 +244,24 @@ export abstract class KilnTheme {
   get lightCard(): string {
     return WHITE;
   }
+  /**
+   * A card, a drop-down's field and its open list: white on the light palette,
+   * the dark palette's own card colour on the dark one (its text is `onCard`).
+   */
+  get card(): string {
+    return this.secondaryBackground;
+  }
+  /** Text on `card`. */
+  get onCard(): string {
+    return this.ink;
+  }
+  /** A drop-down's arrow on its field. */
+  get fieldIcon(): string {
+    return this.brightness === 'dark' ? this.secondaryText : FIELD_ICON_LIGHT;
+  }
   /** The ground of a count badge (the bells' unread count); its text is `onPrimary`. */
   get badge(): string {
-    return ERROR_RED;
+    return BADGE_RED;
   }
   /** The mark of a grievance past its due time. */
   get overdue(): string {
