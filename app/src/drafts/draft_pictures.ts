@@ -58,6 +58,8 @@ export function useDraftPictures(what: string): DraftPictures {
   const add = useCallback(
     (picture: EvidencePicture) => {
       setPictures((list) => [...list, picture]);
+      // The person is adding photos again: the line that asked for them has done its work.
+      setLost(false);
       if (userId == null) return;
       // One that cannot be kept is still sent with the form; only a later restore misses it.
       keepPicture(userId, what, picture).catch((error: unknown) => {
@@ -90,8 +92,13 @@ export function useDraftPictures(what: string): DraftPictures {
 
   const restore = useCallback(
     (listed: readonly DraftPicture[]) => {
-      if (userId == null || listed.length === 0) return;
+      if (userId == null) return;
       const keys = listed.map((p) => p.key);
+      // A draft that lists no photos has none: any kept for it are left over from an ended run.
+      if (keys.length === 0) {
+        forgetDraftPictures(userId, what).catch(() => undefined);
+        return;
+      }
       void readPictures(userId, what, keys)
         .catch((error: unknown) => {
           console.log(`Could not read the photos of the draft: ${String(error)}`);

@@ -16,8 +16,6 @@ import { obtainPreferences } from '../session/storage/preferences';
 /** How long typing must rest before the draft is written. */
 export const DRAFT_DELAY_MS = 600;
 
-export { draftKey };
-
 export type Draft<T> = {
   /** The draft found on opening the screen, once it has been read; null when there was none. */
   restored: T | null;

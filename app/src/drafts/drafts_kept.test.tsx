@@ -250,12 +250,29 @@ describe('photos that could not be kept', () => {
     expect(await screen.findByText(LOST_LINE, { exact: false })).toBeTruthy();
     expect(screen.queryAllByLabelText(/^Photo \d$/)).toHaveLength(back);
 
+    // The person adds one again: the line has done its work.
+    await addPhoto();
+    expect(await screen.findByLabelText(`Photo ${back + 1}`)).toBeTruthy();
+    expect(screen.queryByText(LOST_LINE, { exact: false })).toBeNull();
+
     // Discarded, the draft leaves nothing behind, the line included.
     await fireEvent.press(screen.getByRole('button', { name: 'Discard draft' }));
     expect(screen.queryByText(LOST_LINE, { exact: false })).toBeNull();
     expect(screen.queryAllByLabelText(/^Photo \d$/)).toHaveLength(0);
     await waitFor(() => expect(keptFiles()).toEqual([]));
     await waitFor(async () => expect(await storedKeys()).toEqual(['permissions', 'role', 'token', 'user']));
+  });
+
+  it('photos left over for a draft that lists none are removed when it comes back', async () => {
+    await freshRun({ ...ADA, 'draft.7.grievance': JSON.stringify({ title: 'Broken gate', address: '', grievance: '', category: null }) });
+    const folder = new Directory(kept(), '7', 'grievance');
+    folder.create({ intermediates: true, idempotent: true });
+    new File(pickedPicture().uri).copy(new File(folder, 'left-over.jpg'));
+    expect(keptFiles()).toEqual(['7/grievance/left-over.jpg']);
+    await renderWithApp({ name: 'GrievanceFormWidget' });
+    expect(await screen.findByTestId('form-draft')).toBeTruthy();
+    await waitFor(() => expect(keptFiles()).toEqual([]));
+    expect(screen.queryByText(LOST_LINE, { exact: false })).toBeNull();
   });
 
   it('a draft whose photos were all kept comes back without the line', async () => {
