@@ -6,7 +6,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { pickPicture } from '../pictures/pick';
 import type { EvidencePicture } from '../pictures/evidence';
 import { overrideSettings } from '../settings';
-import { apiGet, apiPost, registerComplainant, startBackend, storedSignIn, type Backend } from '../test/backend';
+import { apiGet, apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
 import { freshRun, renderWithApp, restartRun, storedKeys } from '../test/render_with_app';
 import { closeConnection, installNodeFetch, json, ScriptedServer } from '../test/scripted_server';
 import { quietLog } from '../test/suite';
@@ -174,6 +174,34 @@ describe('a sign-in the backend ended, with the reference backend', () => {
     });
     await waitFor(async () => expect((await storedKeys()).filter((k) => k.startsWith('draft.'))).toEqual([]));
     expect(keptFiles()).toEqual([]);
+  });
+
+  it('gives Amina back the reply she was typing when her session ended', async () => {
+    const amina = await person('Amina Bello');
+    const lodged = (await apiPost(backend, amina.token, 'grievances', {
+      title: 'Leaking roof at Kofar Mata',
+      address: 'Kofar Mata primary school',
+      grievance: 'Rain comes into class 4.',
+      category_id: 3,
+    })) as { grievance: { id: number } };
+    // The officer's answer opens the conversation to her replies.
+    const desk = { email: `kabir.${Date.now()}@example.org`, name: 'Officer Kabir', password: 'harbour-lamp-83' };
+    const officer = await signedInOfficer(backend, desk);
+    await apiPost(backend, officer.token, 'grievances/reply', { grievance_id: lodged.grievance.id, reply: 'A roofer comes on Monday.' });
+    await freshRun(storedSignIn(amina));
+    await renderWithApp({ name: 'DashboardWidget' });
+    await fireEvent.press(await screen.findByText('Leaking roof at Kofar Mata'));
+    await fireEvent.changeText(await screen.findByPlaceholderText('Type your response'), 'Any news?');
+    await apiPost(backend, amina.token, 'logout', {});
+    // Sent before the draft was written: what is still waiting is kept all the same.
+    await fireEvent.press(screen.getByRole('button', { name: 'REPLY' }));
+    expect(await screen.findByTestId('session-ended')).toBeTruthy();
+    await waitFor(async () => expect((await storedKeys()).filter((k) => k.startsWith('draft.'))).toHaveLength(1));
+
+    await signInAs(amina.email, amina.password);
+    await fireEvent.press(await screen.findByText('Leaking roof at Kofar Mata'));
+    expect(await screen.findByTestId('reply-draft')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type your response').props.value).toBe('Any news?');
   });
 
   it('shows Bala, who signs in next on the device, nothing of it, and removes it', async () => {
