@@ -132,10 +132,10 @@ describe(
       await see(page, 'Resoponse Uploaded');
       await see(page, 'Grievances');
       assert.deepEqual(await summary(page), counts(1, 1, 0, 0));
-      // Name, title, status (after its icon's glyph) and duration, cell by cell.
+      // Name, title and tracking code, status (after its icon's glyph) and due date, and duration, cell by cell.
       assert.match(
         await onlyRow(page),
-        new RegExp(`^${NAME}Grievance${TITLE}Status.?PendingDuration1-7Days$`, 'u'),
+        new RegExp(`^${NAME}Grievance${TITLE}VIR-\\d{4}-\\d+Status.?PendingDue \\d{1,2} [A-Z][a-z]{2}( \\d{4})?Duration1-7Days$`, 'u'),
       );
       await aloneOnTheStack(page, 'leaves the app');
       await screenshot(page, 'grievance-lodged');

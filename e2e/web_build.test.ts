@@ -186,11 +186,11 @@ describe('the first screen and the fonts', { skip: !browserAvailable() && 'no ch
         title: item.querySelector('[data-testid="grievance-row"]')?.textContent?.includes('No chalk'),
       })),
     );
-    // The newest first; a row's place is its number of row lengths (104) below the first.
+    // The newest first; a row's place is its number of row lengths (112) below the first.
     assert.deepEqual(rows, [
       { place: '1', of: '3', top: 0, title: true },
-      { place: '2', of: '3', top: 104, title: false },
-      { place: '3', of: '3', top: 208, title: false },
+      { place: '2', of: '3', top: 112, title: false },
+      { place: '3', of: '3', top: 224, title: false },
     ]);
     await context.close();
   });

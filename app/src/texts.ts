@@ -39,10 +39,12 @@ export const TEXTS = {
     urgentUnit: 'Hours',
     usualCount: '1-7',
     usualUnit: 'Days',
-    /** What a screen reader reads of the row, in the order the row shows it. Not quoted: ours to word. */
-    /** `tracking`: the code and the due mark shown under the title, when the record has a code. */
-    name: (title: string, status: string, duration: string, tracking?: string) =>
-      `Grievance: ${title}${tracking ? `, ${tracking}` : ''}, Status: ${status}, Duration: ${duration}`,
+    /**
+     * What a screen reader reads of the row, in the order the row shows it, with the tracking code
+     * under the title and the due mark under the state when the record has them. Not quoted: ours to word.
+     */
+    name: (title: string, status: string, duration: string, reference?: string | null, due?: string | null) =>
+      `Grievance: ${title}${reference ? `, ${reference}` : ''}, Status: ${status}${due ? `, ${due}` : ''}, Duration: ${duration}`,
   },
 
   /** The officer's row: the name read out for a row whose grievance has no title. Not quoted: ours to word. */

@@ -22,10 +22,10 @@ function textOf(node: Node | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
-/** The texts of a row, cell by cell, without the status icon's glyph. */
+/** The texts of a row, cell by cell, without the status icon's glyph and the tracking code and due mark (tested with the rows). */
 function rowTexts(row: Node): string[] {
   return (row as unknown as { queryAll(p: (n: Node) => boolean): Node[] })
-    .queryAll((n) => n.type === 'Text' && n.props.testID !== 'status-icon')
+    .queryAll((n) => n.type === 'Text' && !['status-icon', 'row-reference', 'row-due'].includes(n.props.testID))
     .map(textOf);
 }
 

@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { phoneLabel } from '../kiln/kiln_a11y';
 import { poppins, useKilnTheme, SPACING, type KilnTheme } from '../kiln/kiln_theme';
 import { checkStatusColor, isUrgentRating, statusIcon, statusLabel, type Grievance } from '../models/grievance';
+import { useNow } from '../hooks/use_now';
+import { DueMark, trackingOf } from './grievance_marks';
 import { RowBox, RowButton, RowIcon, RowPicture, RowText } from './row_parts';
 import { themed } from '../kiln/kiln_themed';
 import { TEXTS } from '../texts';
 
-// The complainant's row on the dashboard: who, what, its state and how long an
-// answer may take.
+// The complainant's row on the dashboard: who, what (with its tracking code and
+// when it is due), its state and how long an answer may take.
 
 export type ComplainantRowProps = {
   grievance: Grievance;
@@ -22,8 +24,8 @@ export type ComplainantRowProps = {
 
 const T = TEXTS.complainantRow;
 
-/** A row's length: 92 of card and 6 + 6 of margin. */
-export const COMPLAINANT_ROW_LENGTH = 104;
+/** A row's length: 100 of card and 6 + 6 of margin. */
+export const COMPLAINANT_ROW_LENGTH = 112;
 
 /** A row's texts: the title, the state and how long an answer may take. */
 export function complainantRowTexts(grievance: Grievance) {
@@ -43,10 +45,11 @@ export const ComplainantRow = memo(function ComplainantRow({ grievance, userName
   const cells = narrow ? look.narrow : look.wide;
   const texts = complainantRowTexts(grievance);
   const colour = checkStatusColor(grievance.status, look.palette);
+  const tracking = trackingOf(grievance, useNow());
   return (
     <RowButton
-      // What the row shows, in its order: the title, the state and how long an answer may take.
-      {...phoneLabel(T.name(texts.title, texts.status, texts.duration))}
+      // What the row shows, in its order: the title and its code, the state and when it is due, how long an answer may take.
+      {...phoneLabel(T.name(texts.title, texts.status, texts.duration, tracking?.reference, tracking?.due))}
       testID="grievance-row"
       onPress={() => onOpen(grievance)}
       style={look.card}
@@ -64,11 +67,17 @@ export const ComplainantRow = memo(function ComplainantRow({ grievance, userName
         <RowText style={look.title} numberOfLines={2}>
           {texts.title}
         </RowText>
+        {tracking ? (
+          <RowText style={look.reference} numberOfLines={1} testID="row-reference">
+            {tracking.reference}
+          </RowText>
+        ) : null}
       </RowBox>
       <RowBox style={cells.cell}>
         <RowText style={look.label}>{T.statusLabel}</RowText>
         <RowIcon name={texts.icon} size={20} colour={colour} testID="status-icon" />
         <RowText style={look.status(colour)}>{texts.status}</RowText>
+        {tracking ? <DueMark tracking={tracking} colour={look.palette.secondaryText} lines={2} /> : null}
       </RowBox>
       <RowBox style={cells.cell}>
         <RowText style={look.label}>{T.durationLabel}</RowText>
@@ -102,6 +111,7 @@ function makeLook(theme: KilnTheme) {
     name: [poppins(10, '500', theme.onPrimary), styles.centred],
     label: poppins(11, '400', theme.secondaryText),
     title: poppins(13, '600', theme.ink),
+    reference: [poppins(10, '500', theme.secondaryText), styles.reference],
     durationCount: poppins(14, '700', theme.ink),
     durationUnit: poppins(11, '400', theme.ink),
     /** The state's label in the state's colour. */
@@ -114,9 +124,10 @@ export const complainantRowLook = themed(makeLook);
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  // COMPLAINANT_ROW_LENGTH: 92 of card and 6 + 6 of margin.
+  reference: { marginTop: 2 },
+  // COMPLAINANT_ROW_LENGTH: 100 of card and 6 + 6 of margin.
   row: {
-    height: 92,
+    height: 100,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: SPACING.l,

@@ -2,12 +2,14 @@ import React, { act } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../kiln/kiln_icons';
 
-import { AppearanceContext, KilnTheme } from '../kiln/kiln_theme';
+import { AppearanceContext, KilnTheme, poppins } from '../kiln/kiln_theme';
 import { HIDDEN_FROM_READERS } from '../kiln/kiln_a11y';
 import { checkStatusColor, Grievance } from '../models/grievance';
 import { grievanceRecord } from '../test/fixtures';
 import { drawInDocument as draw, elementShape as shape } from '../test/web_document';
 import { ComplainantRow, complainantRowLook, complainantRowTexts, type ComplainantRowProps } from './complainant_row';
+import { useNow } from '../hooks/use_now';
+import { trackingOf } from './grievance_marks';
 import { glyphOf, RowButton, RowPicture } from './row_parts';
 
 // The complainant's row in the browser, drawn by react-dom into a real document
@@ -28,6 +30,8 @@ function KitRow({ grievance, userName, onOpen, narrow }: ComplainantRowProps) {
   const colour = checkStatusColor(grievance.status, theme);
   const mark = { icon: kitIcon(colour), text: look.status(colour) };
   const texts = complainantRowTexts(grievance);
+  const tracking = trackingOf(grievance, useNow());
+  const marks = kitMarks(theme);
   return (
     <RowButton testID="grievance-row" onPress={() => onOpen(grievance)} style={look.card} pressedStyle={look.card}>
       <View style={cells.who} {...HIDDEN_FROM_READERS}>
@@ -41,6 +45,11 @@ function KitRow({ grievance, userName, onOpen, narrow }: ComplainantRowProps) {
         <Text style={look.title} numberOfLines={2}>
           {texts.title}
         </Text>
+        {tracking ? (
+          <Text style={marks.reference} numberOfLines={1} testID="row-reference">
+            {tracking.reference}
+          </Text>
+        ) : null}
       </View>
       <View style={cells.cell}>
         <Text style={look.label}>Status</Text>
@@ -48,6 +57,15 @@ function KitRow({ grievance, userName, onOpen, narrow }: ComplainantRowProps) {
           {glyphOf(texts.icon)}
         </Text>
         <Text style={mark.text}>{texts.status}</Text>
+        {tracking?.overdue ? (
+          <View style={marks.chip} testID="overdue-mark">
+            <Text style={marks.chipText}>Overdue</Text>
+          </View>
+        ) : tracking?.due ? (
+          <Text style={marks.due} numberOfLines={2} testID="row-due">
+            {tracking.due}
+          </Text>
+        ) : null}
       </View>
       <View style={cells.cell}>
         <Text style={look.label}>Duration</Text>
@@ -56,6 +74,24 @@ function KitRow({ grievance, userName, onOpen, narrow }: ComplainantRowProps) {
       </View>
     </RowButton>
   );
+}
+
+/** The code and the due mark as the kit's texts would draw them: registered styles, as a row's are. */
+function kitMarks(theme: KilnTheme) {
+  const code = poppins(10, '500', theme.secondaryText);
+  const own = StyleSheet.create({
+    reference: { marginTop: 2 },
+    due: { marginTop: 4, textAlign: 'center' },
+    chip: { marginTop: 4, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+    ground: { backgroundColor: theme.overdue },
+  });
+  return {
+    reference: [code, own.reference],
+    due: [code, own.due],
+    chip: [own.chip, own.ground],
+    // The dark text: white on the coral red would not be read.
+    chipText: poppins(9, '600', theme.textColor),
+  };
 }
 
 function grievance(fields: Record<string, unknown>): Grievance {
@@ -67,6 +103,9 @@ const CASES = [
   { name: 'ongoing, urgent, narrow, dark', fields: { status: '2', rating: 1 }, narrow: true, brightness: 'dark' },
   { name: 'resolved, long title, wide, dark', fields: { status: '3', title: 'A '.repeat(80) }, narrow: false, brightness: 'dark' },
   { name: 'a code without a state, narrow, light', fields: { status: '9' }, narrow: true, brightness: 'light' },
+  { name: 'a code, due later, wide, light', fields: { reference: 'VIR-2026-000104', due_at: '2099-12-27T10:00:00.000Z' }, narrow: false, brightness: 'light' },
+  { name: 'a code, overdue, narrow, dark', fields: { reference: 'VIR-2026-000101', due_at: '2020-03-02T10:00:00.000Z', status: '2' }, narrow: true, brightness: 'dark' },
+  { name: 'a code, resolved, wide, dark', fields: { reference: 'VIR-2026-000103', due_at: '2020-03-02T10:00:00.000Z', status: '3' }, narrow: false, brightness: 'dark' },
 ] as const;
 
 describe("the complainant's row in the browser", () => {

@@ -1,4 +1,4 @@
-import { dueLine, eventTime, isOverdue } from './due';
+import { dueLine, dueMark, eventTime, isOverdue } from './due';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -72,6 +72,26 @@ describe('the due line', () => {
     ['past but resolved', NOW - DAY, true, false],
   ])('overdue mark: %s', (_case, due, resolved, overdue) => {
     expect(isOverdue(iso(due), resolved, NOW)).toBe(overdue);
+  });
+});
+
+describe("a row's due mark", () => {
+  it.each([
+    // due at, resolved, zone, mark
+    ['later today', NOW + HOUR, false, 'UTC', 'Due 20 Dec'],
+    ['in a week', NOW + 7 * DAY, false, 'UTC', 'Due 27 Dec'],
+    ['on 27 Dec 23:00 UTC, in Lagos', Date.parse('2026-12-27T23:00:00Z'), false, 'Africa/Lagos', 'Due 28 Dec'],
+    ['next year', Date.parse('2027-01-10T12:00:00Z'), false, 'UTC', 'Due 10 Jan 2027'],
+    ['exactly now', NOW, false, 'UTC', 'Overdue'],
+    ['two days ago', NOW - 2 * DAY, false, 'UTC', 'Overdue'],
+    ['resolved, past its time', NOW - DAY, true, 'UTC', null],
+    ['resolved, before its time', NOW + DAY, true, 'UTC', null],
+  ])('%s', (_case, due, resolved, zone, mark) => {
+    expect(dueMark(iso(due), resolved, NOW, zone)).toBe(mark);
+  });
+
+  it.each([null, '', 'soon', 1766222400000])('is none for a due time of %j', (value) => {
+    expect(dueMark(value, false, NOW)).toBeNull();
   });
 });
 

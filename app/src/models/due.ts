@@ -75,6 +75,18 @@ export function dueLine(dueAt: unknown, resolved: boolean, now: number, zone?: s
   return `Due ${dateText(due, now, zone)}`;
 }
 
+/**
+ * A list row's short due mark: "Due 27 Dec" (with the year when it is not this
+ * year's) until the due time, "Overdue" from then on. A resolved grievance, or
+ * one without a readable due time, has no mark.
+ */
+export function dueMark(dueAt: unknown, resolved: boolean, now: number, zone?: string): string | null {
+  const due = instantOf(dueAt);
+  if (due == null || resolved) return null;
+  if (due <= now) return TEXTS.due.overdueMark;
+  return `Due ${dateText(due, now, zone)}`;
+}
+
 /** Whether a grievance that is not resolved is past its due time. */
 export function isOverdue(dueAt: unknown, resolved: boolean, now: number): boolean {
   const due = instantOf(dueAt);
