@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import {
   apiPost,
@@ -151,6 +153,25 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
     const roof = list.find((g) => g.title.startsWith('Leaking roof'));
     assert.ok(roof);
     await apiPost(server, officer.token, 'grievances/reply', { grievance_id: roof.id, reply: 'A builder visits on Monday.' });
+    // The roof's grievance has two photos, for the viewer.
+    for (const colour of ['#8a5a2b', '#2b5a8a']) {
+      const picture = await sharp({ create: { width: 480, height: 360, channels: 3, background: colour } }).jpeg().toBuffer();
+      const sent = await fetch(`${server.apiBaseUrl}grievances/${roof.id}/pictures`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${complainant.token}`, 'Content-Type': 'image/jpeg' },
+        body: picture,
+      });
+      assert.ok(sent.ok, `photo stored (${sent.status})`);
+    }
+    // The teacher's is long past its due time: the officer's rows mark it overdue.
+    const teacher = list.find((g) => g.title.startsWith('Teacher absent'));
+    assert.ok(teacher);
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare('UPDATE grievances SET due_at = ? WHERE id = ?').run('2020-01-06T09:00:00.000Z', teacher.id);
+    } finally {
+      db.close();
+    }
     await apiPost(server, officer.token, 'grievances/manual', {
       title: 'Broken gate reported by phone',
       address: 'GPS Kofar Mata',
@@ -214,6 +235,14 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       await button(p, /Leaking roof in Primary 4/);
       await see(p, 'Responses:');
       await check(p, 'conversation');
+      await shown(p.getByRole('button', { name: 'Photo 1', exact: true })).click();
+      await p.getByRole('dialog', { name: 'Photo 1 of 2' }).waitFor(WAIT);
+      await p.getByRole('button', { name: 'Next photo' }).click();
+      await p.getByRole('dialog', { name: 'Photo 2 of 2' }).waitFor(WAIT);
+      await check(p, 'conversation, the photo viewer');
+      // Escape closes the viewer, as Back does.
+      await p.keyboard.press('Escape');
+      await p.getByRole('dialog', { name: /^Photo/ }).waitFor({ state: 'hidden', ...WAIT });
       await person.context.close();
 
       // The officer: home, its side menu, list page, manual list and form.
@@ -222,7 +251,8 @@ describe('accessibility of every screen', { skip: !browserAvailable() && 'no chr
       const o = desk.page;
       await see(o, 'DASHBOARD');
       await shown(o.getByTestId('counter-card')).waitFor(WAIT);
-      await check(o, 'officer home');
+      await shown(o.getByRole('button', { name: /Teacher absent for weeks/ })).waitFor(WAIT);
+      await check(o, 'officer home, with an overdue grievance');
       await button(o, 'Open the menu');
       await shown(o.getByRole('dialog')).waitFor(WAIT);
       await check(o, 'officer home, the open side menu');

@@ -87,6 +87,20 @@ describe("the browser's Back and addresses", { skip: !browserAvailable() && 'no 
     othersGrievance = (theirs.grievance as { id: number }).id;
   });
 
+  it("links the site's icon from the page, and serves it", async () => {
+    const { page, context } = await newPhone(browser, server);
+    await see(page, 'SIGN IN');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.equal(href, '/favicon.ico');
+    const icon = await fetch(new URL(href!, server.url));
+    assert.equal(icon.status, 200);
+    const bytes = new Uint8Array(await icon.arrayBuffer());
+    // An ICO file: reserved 0, type 1 (icon), at least one picture.
+    assert.deepEqual([...bytes.subarray(0, 4)], [0, 0, 1, 0]);
+    assert.ok(bytes[4]! + bytes[5]! * 256 >= 1);
+    await context.close();
+  });
+
   it('closes the open side menu with Back and stays on the dashboard; the next Back leaves', async () => {
     const { page, context } = await newPhone(browser, server);
     await storeSignInInPage(page, person);
