@@ -308,6 +308,12 @@ export const TEXTS = {
     badge: (count: number) => (count > 99 ? '99+' : String(count)),
     unreadMark: 'Unread',
     loadingMore: 'Loading more notifications',
+    /** The feed could not be read (no connection, a failure of the backend, an answer that cannot be read). */
+    failed: 'The notifications could not be loaded. Please try again.',
+    pageFailed: 'The next notifications could not be loaded.',
+    /** The names of the retry buttons, after the feed failed and after a page of it failed. */
+    retryFeed: 'Retry loading the notifications',
+    retryPage: 'Retry loading more notifications',
   },
 
   grievanceById: {

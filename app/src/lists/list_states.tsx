@@ -59,7 +59,7 @@ export function ListState({ view, textStyle, spinner, onRetry, style }: ListStat
 }
 
 /** A line in the error colour that says what could not be loaded, and a retry under it. */
-function RetryLine({
+export function RetryLine({
   text,
   retryLabel,
   testID,

@@ -8,11 +8,12 @@ import type { FeedEvent } from '../api/queries/notifications';
 import { RowBox, RowButton, RowIcon, RowText } from './row_parts';
 import { themed } from '../kiln/kiln_themed';
 
-// One event of the person's feed: its sentence and its time, a dot while it is
-// unread; a tap opens that grievance's conversation.
+// One event of the person's feed: the grievance it is about (its title and
+// tracking code), the event's sentence and its time, a dot while it is unread;
+// a tap opens that grievance's conversation.
 
-/** A row's length: 80 of card (two lines of the sentence and the time) and 10 of gap above it. */
-export const NOTIFICATION_ROW_LENGTH = 90;
+/** A row's length: 100 of card (the grievance's line, two lines of the sentence and the time) and 10 of gap above it. */
+export const NOTIFICATION_ROW_LENGTH = 110;
 
 export type NotificationRowProps = {
   event: FeedEvent;
@@ -23,7 +24,10 @@ export type NotificationRowProps = {
 
 export const NotificationRow = memo(function NotificationRow({ event, time, onOpen }: NotificationRowProps) {
   const look = notificationRowLook(useKilnTheme());
-  const label = event.read ? `${event.text}, ${time}` : `${event.text}, ${time}, ${TEXTS.notifications.unreadMark}`;
+  // Read out in the order it is drawn: which grievance, what happened, when, and whether it is new.
+  const label = [event.title, event.reference, event.text, time, event.read ? '' : TEXTS.notifications.unreadMark]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <RowButton
       {...phoneLabel(label)}
@@ -34,10 +38,22 @@ export const NotificationRow = memo(function NotificationRow({ event, time, onOp
     >
       <RowBox testID={event.read ? undefined : 'event-unread'} style={event.read ? look.readDot : look.unreadDot} />
       <RowBox style={styles.texts}>
-        <RowText style={event.read ? look.readText : look.unreadText} numberOfLines={2}>
+        <RowBox style={styles.about}>
+          {event.title !== '' ? (
+            <RowText style={look.title} numberOfLines={1} testID="event-title">
+              {event.title}
+            </RowText>
+          ) : null}
+          <RowText style={look.reference} numberOfLines={1} testID="event-reference">
+            {event.reference}
+          </RowText>
+        </RowBox>
+        <RowText style={event.read ? look.readText : look.unreadText} numberOfLines={2} testID="event-text">
           {event.text}
         </RowText>
-        <RowText style={look.time}>{time}</RowText>
+        <RowText style={look.time} testID="event-time">
+          {time}
+        </RowText>
         {/* In the browser the row is named by what it shows: the unread dot is said in words after it. */}
         {Platform.OS === 'web' && !event.read ? <RowText style={styles.unseen}>{TEXTS.notifications.unreadMark}</RowText> : null}
       </RowBox>
@@ -47,32 +63,39 @@ export const NotificationRow = memo(function NotificationRow({ event, time, onOp
 });
 
 function makeLook(theme: KilnTheme) {
+  // The card stays white in both appearances: on it the dark appearance's grey
+  // would be too faint to read, and its quieter texts take a dark grey instead.
+  const muted = theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText;
   const colours = StyleSheet.create({
     card: { backgroundColor: theme.lightCard, borderColor: theme.lineColor },
     pressed: { backgroundColor: theme.gray200, borderColor: theme.lineColor },
     unread: { backgroundColor: theme.primaryColor },
-    readText: override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: '500' }),
-    unreadText: override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: '600' }),
-    time: override(theme.bodyText2, { color: theme.secondaryText, fontSize: 11, fontWeight: '400' }),
+    title: override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: '600' }),
+    reference: override(theme.bodyText2, { color: muted, fontSize: 11, fontWeight: '500' }),
+    readText: override(theme.bodyText1, { color: theme.textColor, fontSize: 12, fontWeight: '400' }),
+    unreadText: override(theme.bodyText1, { color: theme.textColor, fontSize: 12, fontWeight: '600' }),
+    time: override(theme.bodyText2, { color: muted, fontSize: 11, fontWeight: '400' }),
   });
   return {
     card: [styles.card, colours.card],
     pressed: [styles.card, colours.pressed],
     readDot: styles.dot,
     unreadDot: [styles.dot, colours.unread],
+    title: [colours.title, styles.title],
+    reference: colours.reference,
     readText: colours.readText,
     unreadText: colours.unreadText,
     time: [colours.time, styles.time],
-    chevron: theme.secondaryText,
+    chevron: muted,
   };
 }
 
 const notificationRowLook = themed(makeLook);
 
 const styles = StyleSheet.create({
-  // NOTIFICATION_ROW_LENGTH: 10 of gap and 80 of card.
+  // NOTIFICATION_ROW_LENGTH: 10 of gap and 100 of card.
   card: {
-    height: 80,
+    height: 100,
     marginTop: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,6 +108,9 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   texts: { flex: 1, marginStart: SPACING.m },
+  about: { flexDirection: 'row', alignItems: 'baseline' },
+  // The title gives way to the code, which always shows whole.
+  title: { flexShrink: 1, marginEnd: SPACING.s },
   time: { marginTop: 2 },
   // Read out, not drawn.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

@@ -14,14 +14,15 @@ import { KilnIconButton } from '../kiln/kiln_icon_button';
 import { useKilnTheme, SPACING } from '../kiln/kiln_theme';
 import { useMoves } from '../navigation/moves';
 import { HIDDEN_FROM_READERS, MAIN_LANDMARK } from '../kiln/kiln_a11y';
-import { List, NOTIFICATION_ROW_LENGTH, NotificationRow } from '../lists';
+import { List, NOTIFICATION_ROW_LENGTH, NotificationRow, RetryLine } from '../lists';
 import { KlText } from '../kiln/kiln_text';
 
 const LOGO = require('../../assets/images/logo2.png');
 
 // The welcome notice stands first, whatever the backend holds: it heads the
 // list. The person's events follow it, newest first. A backend without a feed
-// leaves the welcome alone.
+// leaves the welcome alone; a feed that could not be read says so under what
+// is shown, with a retry.
 
 /** The notices of the signed-in user: one welcome, the same for both roles, and what happened to their grievances. */
 export function NotificationsScreenWidget() {
@@ -85,17 +86,30 @@ export function NotificationsScreenWidget() {
         renderItem={renderItem}
         onEndReached={feed.loadMore}
         ListHeaderComponent={<WelcomeNotice userName={userName} />}
-        ListFooterComponent={
-          feed.loadingMore ? (
-            <ActivityIndicator
-              color={theme.primaryColor}
-              accessibilityLabel={TEXTS.notifications.loadingMore}
-              style={styles.more}
-            />
-          ) : null
-        }
+        ListFooterComponent={<FeedFooter failed={feed.failed} loadingMore={feed.loadingMore} onRetry={feed.retry} />}
       />
     </View>
+  );
+}
+
+/** Below the events: the spinner of the next page, or what could not be loaded and its retry. */
+function FeedFooter({ failed, loadingMore, onRetry }: { failed: 'feed' | 'page' | null; loadingMore: boolean; onRetry: () => void }) {
+  const theme = useKilnTheme();
+  if (loadingMore) {
+    return <ActivityIndicator color={theme.primaryColor} accessibilityLabel={TEXTS.notifications.loadingMore} style={styles.more} />;
+  }
+  if (failed == null) return null;
+  const T = TEXTS.notifications;
+  return (
+    <RetryLine
+      text={failed === 'feed' ? T.failed : T.pageFailed}
+      retryLabel={failed === 'feed' ? T.retryFeed : T.retryPage}
+      testID="feed-failed"
+      retryTestID="feed-retry"
+      onRetry={onRetry}
+      style={styles.failed}
+      textSize={failed === 'feed' ? 14 : 12}
+    />
   );
 }
 
@@ -142,4 +156,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginStart: SPACING.m },
   body: { textAlign: 'left', marginTop: SPACING.xs },
   more: { marginTop: SPACING.m },
+  failed: { alignItems: 'center', paddingHorizontal: SPACING.l, paddingVertical: SPACING.l },
 });

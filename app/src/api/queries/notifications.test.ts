@@ -9,6 +9,7 @@ describe('readFeedPage', () => {
     id,
     grievance_id: 40 + id,
     reference: `VIR-2026-0000${40 + id}`,
+    title: `Broken desks ${id}`,
     kind: 'reply',
     text: `An officer replied to VIR-2026-0000${40 + id}`,
     created_at: '2026-03-02T09:15:00.000Z',
@@ -20,8 +21,8 @@ describe('readFeedPage', () => {
     const feed = readFeedPage(answer({ success: true, notifications: [event(2), event(1, { read: true })], next: 'c1', unread: 1 }));
     expect(feed).toEqual({
       events: [
-        { id: 2, grievanceId: 42, reference: 'VIR-2026-000042', kind: 'reply', text: 'An officer replied to VIR-2026-000042', createdAt: '2026-03-02T09:15:00.000Z', read: false },
-        { id: 1, grievanceId: 41, reference: 'VIR-2026-000041', kind: 'reply', text: 'An officer replied to VIR-2026-000041', createdAt: '2026-03-02T09:15:00.000Z', read: true },
+        { id: 2, grievanceId: 42, reference: 'VIR-2026-000042', title: 'Broken desks 2', kind: 'reply', text: 'An officer replied to VIR-2026-000042', createdAt: '2026-03-02T09:15:00.000Z', read: false },
+        { id: 1, grievanceId: 41, reference: 'VIR-2026-000041', title: 'Broken desks 1', kind: 'reply', text: 'An officer replied to VIR-2026-000041', createdAt: '2026-03-02T09:15:00.000Z', read: true },
       ],
       next: 'c1',
       unread: 1,
@@ -44,6 +45,15 @@ describe('readFeedPage', () => {
   ])('takes %s of unread events as none, and an empty cursor as the last page', (_case, unread) => {
     const feed = readFeedPage(answer({ success: true, notifications: [], next: '', unread }));
     expect([feed.unread, feed.next]).toEqual([0, null]);
+  });
+
+  it.each([
+    ['no title', undefined],
+    ['a title that is not text', 12],
+    ['a null title', null],
+  ])('keeps an event with %s, its title empty', (_case, title) => {
+    const feed = readFeedPage(answer({ success: true, notifications: [event(1, { title })], next: null, unread: 1 }));
+    expect(feed.events.map((e) => [e.id, e.title])).toEqual([[1, '']]);
   });
 
   it('takes a 404 for a backend without the feed', () => {

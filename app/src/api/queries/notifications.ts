@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { PATHS, type NotificationFeed, type NotificationItem } from '@vireo/protocol';
 
@@ -13,14 +13,16 @@ import { judgeAnswer } from '../answers';
 // The person's notifications feed as server state: what happened to the
 // grievances they follow, newest first, a page at a time, and how many of them
 // are unread. A backend without the feed answers 404; the app then behaves as
-// if there were no feed at all (no list, no badge), and so it does on any
-// failure: the feed is extra, never a reason to show an error.
+// if there were no feed at all (no list, no badge). Any other failure leaves the
+// bells without a badge, and the feed screen says that it could not load.
 
 /** One event of the feed. */
 export type FeedEvent = {
   id: number;
   grievanceId: number;
   reference: string;
+  /** The grievance's title, so that an event can be told from the others; empty when the backend sends none. */
+  title: string;
   kind: string;
   /** The sentence the backend wrote for it, e.g. "An officer replied to VIR-2026-000123". */
   text: string;
@@ -53,13 +55,14 @@ type AsSent<T> = Partial<Record<keyof T, JsonValue>>;
 
 function eventOf(value: unknown): FeedEvent | null {
   if (!isJsonObject(value)) return null;
-  const { id, grievance_id, reference, kind, text, created_at, read }: AsSent<NotificationItem> = value;
+  const { id, grievance_id, reference, title, kind, text, created_at, read }: AsSent<NotificationItem> = value;
   if (typeof id !== 'number' || typeof grievance_id !== 'number') return null;
   if (typeof text !== 'string' || text === '') return null;
   return {
     id,
     grievanceId: grievance_id,
     reference: typeof reference === 'string' ? reference : '',
+    title: typeof title === 'string' ? title : '',
     kind: typeof kind === 'string' ? kind : '',
     text,
     createdAt: typeof created_at === 'string' ? created_at : '',
@@ -100,18 +103,24 @@ async function fetchFeedPage(limit: number, before: string | null): Promise<Feed
 
 const QUIET = { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
 
+/** How often the bells ask again for the unread count while their screen is in front. */
+export const UNREAD_REFRESH_MS = 30_000;
+
 /**
  * How many events are unread, for the bells: asked for when the bell's screen
- * shows and again each time it comes back to the top. Zero while unknown, on a
- * backend without a feed, and on any failure.
+ * shows, again each time it comes back to the top, every 30 s while it is on
+ * top and the app in view, and at once when the app comes back into view (on
+ * the web: the tab). Nothing is asked while the app is out of view. Zero while
+ * unknown, on a backend without a feed, and on any failure.
  */
 export function useUnreadCount(): number {
   const { userId, token } = useSession();
   const settled = usePageSettled();
+  const ready = token !== undefined && settled;
   const query = useQuery({
     queryKey: notificationKeys.unread(userId),
     queryFn: async () => (await fetchFeedPage(1, null)).unread,
-    enabled: token !== undefined && settled,
+    enabled: ready,
     staleTime: 0,
     // The bells of the stacked screens share the count while one of them is
     // mounted; with none left it goes, as every list does with its screen.
@@ -123,11 +132,54 @@ export function useUnreadCount(): number {
   useFocusEffect(
     useCallback(() => {
       // The first showing is the query's own request; coming back asks again.
-      if (shown.current && token !== undefined) void refetch();
+      if (shown.current && token !== undefined && inView(AppState.currentState)) void refetch();
       shown.current = true;
     }, [refetch, token]),
   );
+  // Only the bell of the screen on top keeps the count fresh; the bells under it share what it reads.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!ready || !focused) return;
+    return whileInView(() => void refetch(), UNREAD_REFRESH_MS);
+  }, [ready, focused, refetch]);
   return query.data ?? 0;
+}
+
+/**
+ * Calls `refresh` every `everyMs` while the app is in view, and once at once
+ * each time it comes back into view; out of view the timer stops. In view is
+ * React Native's app state "active" on the phones ("background" and "inactive"
+ * are out of view) and, in the browser, a visible page, which react-native-web's
+ * AppState reports. The timer is started and stopped by the app state's own
+ * events, so that no tick slips in before a redraw. Returns the way to stop.
+ */
+export function whileInView(refresh: () => void, everyMs: number): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const start = () => {
+    if (timer == null) timer = setInterval(refresh, everyMs);
+  };
+  const stop = () => {
+    if (timer != null) clearInterval(timer);
+    timer = null;
+  };
+  if (inView(AppState.currentState)) start();
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') stop();
+    // A repeated "active" (the browser reports every change of visibility) asks nothing more.
+    else if (timer == null) {
+      refresh();
+      start();
+    }
+  });
+  return () => {
+    stop();
+    // react-native-web gives no subscription where the page has no visibility to watch.
+    subscription?.remove();
+  };
+}
+
+function inView(state: AppStateStatus | unknown): boolean {
+  return state !== 'background' && state !== 'inactive';
 }
 
 // In the browser the first screen of a run draws its own content first: the
@@ -177,15 +229,26 @@ export function useFeed() {
         events.push(event);
       }
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage, refetch } = query;
+  // After a page failed, the end of the list asks no more by itself: its retry does.
   const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
+  const retry = useCallback(() => {
+    if (isFetchNextPageError) void fetchNextPage();
+    else void refetch();
+  }, [isFetchNextPageError, fetchNextPage, refetch]);
 
+  // A backend without a feed is no failure: there is simply nothing to show.
+  const failed = query.status === 'error' && !(query.error instanceof NoFeedError);
   return {
     events,
     /** The first page has answered (or failed); until then nothing but the welcome shows. */
     settled: query.status !== 'pending',
+    /** What could not be loaded: the feed itself (no events shown), or a page after the events shown. */
+    failed: failed ? (pages.length === 0 ? ('feed' as const) : ('page' as const)) : null,
+    /** Asks again for what failed. */
+    retry,
     unread: first?.unread ?? 0,
     loadingMore: isFetchingNextPage,
     loadMore,
