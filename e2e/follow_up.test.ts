@@ -114,7 +114,7 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     }
     assert.equal(((await apiGet(server, complainantToken, 'notifications?limit=1')) as { unread: number }).unread, 0);
 
-    await tap(page, new RegExp(`^An officer replied to ${reference}`));
+    await tap(page, new RegExp(`An officer replied to ${reference}`));
     await see(page, REPLY);
     await see(page, 'Grieve Title: No chalk for a month');
     // The reference and the due line stand in the details card, each under its label.
@@ -140,7 +140,7 @@ describe('following a grievance up', { skip: !browserAvailable() && 'no chromium
     await tap(dark.page, 'Notifications');
     await see(dark.page, `An officer replied to ${reference}`);
     await screenshot(dark.page, 'notifications-feed-dark');
-    await tap(dark.page, new RegExp(`^An officer replied to ${reference}`));
+    await tap(dark.page, new RegExp(`An officer replied to ${reference}`));
     await see(dark.page, REPLY);
     await screenshot(dark.page, 'conversation-by-id-dark');
     await dark.context.close();
