@@ -63,13 +63,16 @@ describe('the list page rows', () => {
   });
 });
 
-describe('the officer home rows', () => {
+describe.each([
+  ['officer home', 'New1Widget', 'grievances'],
+  ['manual list', 'ManualGrievesPage', 'grievances/manual'],
+] as const)('the %s rows', (_screen, home, path) => {
   const server = scriptedServerForEach({ token: '"t"', user: '{"id":1,"name":"Musa"}', role: '{"id":3}' });
   quietLog();
 
   it.each(CASES)('%s', async (_case, fields, reference, mark) => {
-    server.on('GET', 'grievances', json([recordOf(fields)]));
-    await renderWithApp({ name: 'New1Widget' });
+    server.on('GET', path, json([recordOf(fields)]));
+    await renderWithApp({ name: home });
     const row = await screen.findByTestId('grievance-row-0');
     expectMarks(row, reference, mark);
     expect(screen.getByRole('button', { name: officerName(reference, mark) })).toBe(row);
