@@ -66,7 +66,8 @@ async function findVisible(
     .where('grievances.id', '=', id)
     .$if(lock, (query) => query.forUpdate())
     .executeTakeFirst();
-  // Someone else's grievance is answered exactly like one that does not exist.
+  // Someone else's grievance is answered exactly like one that does not exist; only the officer
+  // who passed it on above their own tier is told where it went.
   if (!row) throw await notVisible(trx, actor, id);
   return row;
 }
