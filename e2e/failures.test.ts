@@ -116,7 +116,7 @@ describe('a sign-in the backend has ended', { skip: !browserAvailable() && 'no c
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    it(`a reply with a revoked token leads to sign-in with the line, nothing stored; signing in again clears it (${scheme})`, async () => {
+    it(`a reply with a revoked token leads to sign-in with the line, nothing stored but the reply typed; signing in again clears the line and gives the reply back (${scheme})`, async () => {
       const email = `rukayya.${scheme}@example.org`;
       const person = await registerComplainant(server, { name: 'Rukayya Idris', email });
       const lodged = await apiPost(server, person.token, 'grievances', {
@@ -143,7 +143,9 @@ describe('a sign-in the backend has ended', { skip: !browserAvailable() && 'no c
         await page.getByRole('button', { name: 'REPLY', exact: true }).click();
         await see(page, ENDED);
         await see(page, 'SIGN IN');
-        assert.deepEqual(await storedKeysInPage(page), []);
+        // The sign-in is gone; what the person typed is kept for their next sign-in here.
+        const grievanceId = (lodged.grievance as { id: number }).id;
+        assert.deepEqual(await storedKeysInPage(page), [`draft.${(person.user as { id: number }).id}.reply.${grievanceId}`]);
         await shot(page, `sign-in-session-ended-${scheme}`);
 
         // Signing in again takes the line away and opens the home.
@@ -153,6 +155,10 @@ describe('a sign-in the backend has ended', { skip: !browserAvailable() && 'no c
         await see(page, 'Welcome Rukayya Idris');
         assert.equal(await page.getByText(ENDED, { exact: true }).count(), 0);
         assert.ok((await storedKeysInPage(page)).includes('token'));
+        await page.getByText('Leaking roof', { exact: true }).first().click();
+        const kept = page.getByLabel('Type your response', { exact: true });
+        await kept.waitFor();
+        assert.equal(await kept.inputValue(), 'Thank you.');
       } finally {
         await context.close();
       }
