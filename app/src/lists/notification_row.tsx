@@ -63,17 +63,17 @@ export const NotificationRow = memo(function NotificationRow({ event, time, onOp
 });
 
 function makeLook(theme: KilnTheme) {
-  // The card stays white in both appearances: on it the dark appearance's grey
-  // would be too faint to read, and its quieter texts take a dark grey instead.
-  const muted = theme.brightness === 'dark' ? theme.gray600 : theme.secondaryText;
+  // The palette's own card: white with dark text on the light palette, the dark card with light
+  // text on the dark one; the quieter texts in the palette's secondary text colour.
+  const muted = theme.secondaryText;
   const colours = StyleSheet.create({
-    card: { backgroundColor: theme.lightCard, borderColor: theme.lineColor },
-    pressed: { backgroundColor: theme.gray200, borderColor: theme.lineColor },
+    card: { backgroundColor: theme.card, borderColor: theme.lineColor },
+    pressed: { backgroundColor: theme.brightness === 'dark' ? theme.gray600 : theme.gray200, borderColor: theme.lineColor },
     unread: { backgroundColor: theme.primaryColor },
-    title: override(theme.bodyText1, { color: theme.textColor, fontSize: 13, fontWeight: '600' }),
+    title: override(theme.bodyText1, { color: theme.onCard, fontSize: 13, fontWeight: '600' }),
     reference: override(theme.bodyText2, { color: muted, fontSize: 11, fontWeight: '500' }),
-    readText: override(theme.bodyText1, { color: theme.textColor, fontSize: 12, fontWeight: '400' }),
-    unreadText: override(theme.bodyText1, { color: theme.textColor, fontSize: 12, fontWeight: '600' }),
+    readText: override(theme.bodyText1, { color: theme.onCard, fontSize: 12, fontWeight: '400' }),
+    unreadText: override(theme.bodyText1, { color: theme.onCard, fontSize: 12, fontWeight: '600' }),
     time: override(theme.bodyText2, { color: muted, fontSize: 11, fontWeight: '400' }),
   });
   return {

@@ -117,7 +117,8 @@ function WelcomeNotice({ userName }: { userName: string }) {
   const theme = useKilnTheme();
   return (
     <View
-      style={[styles.card, { backgroundColor: theme.lightCard, borderColor: theme.lineColor }]}
+      // White on the light palette as it has always been; the dark palette's own card on the dark one.
+      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.lineColor }]}
       testID="welcome-notice"
       accessible
       accessibilityRole="text"
