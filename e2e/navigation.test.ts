@@ -9,6 +9,7 @@ import {
   browserAvailable,
   newPhone,
   registerComplainant,
+  signedInOfficer,
   storeSignInInPage,
   withAppAndBrowser,
 } from './harness';
@@ -185,6 +186,35 @@ describe("the browser's Back and addresses", { skip: !browserAvailable() && 'no 
     await back(page);
     await page.waitForURL(/\/dashboard$/, WAIT);
     await see(page, 'Grievances');
+    await context.close();
+  });
+
+  it('answers Cancel to the question before closing with Back, sending nothing; the next Back goes home', async () => {
+    const officer = await signedInOfficer(server, { email: 'kura.desk@example.org', name: 'Officer Kabiru', password: 'amber-kettle-harbour-41' });
+    const asked = await apiPost(server, person.token, 'grievances', {
+      title: 'No chalk',
+      address: 'GPS Tudun Wada',
+      grievance: 'There has been no chalk for a month.',
+      category_id: 4,
+    });
+    const id = (asked.grievance as { id: number }).id;
+    // An officer's reply makes it ongoing: the complainant may close it.
+    await apiPost(server, officer.token, 'grievances/reply', { grievance_id: id, reply: 'Chalk is on its way.' });
+    const { page, context } = await newPhone(browser, server);
+    await storeSignInInPage(page, person);
+    await shown(page.getByRole('button', { name: /No chalk/ })).click();
+    await see(page, 'Grieve Title: No chalk');
+
+    await shown(page.getByRole('button', { name: 'Close Grievance', exact: true })).click();
+    const question = page.getByRole('dialog', { name: 'Close this grievance?' });
+    await question.waitFor(WAIT);
+    await back(page);
+    await question.waitFor({ state: 'hidden', ...WAIT });
+    await see(page, 'Grieve Title: No chalk');
+    const record = await fetch(`${server.apiBaseUrl}grievances/${id}`, { headers: { Authorization: `Bearer ${person.token}` } });
+    assert.equal(((await record.json()) as { grievance: { status: string } }).grievance.status, '2');
+    await back(page);
+    await page.waitForURL(/\/dashboard$/, WAIT);
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { SPACING, useKilnTheme } from '../kiln/kiln_theme';
+import { useBackCloses } from '../navigation/back_closes';
 import { webOnly } from '../kiln/kiln_a11y';
 import { KlText, textPreset } from '../kiln/kiln_text';
 import { themed } from '../kiln/kiln_themed';
@@ -30,6 +31,8 @@ export function ConfirmDialog({
   const theme = useKilnTheme();
   const styles = stylesOf(theme);
   const label = textPreset(theme, 'bodyText1', { color: theme.onPrimary });
+  // The browser's Back answers Cancel and stays on the screen, as the phone's back does.
+  useBackCloses(question != null, onCancel, 'confirm-dialog');
   return (
     <Modal
       visible={question != null}
