@@ -303,6 +303,14 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
   const typed = poppins(14, '400', ink);
   const field = { backgroundColor: theme.secondaryBackground, borderColor: theme.lineColor };
   const labelStyle = [styles.label, poppins(14, '500', ink)];
+  /** What the caller's two fields share: the field's look, its hint and its name for readers. */
+  const fieldLook = (label: string, hint: string) => ({
+    placeholder: hint,
+    placeholderTextColor: theme.secondaryText,
+    accessibilityLabel: label,
+    autoComplete: 'off' as const,
+    style: [styles.input, field, typed],
+  });
 
   return (
     <KeyboardRoom {...MAIN_LANDMARK} style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
@@ -380,34 +388,26 @@ export function GrievanceForm({ texts, path, home, draftName, withCaller = false
             <>
               <Text style={labelStyle}>{TEXTS.manualForm.callerNameLabel}</Text>
               <TextInput
+                {...fieldLook(TEXTS.manualForm.callerNameLabel, TEXTS.manualForm.callerNameHint)}
                 value={callerName}
                 onChangeText={edit(setCallerName)}
-                placeholder={TEXTS.manualForm.callerNameHint}
-                placeholderTextColor={theme.secondaryText}
-                accessibilityLabel={TEXTS.manualForm.callerNameLabel}
-                autoComplete="off"
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => callerPhoneInput.current?.focus()}
                 testID="form-caller-name"
-                style={[styles.input, field, typed]}
               />
               <Text style={labelStyle}>{TEXTS.manualForm.callerPhoneLabel}</Text>
               <TextInput
+                {...fieldLook(TEXTS.manualForm.callerPhoneLabel, TEXTS.manualForm.callerPhoneHint)}
                 value={callerPhone}
                 onChangeText={edit(setCallerPhone)}
-                placeholder={TEXTS.manualForm.callerPhoneHint}
-                placeholderTextColor={theme.secondaryText}
-                accessibilityLabel={TEXTS.manualForm.callerPhoneLabel}
                 keyboardType="phone-pad"
                 inputMode="tel"
-                autoComplete="off"
                 ref={callerPhoneInput}
                 // The last field: its return key sends the form, as SUBMIT does.
                 returnKeyType="send"
                 onSubmitEditing={() => void handleData()}
                 testID="form-caller-phone"
-                style={[styles.input, field, typed]}
               />
             </>
           ) : null}
