@@ -101,6 +101,15 @@ export const SENDER_OFFICER = 'admin';
 export type Sender = typeof SENDER_COMPLAINANT | typeof SENDER_OFFICER;
 
 // ---------------------------------------------------------------------------
+// Channels: how a grievance came in.
+
+/** Lodged by a complainant in the app, or recorded by an officer for someone who came another way. */
+export const CHANNEL_APP = 'app';
+export const CHANNEL_MANUAL = 'manual';
+export const CHANNELS = [CHANNEL_APP, CHANNEL_MANUAL] as const;
+export type Channel = (typeof CHANNELS)[number];
+
+// ---------------------------------------------------------------------------
 // Ratings: how soon an answer is promised.
 
 /** Answered within 24 hours. */
@@ -217,6 +226,11 @@ export interface GrievanceRecord {
   created_at: string;
   updated_at: string;
   due_at: string;
+  /** When an officer first replied; null while no officer has. */
+  first_response_at: string | null;
+  /** When it last became resolved, kept through a re-opening; null if it never was. */
+  resolved_at: string | null;
+  channel: Channel;
   /** How many evidence pictures there are; each is fetched by its own address. */
   pictures: number;
   /**

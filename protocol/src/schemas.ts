@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 
-import { NOTIFICATION_KINDS, SENDER_COMPLAINANT, SENDER_OFFICER, STATUS_CHANGES } from './index.ts';
+import { CHANNELS, NOTIFICATION_KINDS, SENDER_COMPLAINANT, SENDER_OFFICER, STATUS_CHANGES } from './index.ts';
 import type {
   GrievanceRecord,
   GrievanceRequest,
@@ -118,6 +118,9 @@ export const GrievanceRecordShape = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
   due_at: Type.String(),
+  first_response_at: Type.Union([Type.String(), Type.Null()]),
+  resolved_at: Type.Union([Type.String(), Type.Null()]),
+  channel: Type.Unsafe<(typeof CHANNELS)[number]>({ type: 'string', enum: [...CHANNELS] }),
   pictures: Type.Integer(),
   contact: Type.Union([
     Type.Object({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
-import { SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
+import type { Insertable, Kysely } from 'kysely';
+import { CHANNEL_APP, CHANNEL_MANUAL, RATING_URGENT, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
 
 import { createOfficer, emailKeyOf } from './auth/accounts.ts';
 import { hashPassword } from './auth/passwords.ts';
@@ -16,12 +16,15 @@ import {
   STATUS_RESOLVED,
   TOP_TIER,
 } from './store/schema.ts';
-import type { Database, NewGrievance } from './store/schema.ts';
+import type { AuditTable, Database, NewGrievance, NotificationsTable, RepliesTable } from './store/schema.ts';
 
-// A database at size for trying the service out: many complainants, one officer who sees what
-// they lodged, grievances in every state over the last two years with their conversations.
-// Written straight to the tables in batches; every account made here has an address at
-// SEED_DOMAIN, so that a later run can tell seeded accounts from real ones.
+// A database at size for trying the service out: many complainants over the 34 areas, one
+// officer who sees what they lodged, grievances in every state over the last two years with their
+// conversations, answered and resolved after delays like a desk's, with the audit entries and
+// notices the service writes beside each change. Written straight to the tables in batches, one
+// transaction each; the triggers keep the counts, the first answers and the resolution times as
+// they do for the service. Every account made here has an address at SEED_DOMAIN, so that a later
+// run can tell seeded accounts from real ones.
 
 export const SEED_DOMAIN = 'seed.example.org';
 
@@ -135,6 +138,163 @@ function generator(seed: number) {
 
 const freshPassword = () => randomBytes(18).toString('base64url');
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+// Rows per insert statement: well under the parameters one statement may carry on either database.
+const ROWS_PER_INSERT = 2000;
+// Notices older than this were read by the person told.
+const READ_AFTER_MS = 14 * DAY_MS;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+type Random = ReturnType<typeof generator>;
+
+/** One thing that happened to a grievance after it was lodged, as the service would have written it. */
+interface Step {
+  kind: 'officer_reply' | 'take_up' | 'complainant_reply' | 'escalate' | 'close' | 'reopen';
+  at: number;
+  actor: number;
+  /** The status before the step. */
+  from: number;
+  /** The tier that held the grievance when the step was taken. */
+  tierAt: number;
+}
+
+/** A grievance's life up to now: its steps, how it is written, and the changes made after that. */
+interface Story {
+  steps: Step[];
+  tier: number;
+  /** The state the row is inserted in, and the time of its last change then. */
+  written: { status: number; at: number };
+  /** Status changes made to the row once it is written (a re-opening, a second resolution). */
+  later: Array<{ status: number; at: number }>;
+}
+
+/** A delay in ms between `low` and `high`, most of them near the low end. */
+function delay(random: Random, low: number, high: number): number {
+  const u = random.below(1_000_000) / 1_000_000;
+  return Math.floor(low + (high - low) * u * u);
+}
+
+/**
+ * The steps of one grievance. Most are answered within the promised time (24 hours for urgent
+ * categories, up to 7 days for the rest) and a share late; what is not answered yet stays
+ * pending, overdue once its time has passed. Most of those answered are resolved days or weeks
+ * later, some never (overdue and open), and some resolved ones are re-opened by their
+ * complainant and resolved again. Steps that would fall after `now` did not happen yet.
+ */
+function storyOf(
+  random: Random,
+  g: { created: Date; rating: number; now: number; manual: boolean; owner: number; officer: number },
+): Story {
+  const created = g.created.getTime();
+  const promise = g.rating === RATING_URGENT ? DAY_MS : 7 * DAY_MS;
+  const steps: Step[] = [];
+  let status = STATUS_PENDING;
+  let tier = FIRST_TIER;
+  const written = { status, at: created };
+  const later: Story['later'] = [];
+  const step = (kind: Step['kind'], at: number, actor: number) => {
+    steps.push({ kind, at, actor, from: status, tierAt: tier });
+  };
+  const complainant = g.manual ? g.officer : g.owner;
+
+  // A few were never taken up at all.
+  if (random.chance(0.03)) return { steps, tier, written, later };
+  const answered =
+    created +
+    (random.chance(0.85) ? delay(random, HOUR_MS / 4, promise) : delay(random, promise, promise * 4));
+  if (answered > g.now) return { steps, tier, written, later };
+  step('officer_reply', answered, g.officer);
+  step('take_up', answered, g.officer);
+  status = STATUS_ONGOING;
+  let at = answered;
+
+  const turns = random.below(4);
+  for (let t = 0; t < turns; t++) {
+    const next = at + delay(random, HOUR_MS, 3 * DAY_MS);
+    if (next > g.now) break;
+    at = next;
+    // A complainant answers in the app; a manual grievance's caller only by phone, noted by the officer.
+    if (t % 2 === 0 && !g.manual) step('complainant_reply', at, complainant);
+    else step('officer_reply', at, g.officer);
+  }
+  if (random.chance(0.12)) {
+    const escalations = random.chance(0.3) ? 2 : 1;
+    for (let e = 0; e < escalations && tier < TOP_TIER; e++) {
+      const next = at + delay(random, HOUR_MS, 5 * DAY_MS);
+      if (next > g.now) break;
+      at = next;
+      step('escalate', at, g.officer);
+      tier += 1;
+    }
+  }
+  written.at = at;
+
+  // A share stay open for good: they become the overdue ones of the officers' lists.
+  if (random.chance(0.1)) return { steps, tier, written, later };
+  const resolved = at + delay(random, HOUR_MS * 2, 45 * DAY_MS);
+  if (resolved > g.now) return { steps, tier, written, later };
+  step('close', resolved, g.officer);
+  status = STATUS_RESOLVED;
+  Object.assign(written, { status, at: resolved });
+
+  if (!random.chance(0.06)) return { steps, tier, written, later };
+  const reopened = resolved + delay(random, HOUR_MS * 6, 14 * DAY_MS);
+  if (reopened > g.now) return { steps, tier, written, later };
+  step('reopen', reopened, complainant);
+  status = STATUS_ONGOING;
+  at = reopened;
+  const answer = at + delay(random, HOUR_MS, promise);
+  if (answer <= g.now) {
+    at = answer;
+    step('officer_reply', at, g.officer);
+  }
+  const again = at + delay(random, HOUR_MS * 2, 30 * DAY_MS);
+  if (random.chance(0.2) || again > g.now) {
+    later.push({ status: STATUS_ONGOING, at });
+    return { steps, tier, written, later };
+  }
+  step('close', again, g.officer);
+  later.push({ status: STATUS_ONGOING, at: reopened }, { status: STATUS_RESOLVED, at: again });
+  return { steps, tier, written, later };
+}
+
+/** The audit entry of a step, as the service writes it. */
+function auditOf(step: Step, replyId: number | undefined): Pick<Insertable<AuditTable>, 'action' | 'from_value' | 'to_value'> {
+  switch (step.kind) {
+    case 'officer_reply':
+    case 'complainant_reply':
+      return { action: 'reply', from_value: null, to_value: String(replyId) };
+    case 'take_up':
+      return { action: 'status', from_value: String(step.from), to_value: String(STATUS_ONGOING) };
+    case 'close':
+      return { action: 'close', from_value: String(step.from), to_value: String(STATUS_RESOLVED) };
+    case 'reopen':
+      return { action: 'reopen', from_value: String(step.from), to_value: String(STATUS_ONGOING) };
+    case 'escalate':
+      return { action: 'escalate', from_value: String(step.tierAt), to_value: String(step.tierAt + 1) };
+  }
+}
+
+/** The notices of a step, as the service sends them: to the owner, or to the desk that holds it. */
+function noticesOf(step: Step, byOfficer: boolean): Array<[string, 'owner' | 'desk']> {
+  switch (step.kind) {
+    case 'officer_reply':
+      return [['reply', 'owner']];
+    case 'complainant_reply':
+      return [['complainant_reply', 'desk']];
+    case 'take_up':
+      return [['ongoing', 'owner']];
+    case 'close':
+      return [['resolved', 'owner']];
+    case 'reopen':
+      return byOfficer ? [['reopened', 'owner']] : [['reopened', 'owner'], ['complainant_reopened', 'desk']];
+    case 'escalate':
+      return [['escalated', 'owner']];
+  }
+}
+
 /** Accounts other than the seeded and the demo ones: people who really use this database. */
 export async function realAccounts(db: Kysely<Database>): Promise<number> {
   const row = await db
@@ -210,40 +370,38 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
     const count = Math.min(BATCH, total - first);
     await db.transaction().execute(async (trx) => {
       const rows: NewGrievance[] = [];
-      const times: Date[] = [];
+      const stories: Story[] = [];
       for (let i = first; i < first + count; i++) {
         const created = new Date(Math.floor(start + i * step));
         const category = 1 + random.below(CATEGORY_COUNT);
         const rating = ratingFor(category);
         const manual = random.chance(0.05);
-        // Older grievances are further along: most of the first year is resolved.
-        const age = 1 - i / total;
-        const status =
-          random.chance(0.2 + 0.6 * age) ? STATUS_RESOLVED : random.chance(0.5) ? STATUS_ONGOING : STATUS_PENDING;
-        const tier = random.chance(0.15) ? Math.min(TOP_TIER, 1 + random.below(TOP_TIER) + 1) : FIRST_TIER;
+        const owner = manual ? officer.id : random.pick(complainantIds);
+        const story = storyOf(random, { created, rating, now: now.getTime(), manual, owner, officer: officer.id });
+        stories.push(story);
         rows.push({
           reference: '',
-          user_id: manual ? officer.id : random.pick(complainantIds),
+          user_id: owner,
           title: random.pick(TITLES[category]!),
           address: `${random.pick(SCHOOLS)}, ${random.pick(TOWNS)}`,
           grievance: `${random.pick(ACCOUNTS)} ${random.pick(ACCOUNTS)}`,
           category_id: category,
-          status,
-          tier,
+          status: story.written.status,
+          tier: story.tier,
           rating,
           is_anon: 0,
           is_manual: manual ? 1 : 0,
+          channel: manual ? CHANNEL_MANUAL : CHANNEL_APP,
           created_at: created.toISOString(),
-          updated_at: created.toISOString(),
+          updated_at: iso(story.written.at),
           due_at: dueAtFor(created, rating).toISOString(),
           ...(manual ? callerFor(i) : { caller_name: null, caller_phone: null }),
         });
-        times.push(created);
       }
       // Tracking codes from the same yearly counters the service uses, one bump per year and batch.
       const perYear = new Map<number, number[]>();
-      for (const [k, created] of times.entries()) {
-        const year = created.getUTCFullYear();
+      for (const [k, row] of rows.entries()) {
+        const year = new Date(row.created_at).getUTCFullYear();
         const members = perYear.get(year);
         if (members) members.push(k);
         else perYear.set(year, [k]);
@@ -262,26 +420,81 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
           rows[k]!.reference = `VIR-${year}-${String(firstNumber + n).padStart(6, '0')}`;
         }
       }
-      const ids = await trx.insertInto('grievances').values(rows).returning('id').execute();
-      const conversation = [];
-      for (const [k, { id }] of ids.entries()) {
-        if (rows[k]!.status === STATUS_PENDING) continue;
-        const turns = 1 + random.below(3);
-        for (let t = 0; t < turns; t++) {
-          const officerSide = t % 2 === 0;
-          const at = new Date(times[k]!.getTime() + (t + 1) * 3_600_000).toISOString();
+      const ids = (await trx.insertInto('grievances').values(rows).returning('id').execute()).map((r) => r.id);
+
+      // The conversations, then what the service writes beside each change: its audit entry and
+      // the notices of the people it concerns. The first answers are stamped by the triggers.
+      const conversation: Array<Insertable<RepliesTable>> = [];
+      const replyOf: Array<[number, Step]> = [];
+      for (const [k, story] of stories.entries()) {
+        for (const step of story.steps) {
+          if (step.kind !== 'officer_reply' && step.kind !== 'complainant_reply') continue;
+          const officerSide = step.kind === 'officer_reply';
           conversation.push({
-            grievance_id: id,
-            user_id: officerSide || rows[k]!.is_manual ? officer.id : rows[k]!.user_id,
+            grievance_id: ids[k]!,
+            user_id: step.actor,
             sender: officerSide ? SENDER_OFFICER : SENDER_COMPLAINANT,
             reply: officerSide ? random.pick(OFFICER_REPLIES) : random.pick(COMPLAINANT_REPLIES),
-            created_at: at,
-            updated_at: at,
+            created_at: iso(step.at),
+            updated_at: iso(step.at),
           });
+          replyOf.push([k, step]);
         }
       }
-      if (conversation.length > 0) await trx.insertInto('replies').values(conversation).execute();
+      const replyIds = new Map<Step, number>();
+      for (let r = 0; r < conversation.length; r += ROWS_PER_INSERT) {
+        const made = await trx
+          .insertInto('replies')
+          .values(conversation.slice(r, r + ROWS_PER_INSERT))
+          .returning('id')
+          .execute();
+        made.forEach(({ id }, n) => replyIds.set(replyOf[r + n]![1], id));
+      }
       replies += conversation.length;
+
+      const audit: Array<Insertable<AuditTable>> = [];
+      const notices: Array<Insertable<NotificationsTable>> = [];
+      for (const [k, story] of stories.entries()) {
+        const grievanceId = ids[k]!;
+        const ownerId = rows[k]!.user_id;
+        audit.push({ grievance_id: grievanceId, actor_id: ownerId, at: rows[k]!.created_at, action: 'create', from_value: null, to_value: String(STATUS_PENDING) });
+        for (const step of story.steps) {
+          const at = iso(step.at);
+          const entry = auditOf(step, replyIds.get(step));
+          audit.push({ grievance_id: grievanceId, actor_id: step.actor, at, ...entry });
+          // Nobody is told of their own doing; the desk is the seeded officer when it holds the grievance.
+          for (const [kind, to] of noticesOf(step, step.actor === officer.id)) {
+            const who = to === 'owner' ? ownerId : step.tierAt === officerTier ? officer.id : null;
+            if (who === null || who === step.actor) continue;
+            notices.push({
+              user_id: who,
+              grievance_id: grievanceId,
+              kind,
+              detail: step.kind === 'escalate' ? String(step.tierAt + 1) : null,
+              created_at: at,
+              read: step.at < now.getTime() - READ_AFTER_MS ? 1 : 0,
+            });
+          }
+        }
+      }
+      for (let r = 0; r < audit.length; r += ROWS_PER_INSERT) {
+        await trx.insertInto('audit').values(audit.slice(r, r + ROWS_PER_INSERT)).execute();
+      }
+      for (let r = 0; r < notices.length; r += ROWS_PER_INSERT) {
+        await trx.insertInto('notifications').values(notices.slice(r, r + ROWS_PER_INSERT)).execute();
+      }
+
+      // Re-opened grievances were written as they stood when first resolved; their later changes
+      // are made as the service makes them, so that the triggers move what a change moves.
+      for (const [k, story] of stories.entries()) {
+        for (const change of story.later) {
+          await trx
+            .updateTable('grievances')
+            .set({ status: change.status, updated_at: iso(change.at) })
+            .where('id', '=', ids[k]!)
+            .execute();
+        }
+      }
     });
     progress(`${first + count} of ${total} grievances written`);
   }

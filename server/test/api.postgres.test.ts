@@ -5,6 +5,7 @@ import { apiSuite, assertRefusal } from './api-suite.ts';
 import { evidenceSuite } from './evidence-suite.ts';
 import { listsSuite } from './lists-suite.ts';
 import { notificationsSuite } from './notifications-suite.ts';
+import { timesSuite } from './times-suite.ts';
 import {
   Client,
   lodge,
@@ -28,6 +29,7 @@ if ('skip' in backend) {
   listsSuite(backend);
   notificationsSuite(backend);
   evidenceSuite(backend);
+  timesSuite(backend);
   scaleOut(backend);
 }
 

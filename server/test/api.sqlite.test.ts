@@ -5,6 +5,7 @@ import { sqliteBackend } from './helpers.ts';
 import { evidenceSuite } from './evidence-suite.ts';
 import { listsSuite } from './lists-suite.ts';
 import { notificationsSuite } from './notifications-suite.ts';
+import { timesSuite } from './times-suite.ts';
 
 const backend = sqliteBackend();
 after(() => backend.dispose());
@@ -12,3 +13,4 @@ apiSuite(backend);
 listsSuite(backend);
 notificationsSuite(backend);
 evidenceSuite(backend);
+timesSuite(backend);

@@ -426,11 +426,32 @@ describe('seed', () => {
       const whole = (await desk.get('grievances')).body as Array<{
         tier: number;
         status: string;
+        updated_at: string;
+        first_response_at: string | null;
+        resolved_at: string | null;
+        channel: string;
         is_manual: boolean;
         contact: { name: string | null; phone: string | null } | null;
-        replies: unknown[];
+        replies: Array<{ sender: string; created_at: string }>;
       }>;
       assert.equal(summary.total, whole.length);
+      // Each record's first answer is its earliest officer's reply, and one resolved now was
+      // resolved at its last change.
+      const stamped = whole.map((g) => [
+        g.first_response_at,
+        g.status === '3' ? g.resolved_at : 'open',
+        g.channel,
+      ]);
+      const expected = whole.map((g) => [
+        g.replies.filter((r) => r.sender === 'admin').map((r) => r.created_at).sort()[0] ?? null,
+        g.status === '3' ? g.updated_at : 'open',
+        g.is_manual ? 'manual' : 'app',
+      ]);
+      assert.deepEqual(stamped, expected);
+      assert.ok(
+        whole.some((g) => g.status !== '3' && g.resolved_at !== null),
+        'some were re-opened after their resolution',
+      );
       assert.ok(whole.length > 300 && whole.length <= 600, 'most are at the tiers this officer sees');
       assert.ok(whole.every((g) => g.tier <= 2), 'none above the officer');
       for (const status of ['1', '2', '3']) {

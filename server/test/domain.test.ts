@@ -61,6 +61,9 @@ describe('the wire record', () => {
     pictures: 2,
     caller_name: 'Ada Obi',
     caller_phone: null,
+    first_response_at: '2026-01-01T06:00:00.000Z',
+    resolved_at: null,
+    channel: 'manual',
   };
 
   it('writes status as text, flags as booleans, the caller to call back and replies with their writers', () => {
@@ -86,6 +89,9 @@ describe('the wire record', () => {
       created_at: '2026-01-01T00:00:00.000Z',
       updated_at: '2026-01-02T00:00:00.000Z',
       due_at: '2026-01-02T00:00:00.000Z',
+      first_response_at: '2026-01-01T06:00:00.000Z',
+      resolved_at: null,
+      channel: 'manual',
       pictures: 2,
       contact: { name: 'Ada Obi', phone: null },
       replies: [

@@ -721,7 +721,7 @@ export function listsSuite(backend: Backend): void {
   });
 }
 
-function rawDb(kind: 'sqlite' | 'postgres', options: { dbPath?: string; databaseUrl?: string }): Kysely<Database> {
+export function rawDb(kind: 'sqlite' | 'postgres', options: { dbPath?: string; databaseUrl?: string }): Kysely<Database> {
   if (kind === 'sqlite') {
     fs.mkdirSync(path.dirname(options.dbPath!), { recursive: true });
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(options.dbPath!) }) });

@@ -67,6 +67,9 @@ export function toRecord<R extends ReplyFields>(row: GrievanceRow, replies: read
     created_at: row.created_at,
     updated_at: row.updated_at,
     due_at: row.due_at,
+    first_response_at: row.first_response_at,
+    resolved_at: row.resolved_at,
+    channel: row.channel,
     pictures: row.pictures,
     contact: contactOf(row, reading),
     replies: replies.map((r) => ({

@@ -1,7 +1,7 @@
 import { PostgresAdapter } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
-import { LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
-import type { Sender } from '@vireo/protocol';
+import { CHANNEL_APP, CHANNEL_MANUAL, LIMITS, SENDER_COMPLAINANT, SENDER_OFFICER } from '@vireo/protocol';
+import type { Channel, Sender } from '@vireo/protocol';
 
 import { checkPhone, isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
@@ -172,9 +172,9 @@ function callerOf(input: Pick<ManualInput, 'caller_name' | 'caller_phone'>): Cal
 
 // Pending, at the first tier, visible under the name of whoever lodged it.
 const insertGrievance = precompile<
-  [string, number, string, string, string, number, number, number, string, string, string | null, string | null],
+  [string, number, string, string, string, number, number, number, Channel, string, string, string | null, string | null],
   GrievanceRow
->(12, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, at, dueAt, callerName, callerPhone) =>
+>(13, (db, reference, userId, title, address, grievance, categoryId, rating, isManual, channel, at, dueAt, callerName, callerPhone) =>
   db
     .insertInto('grievances')
     .values({
@@ -189,6 +189,7 @@ const insertGrievance = precompile<
       rating,
       is_anon: 0,
       is_manual: isManual,
+      channel,
       created_at: at,
       updated_at: at,
       due_at: dueAt,
@@ -231,6 +232,7 @@ export async function createGrievance(
     input.category_id,
     rating,
     manual ? 1 : 0,
+    manual ? CHANNEL_MANUAL : CHANNEL_APP,
     at,
     dueAtFor(now, rating).toISOString(),
     caller.name,

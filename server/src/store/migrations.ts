@@ -367,6 +367,148 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
         }
       },
     },
+
+    // When each grievance was first answered by an officer and last resolved, and by which channel
+    // it came, kept beside the grievance for the reports over these times. Like the counts, they are
+    // kept by triggers, so that the service, the command line, a seeding run and a hand-made fix
+    // all leave them right. A grievance counts as resolved at its `updated_at` of that change (the
+    // service moves both together); re-opening keeps the time it was last resolved.
+    '0010_response_times': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('grievances').addColumn('first_response_at', 'text').execute();
+        await db.schema.alterTable('grievances').addColumn('resolved_at', 'text').execute();
+        await db.schema
+          .alterTable('grievances')
+          .addColumn('channel', 'text', (c) =>
+            c.notNull().defaultTo('app').check(sql`channel in ('app', 'manual')`),
+          )
+          .execute();
+
+        // What is stored already: the channel from the manual mark, the first answer from the
+        // officers' replies, the last resolution from the audit of status changes (an escalation's
+        // or a reply's `to_value` is a tier or an id, not a state), else, for a grievance resolved
+        // before anything was audited, the last time it changed.
+        await sql`update grievances set channel = 'manual' where is_manual = 1`.execute(db);
+        await sql`
+          update grievances set first_response_at = (
+            select min(r.created_at) from replies r where r.grievance_id = grievances.id and r.sender = 'admin'
+          )
+          where exists (select 1 from replies r where r.grievance_id = grievances.id and r.sender = 'admin')
+        `.execute(db);
+        await sql`
+          update grievances set resolved_at = coalesce(
+            (
+              select max(a.at) from audit a
+              where a.grievance_id = grievances.id
+                and a.action in ('create', 'status', 'close', 'reopen')
+                and a.to_value = '3'
+            ),
+            case when status = 3 then updated_at end
+          )
+          where status = 3 or exists (
+            select 1 from audit a
+            where a.grievance_id = grievances.id
+              and a.action in ('create', 'status', 'close', 'reopen')
+              and a.to_value = '3'
+          )
+        `.execute(db);
+
+        // An officer's reply answers the grievance unless an earlier one did; a reply taken back or
+        // moved makes the earliest that is left the first answer.
+        const answered =
+          `update grievances set first_response_at = new.created_at where id = new.grievance_id ` +
+          `and (first_response_at is null or first_response_at > new.created_at)`;
+        const earliest = (grievance: string) =>
+          `update grievances set first_response_at = (select min(r.created_at) from replies r ` +
+          `where r.grievance_id = grievances.id and r.sender = 'admin') where id = ${grievance}`;
+        if (kind === 'sqlite') {
+          // The counts move only with the columns they count, as on PostgreSQL, so that the
+          // triggers below that stamp a grievance do not move them back and forth.
+          await sql.raw('drop trigger grievances_updated').execute(db);
+          const bump = 'update data_version set n = n + 1 where id = 1';
+          const add = (row: 'new' | 'old', by: 1 | -1) =>
+            `insert into grievance_counts (tier, is_manual, status, n) ` +
+            `values (${row}.tier, ${row}.is_manual, ${row}.status, ${by}) ` +
+            `on conflict (tier, is_manual, status) do update set n = grievance_counts.n ${by > 0 ? '+ 1' : '- 1'}`;
+          const resolve = 'update grievances set resolved_at = new.updated_at where id = new.id';
+          const triggers: Array<[string, string, string]> = [
+            ['grievances_updated', 'after update on grievances', `${bump};`],
+            [
+              'grievances_recounted',
+              'after update of tier, is_manual, status on grievances',
+              `${add('old', -1)}; ${add('new', 1)};`,
+            ],
+            [
+              'grievances_resolved_at_insert',
+              'after insert on grievances when new.status = 3 and new.resolved_at is null',
+              `${resolve};`,
+            ],
+            [
+              'grievances_resolved',
+              'after update of status on grievances when new.status = 3 and old.status is not 3',
+              `${resolve};`,
+            ],
+            ['replies_answered', "after insert on replies when new.sender = 'admin'", `${answered};`],
+            [
+              'replies_answer_withdrawn',
+              "after delete on replies when old.sender = 'admin'",
+              `${earliest('old.grievance_id')};`,
+            ],
+            [
+              'replies_answer_moved',
+              'after update of grievance_id, sender, created_at on replies',
+              `${earliest('old.grievance_id')}; ${earliest('new.grievance_id')};`,
+            ],
+          ];
+          for (const [name, when, body] of triggers) {
+            await sql.raw(`create trigger ${name} ${when} begin ${body} end`).execute(db);
+          }
+        } else {
+          // Stamped on the row as it is written, before the count trigger sees it.
+          await sql
+            .raw(
+              `create function stamp_resolution() returns trigger language plpgsql as $$ begin ` +
+                `if new.status = 3 and (case when tg_op = 'INSERT' then new.resolved_at is null ` +
+                `else old.status is distinct from 3 end) then new.resolved_at := new.updated_at; end if; ` +
+                `return new; end $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger grievances_resolved before insert or update of status on grievances ` +
+                `for each row execute function stamp_resolution()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create function stamp_first_response() returns trigger language plpgsql as $$ begin ` +
+                `if tg_op = 'INSERT' then ${answered}; ` +
+                `elsif tg_op = 'DELETE' then ${earliest('old.grievance_id')}; ` +
+                `else ${earliest('old.grievance_id')}; ${earliest('new.grievance_id')}; end if; ` +
+                `return null; end $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger replies_answered after insert on replies for each row ` +
+                `when (new.sender = 'admin') execute function stamp_first_response()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger replies_answer_withdrawn after delete on replies for each row ` +
+                `when (old.sender = 'admin') execute function stamp_first_response()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger replies_answer_moved after update of grievance_id, sender, created_at on replies ` +
+                `for each row execute function stamp_first_response()`,
+            )
+            .execute(db);
+        }
+      },
+    },
   };
 }
 

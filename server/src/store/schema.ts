@@ -1,11 +1,12 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { Channel } from '@vireo/protocol';
 
 // Timestamps are ISO 8601 texts in UTC ("2026-03-01T09:30:00.000Z") in both databases, so that
 // one set of queries serves SQLite and PostgreSQL and text order is time order.
 // Booleans are stored as 0/1 integers for the same reason.
 
 export { ROLE_COMPLAINANT, ROLE_OFFICER, STATUS_ONGOING, STATUS_PENDING, STATUS_RESOLVED } from '@vireo/protocol';
-export type { RoleId, StatusCode } from '@vireo/protocol';
+export type { Channel, RoleId, StatusCode } from '@vireo/protocol';
 
 /** Officers' desks: 1 LGA desk, 2 state desk, 3 project unit. */
 export const FIRST_TIER = 1;
@@ -55,6 +56,14 @@ export interface GrievancesTable {
   /** Manual grievances only: whom the officer took it from, when they gave a name or a phone. */
   caller_name: string | null;
   caller_phone: string | null;
+  /**
+   * When an officer first replied, and when it last became resolved (kept through a re-opening):
+   * both kept by triggers from the replies and the status, whoever writes them.
+   */
+  first_response_at: string | null;
+  resolved_at: string | null;
+  /** How it came: lodged in the app, or recorded by an officer. Written on create; 'app' unless named. */
+  channel: ColumnType<Channel, Channel | undefined, Channel>;
 }
 
 export interface RepliesTable {
