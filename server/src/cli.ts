@@ -18,10 +18,11 @@ const USAGE = `Usage:
       Creates an officer (tier 1 LGA desk, 2 state desk, 3 project unit). The password is read
       from VIREO_OFFICER_PASSWORD or else from standard input.
   vireo seed --grievances N [--officer-tier T] [--complainants C] [--force]
-      Fills the configured database with N made-up grievances, spread over C complainants
-      (one per 50 grievances by default), and an officer of tier T (3 by default) who sees them.
-      Prints the accounts it made with fresh passwords. Refuses a database that holds real
-      accounts unless given --force.`;
+      Fills the configured database with N made-up grievances of the last two years, answered,
+      resolved and some re-opened after a desk's delays, spread over C complainants of the 34
+      areas (one per 50 grievances by default), and an officer of tier T (3 by default) who sees
+      them. Prints the accounts it made with fresh passwords. Refuses a database that holds real
+      accounts unless given --force. A million takes a few minutes.`;
 
 class UsageError extends Error {}
 

@@ -229,7 +229,7 @@ function storyOf(
       tier += 1;
     }
   }
-  written.at = at;
+  Object.assign(written, { status, at });
 
   // A share stay open for good: they become the overdue ones of the officers' lists.
   if (random.chance(0.1)) return { steps, tier, written, later };

@@ -235,6 +235,19 @@ export function timesSuite(backend: Backend): void {
 
     it('stores times that agree with its replies and audit, and counts that agree with its grievances', async () => {
       assert.deepEqual(await disagreeingTimes(db), []);
+      // Each grievance is in the state its last audited change left it in, and was changed last then.
+      const { rows: astray } = await sql<Record<string, unknown>>`
+        select g.id, g.status, g.updated_at, a.to_value, a.at from grievances g
+        join audit a on a.id = (
+          select b.id from audit b
+          where b.grievance_id = g.id and b.action in ('create', 'status', 'close', 'reopen')
+          order by b.at desc, b.id desc limit 1
+        )
+        where a.to_value <> cast(g.status as text)
+          or g.updated_at < a.at
+          or g.updated_at <> (select max(c.at) from audit c where c.grievance_id = g.id)
+      `.execute(db);
+      assert.deepEqual(astray, []);
       const [counted, actual] = await countsDiffer(db);
       assert.deepEqual(counted, actual);
     });
