@@ -21,6 +21,10 @@ export const PATHS = {
   /** The counts by state over what the list holds. */
   summary: 'grievances/summary',
   manualSummary: 'grievances/manual/summary',
+  /** Officers only: the figures over what the officer may see (`ReportAnswer`). */
+  reports: 'reports',
+  /** Officers only: one CSV line per grievance in the same scope. */
+  reportsCsv: 'reports.csv',
 } as const;
 
 /**
@@ -332,3 +336,93 @@ export interface Refusal {
 export interface PassedOnRefusal extends Refusal {
   passed_on_to: number;
 }
+
+// ---------------------------------------------------------------------------
+// Officers' reports: how fast the grievances an officer may see were answered and resolved.
+
+/**
+ * Report days run in West Africa Time (UTC+1, no daylight saving), where the service is used: a
+ * grievance lodged at 23:30 UTC belongs to the next day's figures.
+ */
+export const REPORT_DAY_OFFSET_MINUTES = 60;
+/** The longest range a report covers, both ends included. */
+export const REPORT_MAX_DAYS = 366;
+/** The range a report covers when none is given: the last this many days, today included. */
+export const REPORT_DEFAULT_DAYS = 365;
+
+/**
+ * The figures of one set of grievances: those lodged within the range (by their lodging day), that
+ * the officer may see, under the filters. Hours are whole hours rounded down; beyond 168 hours
+ * (a week) they are whole days, in hours (a multiple of 24), rounded down. A percentile is the
+ * nearest rank: the least value that at least that share of the values do not exceed. Null where
+ * there is nothing to measure.
+ */
+export interface ReportFigures {
+  received: number;
+  pending: number;
+  ongoing: number;
+  resolved: number;
+  /** Pending or ongoing now. */
+  open: number;
+  /** Open now and past the time an answer was promised by. */
+  overdue: number;
+  /** Re-opened at least once. */
+  reopened: number;
+  /** From lodging to an officer's first reply, over those answered. */
+  first_response_hours: { median: number | null; p90: number | null };
+  /** From lodging to the last resolution, over those resolved now. */
+  resolution_hours: { median: number | null; p90: number | null };
+  /**
+   * Of those answered or past their promised time, the share first answered within it (0 to 1);
+   * the promise is 24 hours for the urgent categories, 7 days for the rest (`due_at`).
+   */
+  within_promise: number | null;
+}
+
+export interface ReportAnswer {
+  success: true;
+  /** The range the figures cover, as YYYY-MM-DD report days, both included. */
+  range: { from: string; to: string };
+  filters: { category: number | null; lga: number | null; tier: number | null };
+  totals: ReportFigures;
+  /** Every category in drop-down order, those without grievances included. */
+  by_category: Array<ReportFigures & { category_id: number }>;
+  /** Every area by its code, in order; a manual grievance counts under no area. */
+  by_area: Array<ReportFigures & { lga_code: number }>;
+  by_channel: Array<ReportFigures & { channel: Channel }>;
+  /** Every ISO week the range touches, in order: "2026-W05", and the Monday it starts on. */
+  by_week: Array<ReportFigures & { week: string; starts: string }>;
+}
+
+/** The query of both report routes; every member optional. */
+export interface ReportQuery {
+  /** YYYY-MM-DD; `to` may lie in the future; at most REPORT_MAX_DAYS days apart, both included. */
+  from?: string;
+  to?: string;
+  /** 1 to 18. */
+  category?: string;
+  /** LGA_CODE_MIN to LGA_CODE_MAX. */
+  lga?: string;
+  /** Exactly that tier, one the officer may see. */
+  tier?: string;
+}
+
+/**
+ * The columns of the CSV export, in order, under a header line of these names. One line per
+ * grievance in scope: its reference, its category's name, its area's code (empty for a manual
+ * grievance), its state's label, its tier, its channel, the times (ISO 8601 in UTC, empty when
+ * none) and "yes" or "no". Never a name, an e-mail address, a phone, a title or a text.
+ */
+export const REPORT_CSV_COLUMNS = [
+  'reference',
+  'category',
+  'area',
+  'state',
+  'tier',
+  'channel',
+  'created',
+  'first_response',
+  'resolved',
+  'due',
+  'overdue',
+] as const;
