@@ -18,6 +18,7 @@ export type RouteParams = {
   ManualGrievesPage: undefined;
   ManualGrievanceFormWidget: undefined;
   NotificationsScreenWidget: undefined;
+  ReportsScreen: undefined;
 };
 
 export type ScreenName = keyof RouteParams;

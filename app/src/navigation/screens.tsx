@@ -103,5 +103,6 @@ export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   ManualGrievesPage: later('ManualGrievesPage'),
   ManualGrievanceFormWidget: later('ManualGrievanceFormWidget'),
   NotificationsScreenWidget: later('NotificationsScreenWidget'),
+  ReportsScreen: later('ReportsScreen'),
 };
 
