@@ -212,6 +212,11 @@ async function seedCommand(args: string[]): Promise<void> {
 }
 
 async function main(argv: string[]): Promise<void> {
+  // Asked for, the usage is an answer, not a mistake.
+  if (argv.some((arg) => arg === '--help' || arg === '-h') || argv[0] === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
   const [command, ...args] = argv;
   if (command === 'serve') return serve(args);
   if (command === 'officer') return officer(args);

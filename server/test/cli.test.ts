@@ -503,6 +503,16 @@ describe('seed', () => {
     }
   });
 
+  for (const args of [['--help'], ['seed', '--help'], ['officer', 'add', '-h'], ['help']]) {
+    it(`answers ${args.join(' ')} with the usage and success, touching no database`, async () => {
+      const db = freshDb();
+      const run = await runCli(args, { VIREO_DB: db });
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /seed --grievances/);
+      assert.equal(fs.existsSync(db), false);
+    });
+  }
+
   const usage: Array<[string, string[], RegExp]> = [
     ['no --grievances', ['seed'], /seed needs --grievances/],
     ['a count that is no number', ['seed', '--grievances', 'many'], /--grievances must be a whole number/],
