@@ -353,9 +353,11 @@ export const REPORT_DEFAULT_DAYS = 365;
 /**
  * The figures of one set of grievances: those lodged within the range (by their lodging day), that
  * the officer may see, under the filters. Hours are whole hours rounded down; beyond 168 hours
- * (a week) they are whole days, in hours (a multiple of 24), rounded down. A percentile is the
- * nearest rank: the least value that at least that share of the values do not exceed. Null where
- * there is nothing to measure.
+ * (a week) they are whole days, in hours (a multiple of 24), rounded down: 168h59m counts 168,
+ * 191h59m 168, 192h 192; a time stamped before the lodging counts 0. A percentile is the nearest
+ * rank: the least value that at least that share of the values do not exceed (the median of n
+ * values is the ceil(n/2)-th smallest, the 90th percentile the ceil(9n/10)-th). Null where there is
+ * nothing to measure.
  */
 export interface ReportFigures {
   received: number;
@@ -364,7 +366,7 @@ export interface ReportFigures {
   resolved: number;
   /** Pending or ongoing now. */
   open: number;
-  /** Open now and past the time an answer was promised by. */
+  /** Open now and past the time an answer was promised by (`due_at` earlier than now). */
   overdue: number;
   /** Re-opened at least once. */
   reopened: number;
@@ -373,8 +375,9 @@ export interface ReportFigures {
   /** From lodging to the last resolution, over those resolved now. */
   resolution_hours: { median: number | null; p90: number | null };
   /**
-   * Of those answered or past their promised time, the share first answered within it (0 to 1);
-   * the promise is 24 hours for the urgent categories, 7 days for the rest (`due_at`).
+   * Of those answered or past their promised time, the share first answered within it (0 to 1;
+   * an answer at `due_at` itself is within it); the promise is 24 hours for the urgent categories,
+   * 7 days for the rest (`due_at`).
    */
   within_promise: number | null;
 }
@@ -396,14 +399,17 @@ export interface ReportAnswer {
 
 /** The query of both report routes; every member optional. */
 export interface ReportQuery {
-  /** YYYY-MM-DD; `to` may lie in the future; at most REPORT_MAX_DAYS days apart, both included. */
+  /**
+   * YYYY-MM-DD; `to` may lie in the future; at most REPORT_MAX_DAYS days apart, both included.
+   * Without `to` the range ends today; without `from` it covers REPORT_DEFAULT_DAYS days up to `to`.
+   */
   from?: string;
   to?: string;
   /** 1 to 18. */
   category?: string;
   /** LGA_CODE_MIN to LGA_CODE_MAX. */
   lga?: string;
-  /** Exactly that tier, one the officer may see. */
+  /** Exactly that tier, one the officer may see: 1 to 3 (else 400), at most their own (else 403). */
   tier?: string;
 }
 
@@ -411,7 +417,9 @@ export interface ReportQuery {
  * The columns of the CSV export, in order, under a header line of these names. One line per
  * grievance in scope: its reference, its category's name, its area's code (empty for a manual
  * grievance), its state's label, its tier, its channel, the times (ISO 8601 in UTC, empty when
- * none) and "yes" or "no". Never a name, an e-mail address, a phone, a title or a text.
+ * none; `resolved` only while it is resolved) and "yes" or "no" (open and past due). Lines end in
+ * CRLF, oldest first; values are quoted as RFC 4180 asks where needed. Never a name, an e-mail
+ * address, a phone, a title or a text.
  */
 export const REPORT_CSV_COLUMNS = [
   'reference',

@@ -509,6 +509,269 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
         }
       },
     },
+    // Officers' reports, kept as running sums so that a report costs the same over one year of
+    // history as over ten: per report day (lodging day in West Africa Time) and per tier,
+    // category, area and channel, how many grievances were lodged and are in each state, how many
+    // were ever re-opened, answered, answered within their promise, and not answered yet; and
+    // beside it how many took each (rounded) number of hours to their first answer and to their
+    // resolution. Triggers take a grievance's old contribution away and add its new one on every
+    // write that changes what it contributes, whoever writes. `reopened` is kept on the grievance
+    // itself (set when a resolved grievance goes back to open), so that the sums can be moved
+    // from the row alone.
+    '0011_report_sums': {
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('grievances')
+          .addColumn('reopened', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          update grievances set reopened = 1 where exists (
+            select 1 from audit a where a.grievance_id = grievances.id
+              and a.action in ('status', 'close', 'reopen') and a.from_value = '3' and a.to_value <> '3'
+          )
+        `.execute(db);
+
+        const cell = ['day', 'tier', 'category_id', 'area', 'channel'];
+        const counters = [
+          'received',
+          'pending',
+          'ongoing',
+          'resolved',
+          'reopened',
+          'answered',
+          'in_time',
+          'unanswered',
+        ];
+        let cells = db.schema
+          .createTable('report_cells')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('tier', 'integer', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull())
+          .addColumn('area', 'integer', (c) => c.notNull())
+          .addColumn('channel', 'text', (c) => c.notNull());
+        for (const name of counters) cells = cells.addColumn(name, 'integer', (c) => c.notNull());
+        await cells.addPrimaryKeyConstraint('report_cells_key', cell as never).execute();
+        await db.schema
+          .createTable('report_hours')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('tier', 'integer', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull())
+          .addColumn('area', 'integer', (c) => c.notNull())
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('kind', 'integer', (c) => c.notNull())
+          .addColumn('hours', 'integer', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('report_hours_key', [...cell, 'kind', 'hours'] as never)
+          .execute();
+        // The clock-dependent figures read the grievances lodged in the last week by lodging time.
+        await db.schema
+          .createIndex('grievances_lodged_due')
+          .on('grievances')
+          .columns(['created_at', 'due_at'])
+          .execute();
+
+        const sums = reportSumsSql(kind);
+        for (const statement of sums.fill.split(';')) {
+          if (statement.trim()) await sql.raw(statement).execute(db);
+        }
+
+        const watched = [
+          'created_at',
+          'tier',
+          'category_id',
+          'status',
+          'is_manual',
+          'channel',
+          'user_id',
+          'first_response_at',
+          'resolved_at',
+          'due_at',
+          'reopened',
+        ];
+        const changed = watched.map((c) => `old.${c} is not new.${c}`).join(' or ');
+        const changedPg = watched.map((c) => `old.${c} is distinct from new.${c}`).join(' or ');
+        if (kind === 'sqlite') {
+          const triggers: Array<[string, string, string]> = [
+            ['grievances_report_inserted', 'after insert on grievances', sums.move('new', 1)],
+            ['grievances_report_deleted', 'after delete on grievances', sums.move('old', -1)],
+            [
+              'grievances_report_updated',
+              `after update of ${watched.join(', ')} on grievances when ${changed}`,
+              `${sums.move('old', -1)} ${sums.move('new', 1)}`,
+            ],
+            [
+              'grievances_reopened',
+              'after update of status on grievances when old.status = 3 and new.status is not 3 and new.reopened = 0',
+              'update grievances set reopened = 1 where id = new.id;',
+            ],
+            [
+              'users_area_moved',
+              'after update of lga_code on users when old.lga_code is not new.lga_code',
+              `${sums.moveOwned('old', -1)} ${sums.moveOwned('new', 1)}`,
+            ],
+          ];
+          for (const [name, when, body] of triggers) {
+            await sql.raw(`create trigger ${name} ${when} begin ${body} end`).execute(db);
+          }
+        } else {
+          await sql
+            .raw(
+              `create function mark_reopened() returns trigger language plpgsql as $$ begin ` +
+                `if old.status = 3 and new.status is distinct from 3 then new.reopened := 1; end if; ` +
+                `return new; end $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger grievances_reopened before update of status on grievances ` +
+                `for each row execute function mark_reopened()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create function sum_report() returns trigger language plpgsql as $$ begin ` +
+                `if tg_op in ('UPDATE', 'DELETE') then ${sums.move('old', -1)} end if; ` +
+                `if tg_op in ('UPDATE', 'INSERT') then ${sums.move('new', 1)} end if; ` +
+                `return null; end $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger grievances_report_moved after insert or delete on grievances ` +
+                `for each row execute function sum_report()`,
+            )
+            .execute(db);
+          // Every column the sums read, since a BEFORE trigger may change one the statement did not name.
+          await sql
+            .raw(
+              `create trigger grievances_report_updated after update on grievances ` +
+                `for each row when (${changedPg}) execute function sum_report()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create function sum_report_area() returns trigger language plpgsql as $$ begin ` +
+                `${sums.moveOwned('old', -1)} ${sums.moveOwned('new', 1)} return null; end $$`,
+            )
+            .execute(db);
+          // Moving a complainant's area moves their grievances' sums, in statements of their own:
+          // it takes the data version's lock first, as every write to the grievances does, so that
+          // no grievance is lodged for them between those statements.
+          await sql
+            .raw(
+              `create trigger users_area_version before update of lga_code on users ` +
+                `for each statement execute function bump_data_version()`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger users_area_moved after update of lga_code on users for each row ` +
+                `when (old.lga_code is distinct from new.lga_code) execute function sum_report_area()`,
+            )
+            .execute(db);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The statements that move the report sums by one grievance row (`new` or `old` in a trigger) or
+ * by a set of rows, on either database. What a grievance contributes:
+ * - its cell: lodging day (the date in UTC+1), tier, category, area (the complainant's LGA, 0 for
+ *   a manual grievance or an account without one) and channel;
+ * - one to `received`, and to its state's count, `reopened`, `answered` (an officer has replied),
+ *   `in_time` (first answered by its due time) or `unanswered`;
+ * - one to the hours to its first answer (kind 1) and, while resolved, to its last resolution
+ *   (kind 2): whole hours rounded down, and beyond 168 hours whole days in hours, rounded down; a
+ *   time stamped before the lodging counts as 0.
+ * The counts of the states, the hours and so on are exact, so a report's percentiles come out the
+ * same as over the grievances themselves.
+ */
+export function reportSumsSql(kind: StoreKind) {
+  const counters = ['received', 'pending', 'ongoing', 'resolved', 'reopened', 'answered', 'in_time', 'unanswered'];
+  const cell = ['day', 'tier', 'category_id', 'area', 'channel'];
+  const day = (r: string) =>
+    kind === 'sqlite'
+      ? `date(${r}.created_at, '+60 minutes')`
+      : `to_char(${r}.created_at::timestamp + interval '60 minutes', 'YYYY-MM-DD')`;
+  const wholeHours = (later: string, earlier: string) =>
+    kind === 'sqlite'
+      ? `max(0, cast(round((julianday(${later}) - julianday(${earlier})) * 86400000) as integer) / 3600000)`
+      : `greatest(0, floor(extract(epoch from (${later}::timestamptz - ${earlier}::timestamptz)) / 3600))::integer`;
+  const rounded = (later: string, earlier: string) => {
+    const h = wholeHours(later, earlier);
+    return `case when ${h} > 168 then ${h} / 24 * 24 else ${h} end`;
+  };
+  const when = (condition: string, by: string) => `case when ${condition} then ${by} else 0 end`;
+  const contributions = (r: string, by: string) => [
+    by,
+    when(`${r}.status = 1`, by),
+    when(`${r}.status = 2`, by),
+    when(`${r}.status = 3`, by),
+    when(`${r}.reopened <> 0`, by),
+    when(`${r}.first_response_at is not null`, by),
+    when(`${r}.first_response_at is not null and ${r}.first_response_at <= ${r}.due_at`, by),
+    when(`${r}.first_response_at is null`, by),
+  ];
+  const cellsUpsert =
+    `on conflict (${cell.join(', ')}) do update set ` +
+    counters.map((c) => `${c} = report_cells.${c} + excluded.${c}`).join(', ');
+  const hoursUpsert = `on conflict (${[...cell, 'kind', 'hours'].join(', ')}) do update set n = report_hours.n + excluded.n`;
+  const cellsInto = `insert into report_cells (${[...cell, ...counters].join(', ')})`;
+  const hoursInto = `insert into report_hours (${[...cell, 'kind', 'hours', 'n'].join(', ')})`;
+  const hoursOf = (r: string, hoursKind: number) =>
+    hoursKind === 1
+      ? {
+          value: rounded(`${r}.first_response_at`, `${r}.created_at`),
+          only: `${r}.first_response_at is not null`,
+        }
+      : {
+          value: rounded(`${r}.resolved_at`, `${r}.created_at`),
+          only: `${r}.status = 3 and ${r}.resolved_at is not null`,
+        };
+  const areaOfRow = (r: string) =>
+    `case when ${r}.is_manual = 1 then 0 else coalesce((select u.lga_code from users u where u.id = ${r}.user_id), 0) end`;
+
+  /** One row's contribution, `by` 1 or -1. */
+  const move = (r: 'new' | 'old', by: 1 | -1) => {
+    const key = [day(r), `${r}.tier`, `${r}.category_id`, areaOfRow(r), `${r}.channel`];
+    const hours = [1, 2].map((k) => {
+      const h = hoursOf(r, k);
+      return `${hoursInto} select ${[...key, k, h.value, by].join(', ')} where ${h.only} ${hoursUpsert};`;
+    });
+    return `${cellsInto} values (${[...key, ...contributions(r, String(by))].join(', ')}) ${cellsUpsert}; ${hours.join(' ')}`;
+  };
+
+  /** The contribution of every grievance `where` picks, in the area `area`, `by` 1 or -1. */
+  const moveSet = (from: string, where: string, area: string, by: 1 | -1) => {
+    const key = [day('g'), 'g.tier', 'g.category_id', area, 'g.channel'];
+    const group = key.map((_, i) => i + 1).join(', ');
+    const cells =
+      `${cellsInto} select ${[...key, ...contributions('g', '1').map((c) => `${by} * sum(${c})`)].join(', ')} ` +
+      `from ${from} where ${where} group by ${group} ${cellsUpsert};`;
+    const hours = [1, 2].map((k) => {
+      const h = hoursOf('g', k);
+      return (
+        `${hoursInto} select ${[...key, k, h.value, `${by} * count(*)`].join(', ')} from ${from} ` +
+        `where ${where} and ${h.only} group by ${group}, 6, 7 ${hoursUpsert};`
+      );
+    });
+    return `${cells} ${hours.join(' ')}`;
+  };
+
+  return {
+    move,
+    /** In a trigger on users: the grievances a complainant lodged, in the area `r` names. */
+    moveOwned: (r: 'new' | 'old', by: 1 | -1) =>
+      moveSet('grievances g', `g.user_id = ${r}.id and g.is_manual = 0`, `coalesce(${r}.lga_code, 0)`, by),
+    /** Every stored grievance, into empty sums. */
+    fill: moveSet(
+      'grievances g left join users u on u.id = g.user_id',
+      'true',
+      'case when g.is_manual = 1 then 0 else coalesce(u.lga_code, 0) end',
+      1,
+    ),
   };
 }
 
