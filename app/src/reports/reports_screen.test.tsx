@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { GRIEVANCE_CATEGORIES, LGA_CODE_MIN, LGA_COUNT } from '@vireo/protocol';
+import { GRIEVANCE_CATEGORIES, LGA_CODE_MIN, LGA_COUNT, REPORT_CSV_COLUMNS } from '@vireo/protocol';
 
 import { LGA_NAMES } from '../settings';
 import { renderWithApp } from '../test/render_with_app';
-import { hang, json, text } from '../test/scripted_server';
+import { hang, json, raw, text } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
-import { readReportAnswer, ReportReadError } from './report_answer';
+import { fetchReportCsv, readReportAnswer, ReportReadError } from './report_answer';
 import { presetRange } from './report_range';
 
 // The screen's states and its reading of answers, against a scripted backend
@@ -90,6 +90,28 @@ describe('reading a report answer', () => {
     ['success that is not true', { ...good, success: 'yes' }, 200],
   ])('fails on %s', (_case, body, status) => {
     expect(() => readReportAnswer(answer(body, status))).toThrow(ReportReadError);
+  });
+});
+
+describe('fetching the CSV', () => {
+  const filter = { from: '2026-03-01', to: '2026-03-28', category: 9, lga: 12101 };
+  const csvPath = 'reports.csv?from=2026-03-01&to=2026-03-28&category=9&lga=12101';
+  const csv = `${REPORT_CSV_COLUMNS.join(',')}\r\nVR-7K2Q,Security,12101,Pending,1,app,2026-03-16T09:00:00.000Z,,,2026-03-23T09:00:00.000Z,no\r\n`;
+
+  it('asks for the same range and filters with the token and gives the CSV as sent', async () => {
+    server.on('GET', csvPath, text(csv, 200, 'text/csv; charset=utf-8'));
+    expect(await fetchReportCsv(filter)).toBe(csv);
+    const [request] = server.requestsTo('GET', csvPath);
+    expect(request!.headers).toContainEqual(['Authorization', 'Bearer officer-token-91ab']);
+  });
+
+  it.each([
+    ['a refusal', json({ success: false, error: 'Only officers may export reports' }, 403)],
+    ['a failure of the backend', text(csv, 500)],
+    ['an answer that is not the CSV', raw(200, '<html>Sign in to the network</html>', [['Content-Type', 'text/html']])],
+  ])('fails after %s', async (_case, answer) => {
+    server.on('GET', csvPath, answer);
+    await expect(fetchReportCsv(filter)).rejects.toThrow(ReportReadError);
   });
 });
 
