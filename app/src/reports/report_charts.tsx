@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { HIDDEN_FROM_READERS, headingProps, webOnly } from '../kiln/kiln_a11y';
-import { poppins, SPACING, type KilnTheme } from '../kiln/kiln_theme';
+import { POPPINS_FAMILY, poppins, SPACING, type KilnTheme } from '../kiln/kiln_theme';
 import { themed } from '../kiln/kiln_themed';
 import { useKilnTheme } from '../kiln/kiln_theme';
 import { TEXTS } from '../texts';
@@ -109,7 +109,7 @@ export function WeekChart({
         <ScrollView horizontal showsHorizontalScrollIndicator>
           <Svg width={width} height={HEIGHT}>
             <Line x1={LEFT} x2={width - LEFT} y1={y(0)} y2={y(0)} stroke={theme.lineColor} strokeWidth={1} />
-            <SvgText x={LEFT} y={TOP - 6} fontSize={11} fill={theme.secondaryText}>
+            <SvgText x={LEFT} y={TOP - 6} fontSize={11} fontFamily={POPPINS_FAMILY['400']} fill={theme.secondaryText}>
               {String(largest)}
             </SvgText>
             <Polyline points={points((week) => week.second)} fill="none" stroke={theme.secondaryText} strokeWidth={2} strokeDasharray="5,3" />
@@ -118,7 +118,7 @@ export function WeekChart({
               <React.Fragment key={week.key}>
                 <Circle cx={x(index)} cy={y(week.bar)} r={3} fill={theme.primaryColor} />
                 {index % labelEvery === 0 ? (
-                  <SvgText x={x(index)} y={HEIGHT - 8} fontSize={11} fill={theme.secondaryText} textAnchor="middle">
+                  <SvgText x={x(index)} y={HEIGHT - 8} fontSize={11} fontFamily={POPPINS_FAMILY['400']} fill={theme.secondaryText} textAnchor="middle">
                     {week.label}
                   </SvgText>
                 ) : null}
@@ -186,9 +186,10 @@ const stylesOf = themed((theme: KilnTheme) =>
     table: { marginTop: SPACING.m, borderTopWidth: 1, borderColor: theme.lineColor },
     tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderColor: theme.lineColor, paddingVertical: SPACING.xs },
     tableHead: { borderBottomWidth: 2 },
-    headCell: { ...poppins(12, '600', theme.onCard) },
+    headCell: { ...poppins(11, '600', theme.onCard) },
     bodyCell: { ...poppins(12, '400', theme.onCard) },
-    firstCell: { flex: 2, paddingEnd: SPACING.xs },
-    cell: { flex: 1, textAlign: 'right' },
+    firstCell: { flex: 1.6, paddingEnd: SPACING.xs },
+    // Room between the figures, so that a long heading never runs into the next.
+    cell: { flex: 1, textAlign: 'right', paddingStart: SPACING.xs },
   }),
 );

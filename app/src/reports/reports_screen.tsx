@@ -94,7 +94,7 @@ export function ReportsScreen() {
             <Pressable
               key={name}
               accessibilityRole="radio"
-              accessibilityState={{ checked: preset === name }}
+              aria-checked={preset === name}
               onPress={() => choosePreset(name)}
               style={[styles.preset, preset === name && styles.presetOn]}
               testID={`reports-preset-${name}`}
