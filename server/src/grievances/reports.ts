@@ -287,8 +287,15 @@ class Report {
   }
 }
 
-/** The figures of what the officer may see, under the scope's range and filters. */
-export async function reportOf(db: Tx, scope: ReportScope, now: Date): Promise<ReportAnswer> {
+/**
+ * The figures of what the officer may see, under the scope's range and filters, and until when they
+ * hold while nothing is written: up to the first due time still to pass among those in scope.
+ */
+export async function reportOf(
+  db: Tx,
+  scope: ReportScope,
+  now: Date,
+): Promise<{ answer: ReportAnswer; goodUntil: number }> {
   const report = new Report(scope);
   const cells = await db
     .selectFrom('report_cells')
@@ -336,18 +343,20 @@ export async function reportOf(db: Tx, scope: ReportScope, now: Date): Promise<R
     }
   }
 
+  let goodUntil = Infinity;
   for (const row of await notYetDue(db, scope, now)) {
     const day = reportDay(row.created_at);
     if (day < scope.from || day > scope.to) continue;
     const open = row.status === 1 || row.status === 2;
     const unanswered = row.first_response_at === null;
     if (!open && !unanswered) continue;
+    goodUntil = Math.min(goodUntil, Date.parse(row.due_at));
     for (const sums of report.sumsOf(day, row.category_id, row.area, row.channel)) {
       if (open) sums.openNotDue += 1;
       if (unanswered) sums.unansweredNotDue += 1;
     }
   }
-  return report.answer();
+  return { answer: report.answer(), goodUntil };
 }
 
 /** The grievances in scope whose due time has not passed: all lodged within the longest promise. */
@@ -359,6 +368,7 @@ async function notYetDue(db: Tx, scope: ReportScope, now: Date) {
     .leftJoin('users as u', 'u.id', 'g.user_id')
     .select([
       'g.created_at',
+      'g.due_at',
       'g.category_id',
       'g.channel',
       'g.status',

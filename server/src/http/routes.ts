@@ -57,5 +57,5 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   await app.register(notificationRoutes, { db, signedIn });
   await app.register(pictureRoutes, { store, clock, signedIn });
   await app.register(grievanceRoutes, { store, clock, signedIn });
-  await app.register(reportRoutes, { db, clock, signedIn });
+  await app.register(reportRoutes, { db, clock, signedIn, cache: ctx.answers });
 }
