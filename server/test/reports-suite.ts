@@ -16,7 +16,7 @@ import type { ReportAnswer, ReportFigures } from '@vireo/protocol';
 
 import type { RunningVireo } from '../src/index.ts';
 import { createOfficer } from '../src/index.ts';
-import { csvValue, isoWeek } from '../src/grievances/reports.ts';
+import { csvValue, isoWeek, reportCsvLines, reportScope } from '../src/grievances/reports.ts';
 import { migrationsFor } from '../src/store/migrations.ts';
 import type { Database } from '../src/store/schema.ts';
 import { rawDb } from './lists-suite.ts';
@@ -164,6 +164,13 @@ function slowReport(all: Lodged[], q: Query, now: Date): ReportAnswer {
     })),
   };
 }
+
+const queryOf = (q: Partial<Query>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(q)
+      .filter(([k, v]) => v !== null && v !== undefined && k !== 'upTo')
+      .map(([k, v]) => [k, String(v)]),
+  );
 
 const queryText = (q: Partial<Query>) =>
   new URLSearchParams(
@@ -712,6 +719,19 @@ export function reportsSuite(backend: Backend): void {
             Number(r.status) !== 3 && r.due_at < nowText ? 'yes' : 'no',
           ]);
         assert.deepEqual(lines, want, `CSV of ${queryText(q)}`);
+        // Read in batches of three, the lines are the same: none lost or repeated where batches meet.
+        let small = '';
+        const scope = reportScope({ id: officer.id, name: 'x', role_id: 3, tier: upTo }, queryOf(q), clock.now);
+        const columns = REPORT_CSV_COLUMNS.join(',');
+        const read = reportCsvLines(server.store.db, scope, clock.now, {
+          header: columns,
+          turn: async () => {},
+          batch: 3,
+        });
+        for await (const chunk of read) {
+          small += chunk;
+        }
+        assert.equal(small, answer.text, `CSV of ${queryText(q)} in batches of three`);
         assert.ok(lines.length > 0, `the CSV of ${queryText(q)} is not empty`);
         for (const personal of [
           secret.title,

@@ -441,11 +441,12 @@ export async function* reportCsvLines(
   db: Tx,
   scope: ReportScope,
   now: Date,
-  options: { header: string; turn: () => Promise<void> },
+  options: { header: string; turn: () => Promise<void>; batch?: number },
 ): AsyncGenerator<string> {
   yield `${options.header}\r\n`;
   const end = dayStarts(addDays(scope.to, 1));
   const nowText = now.toISOString();
+  const batch = options.batch ?? CSV_BATCH;
   let after: { createdAt: string; id: number } | null = null;
   for (;;) {
     const position = after;
@@ -468,12 +469,7 @@ export async function* reportCsvLines(
       ])
       .$if(position === null, (q) => q.where('g.created_at', '>=', dayStarts(scope.from)))
       .$if(position !== null, (q) =>
-        q.where((eb) =>
-          eb.or([
-            eb('g.created_at', '>', position!.createdAt),
-            eb.and([eb('g.created_at', '=', position!.createdAt), eb('g.id', '>', position!.id)]),
-          ]),
-        ),
+        q.where((eb) => eb(eb.refTuple('g.created_at', 'g.id'), '>', eb.tuple(position!.createdAt, position!.id))),
       )
       .where('g.created_at', '<', end)
       .where('g.tier', '<=', scope.upTo)
@@ -482,13 +478,13 @@ export async function* reportCsvLines(
       .$if(scope.lga !== null, (q) => q.where('g.is_manual', '=', 0).where('u.lga_code', '=', scope.lga!))
       .orderBy('g.created_at')
       .orderBy('g.id')
-      .limit(CSV_BATCH)
+      .limit(batch)
       .execute();
     if (rows.length === 0) return;
     let chunk = '';
     for (const row of rows) chunk += `${csvLine(row, nowText)}\r\n`;
     yield chunk;
-    if (rows.length < CSV_BATCH) return;
+    if (rows.length < batch) return;
     const last = rows[rows.length - 1]!;
     after = { createdAt: last.created_at, id: last.id };
     await options.turn();
