@@ -106,8 +106,8 @@ export function ReportsScreen() {
 
         {preset === 'custom' ? (
           <View style={styles.custom}>
-            <DayField label={T.from} value={custom.from} onChange={(from) => setCustom((now) => ({ ...now, from }))} testID="reports-from" />
-            <DayField label={T.to} value={custom.to} onChange={(to) => setCustom((now) => ({ ...now, to }))} testID="reports-to" />
+            <DayField label={T.from} value={custom.from} onChange={(from) => setCustom((typed) => ({ ...typed, from }))} testID="reports-from" />
+            <DayField label={T.to} value={custom.to} onChange={(to) => setCustom((typed) => ({ ...typed, to }))} testID="reports-to" />
             {checked && 'error' in checked ? (
               <Text accessibilityRole="alert" style={styles.error} testID="reports-range-error">
                 {checked.error}
