@@ -198,6 +198,31 @@ describe('the reports screen', () => {
   });
 
   it.each([
+    ['Category', GRIEVANCE_CATEGORIES[1], '&category=2'],
+    ['Category', GRIEVANCE_CATEGORIES[0], '&category=1'],
+    ['Area', LGA_NAMES[1]!, `&lga=${LGA_CODE_MIN + 1}`],
+    ['Area', LGA_NAMES[0]!, `&lga=${LGA_CODE_MIN}`],
+  ])('the %s picker set to %s asks for %s, and its "All" again for everything', async (picker, option, query) => {
+    const { from, to } = range();
+    const all = picker === 'Category' ? 'All categories' : 'All areas';
+    server.on('GET', reportPath(from, to), json(reportAnswer(from, to)));
+    server.on('GET', reportPath(from, to, query), json(reportAnswer(from, to, { totals: figures() })));
+    await openReports();
+    await screen.findByTestId('reports-figures');
+    await fireEvent.press(screen.getByRole('combobox', { name: picker }));
+    await fireEvent.press(await screen.findByRole('option', { name: option }));
+    expect(await screen.findByTestId('reports-empty')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('combobox', { name: picker }));
+    await fireEvent.press(await screen.findByRole('option', { name: all }));
+    expect(await screen.findByTestId('reports-figures')).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/api/v1/${reportPath(from, to)}`,
+      `/api/v1/${reportPath(from, to, query)}`,
+      `/api/v1/${reportPath(from, to)}`,
+    ]);
+  });
+
+  it.each([
     ['a bad start date', '2026-02-31', '2026-03-31', 'From (YYYY-MM-DD): write a date as YYYY-MM-DD, e.g. 2026-03-31.'],
     ['a start after the end', '2026-04-01', '2026-03-31', 'The start date is after the end date.'],
     ['a range over 366 days', '2025-01-01', '2026-03-31', 'A report covers at most 366 days: choose a shorter range.'],
