@@ -109,8 +109,14 @@ async function reports(name: string, env: Array<Record<string, string>>, officer
       'bytes from memory',
     ]);
     const p99 = median(c.subject.map((l) => l.p99));
-    const met = p99 <= 50;
-    console.log(`  service p99 median ${p99} ms (target <= 50 ms): ${met ? 'met' : 'MISSED'}`);
+    // A round in which no answer came back has no latency to speak of: that is a miss, not a 0 ms.
+    const answered = c.subject.every((l) => l.requestsPerSecond > 0);
+    const met = answered && p99 <= 50;
+    console.log(
+      answered
+        ? `  service p99 median ${p99} ms (target <= 50 ms): ${met ? 'met' : 'MISSED'}`
+        : `  service p99: some rounds had no answer at all (target <= 50 ms): MISSED`,
+    );
     ok = ok && met && ratioMet;
     await Promise.all(services.map((s) => s.stop()));
     await memory.stop();

@@ -377,7 +377,11 @@ export function reportsSuite(backend: Backend): void {
           weight: 1,
           arbitrary: fc.record({
             k: fc.constant('together' as const),
-            ops: fc.array(single, { minLength: 2, maxLength: 6 }),
+            // Writes at once at one moment: the clock moves between them, not during them.
+            ops: fc.array(
+              single.filter((op) => op.k !== 'advance'),
+              { minLength: 2, maxLength: 6 },
+            ),
           }),
         },
       ),

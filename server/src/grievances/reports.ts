@@ -10,7 +10,8 @@ import {
   STATUS_LABELS,
 } from '@vireo/protocol';
 import type { Channel, ReportAnswer, ReportFigures, ReportQuery, StatusCode } from '@vireo/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
+import type { Kysely, RawBuilder, Transaction } from 'kysely';
 
 import { isOfficer } from '../auth/accounts.ts';
 import type { Actor } from '../auth/accounts.ts';
@@ -245,6 +246,11 @@ class Report {
     }
   }
 
+  /** The sums of the ISO week starting on this Monday, if the range touches it. */
+  weekStarting(monday: string): Sums | undefined {
+    return this.weeks.find((w) => w.starts === monday)?.sums;
+  }
+
   /** The sums a grievance of this cell adds to. */
   sumsOf(day: string, category: number, area: number, channel: Channel): Sums[] {
     const into = [this.totals];
@@ -297,49 +303,59 @@ export async function reportOf(
   now: Date,
 ): Promise<{ answer: ReportAnswer; goodUntil: number }> {
   const report = new Report(scope);
-  const cells = await db
-    .selectFrom('report_cells')
-    .select([
-      'day',
-      'tier',
-      'category_id',
-      'area',
-      'channel',
-      'received',
-      'pending',
-      'ongoing',
-      'resolved',
-      'reopened',
-      'answered',
-      'in_time',
-      'unanswered',
-    ])
-    .where('day', '>=', scope.from)
-    .where('day', '<=', scope.to)
-    .where('tier', '<=', scope.upTo)
-    .$if(scope.tier !== null, (q) => q.where('tier', '=', scope.tier!))
-    .$if(scope.category !== null, (q) => q.where('category_id', '=', scope.category!))
-    .$if(scope.lga !== null, (q) => q.where('area', '=', scope.lga!))
-    .execute();
-  for (const row of cells) {
-    for (const sums of report.sumsOf(row.day, row.category_id, row.area, row.channel)) sums.addCell(row);
-  }
-
-  const hours = await db
-    .selectFrom('report_hours')
-    .select(['day', 'category_id', 'area', 'channel', 'kind', 'hours', 'n'])
-    .where('day', '>=', scope.from)
-    .where('day', '<=', scope.to)
-    .where('tier', '<=', scope.upTo)
-    .where('n', '<>', 0)
-    .$if(scope.tier !== null, (q) => q.where('tier', '=', scope.tier!))
-    .$if(scope.category !== null, (q) => q.where('category_id', '=', scope.category!))
-    .$if(scope.lga !== null, (q) => q.where('area', '=', scope.lga!))
-    .execute();
-  for (const row of hours) {
-    const n = Number(row.n);
-    for (const sums of report.sumsOf(row.day, row.category_id, row.area, row.channel)) {
-      sums.addHours(row.kind, row.hours, n);
+  // One pass of each sums table per breakdown, summed by the database: what comes back is one row
+  // per breakdown row (and per hour value), however many cells the range spans.
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const week = postgres
+    ? sql<string>`to_char(date_trunc('week', day::date), 'YYYY-MM-DD')`
+    : sql<string>`date(day, '-6 days', 'weekday 1')`;
+  const breakdowns: Array<[RawBuilder<unknown> | null, (key: unknown) => Sums | undefined]> = [
+    [null, () => report.totals],
+    [sql`category_id`, (key) => report.byCategory[Number(key) - 1]],
+    [sql`area`, (key) => (Number(key) > 0 ? report.byArea[Number(key) - LGA_CODE_MIN] : undefined)],
+    [sql`channel`, (key) => report.byChannel.get(key as Channel)],
+    [week, (key) => report.weekStarting(String(key))],
+  ];
+  const counted = [
+    'received',
+    'pending',
+    'ongoing',
+    'resolved',
+    'reopened',
+    'answered',
+    'in_time',
+    'unanswered',
+  ] as const;
+  for (const [key, into] of breakdowns) {
+    const cells = await db
+      .selectFrom('report_cells')
+      .select((eb) => [(key ?? sql`0`).as('k'), ...counted.map((c) => eb.fn.sum<number | string>(c).as(c))])
+      .where('day', '>=', scope.from)
+      .where('day', '<=', scope.to)
+      .where('tier', '<=', scope.upTo)
+      .$if(scope.tier !== null, (q) => q.where('tier', '=', scope.tier!))
+      .$if(scope.category !== null, (q) => q.where('category_id', '=', scope.category!))
+      .$if(scope.lga !== null, (q) => q.where('area', '=', scope.lga!))
+      .$if(key !== null, (q) => q.groupBy(key!))
+      .execute();
+    for (const row of cells) {
+      if (row.received === null) continue;
+      into(row.k)?.addCell(row as unknown as CellRow);
+    }
+    const hours = await db
+      .selectFrom('report_hours')
+      .select((eb) => [(key ?? sql`0`).as('k'), 'kind', 'hours', eb.fn.sum<number | string>('n').as('n')])
+      .where('day', '>=', scope.from)
+      .where('day', '<=', scope.to)
+      .where('tier', '<=', scope.upTo)
+      .$if(scope.tier !== null, (q) => q.where('tier', '=', scope.tier!))
+      .$if(scope.category !== null, (q) => q.where('category_id', '=', scope.category!))
+      .$if(scope.lga !== null, (q) => q.where('area', '=', scope.lga!))
+      .groupBy(key === null ? ['kind', 'hours'] : ([key, sql`kind`, sql`hours`] as never))
+      .execute();
+    for (const row of hours) {
+      const n = Number(row.n);
+      if (n !== 0) into(row.k)?.addHours(row.kind, row.hours, n);
     }
   }
 
