@@ -605,6 +605,24 @@ export function reportsSuite(backend: Backend): void {
       assert.ok(seen[2]! > seen[1]!, 'the tier-3 grievance is counted by the project unit only');
     });
 
+    it("moves a complainant's grievances to their new area, in a report already read too", async () => {
+      clock.now = new Date('2027-09-06T10:00:00.000Z');
+      await keepSignedIn();
+      const day = '2027-09-06';
+      const who = complainants[3]!;
+      const db = server.store.db;
+      await db.updateTable('users').set({ lga_code: 12110 }).where('id', '=', who.id).execute();
+      await lodge(who, { category_id: 6 });
+      await lodge(who, { category_id: 7 });
+      const areas = async () => {
+        const { by_area } = await report(officers[2]!, { from: day, to: day });
+        return [12110, 12111].map((code) => by_area.find((a) => a.lga_code === code)!.received);
+      };
+      assert.deepEqual(await areas(), [2, 0]);
+      await db.updateTable('users').set({ lga_code: 12111 }).where('id', '=', who.id).execute();
+      assert.deepEqual(await areas(), [0, 2]);
+    });
+
     describe('refuses a query it cannot answer, in one sentence', () => {
       const cases: Array<[string, string, number, RegExp]> = [
         ['a day not in YYYY-MM-DD', 'from=2026-3-1', 400, /"from" day must be a date written as YYYY-MM-DD/],
@@ -673,7 +691,7 @@ export function reportsSuite(backend: Backend): void {
       );
       clock.advance(8 * DAY);
       await keepSignedIn();
-      const from = '2026-02-27';
+      const from = dayOf(new Date(clock.now.getTime() - 200 * DAY).toISOString());
       const to = dayOf(clock.now.toISOString());
       for (const [officer, q] of [
         [officers[2]!, { from, to }],

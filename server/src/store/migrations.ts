@@ -607,7 +607,8 @@ export function migrationsFor(kind: StoreKind): Record<string, Migration> {
             [
               'users_area_moved',
               'after update of lga_code on users when old.lga_code is not new.lga_code',
-              `${sums.moveOwned('old', -1)} ${sums.moveOwned('new', 1)}`,
+              // The version moves too, so that no kept report goes on counting them in the old area.
+              `update data_version set n = n + 1 where id = 1; ${sums.moveOwned('old', -1)} ${sums.moveOwned('new', 1)}`,
             ],
           ];
           for (const [name, when, body] of triggers) {
