@@ -34,7 +34,11 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: /^Photo \d of \d
 
 /** The page's own Back, as the browser's button does it; waits for the app's answer to it. */
 async function back(page: Page) {
-  await page.evaluate(() => history.back());
+  // Scheduled after the evaluation returns: a Back that leaves the app for another document would
+  // otherwise end the evaluation's own context under it.
+  await page.evaluate(() => {
+    setTimeout(() => history.back(), 0);
+  });
   await page.waitForTimeout(300);
 }
 
