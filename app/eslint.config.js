@@ -20,7 +20,6 @@ const SCREENS = [
   'manual_grieves_page',
   'manual_grievance_form',
   'notifications_screen',
-  'reports',
 ];
 
 // The app's layers, highest first. A file imports from its own layer and the

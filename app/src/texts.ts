@@ -249,7 +249,6 @@ export const TEXTS = {
   sideMenu: {
     notifications: 'Notifications',
     manualGrieves: 'Manual Grieves',
-    reports: 'Reports',
     logOut: 'LOG OUT',
   },
 
@@ -275,7 +274,6 @@ export const TEXTS = {
     manualList: 'Manual grievances',
     newManualGrievance: 'New manual grievance',
     notifications: 'Notifications',
-    reports: 'Reports',
   },
 
   readers: {
@@ -357,57 +355,5 @@ export const TEXTS = {
     previousPhoto: 'Previous photo',
     nextPhoto: 'Next photo',
     unreadable: 'This photo could not be read; choose another one.',
-  },
-
-  // The officers' reports: the app's own words.
-  reports: {
-    title: 'Reports',
-    presets: { week: 'This week', fourWeeks: 'Last 4 weeks', year: 'This year', custom: 'Custom' },
-    rangeGroup: 'Range',
-    from: 'From (YYYY-MM-DD)',
-    to: 'To (YYYY-MM-DD)',
-    badDate: (label: string) => `${label}: write a date as YYYY-MM-DD, e.g. 2026-03-31.`,
-    startAfterEnd: 'The start date is after the end date.',
-    tooLong: (days: number) => `A report covers at most ${days} days: choose a shorter range.`,
-    category: 'Category',
-    allCategories: 'All categories',
-    area: 'Area',
-    allAreas: 'All areas',
-    covering: (from: string, to: string) => `From ${from} to ${to}`,
-    tiles: {
-      received: 'Received',
-      resolved: 'Resolved',
-      overdue: 'Overdue',
-      firstResponse: 'Median time to first response',
-      withinPromise: 'Answered within the promised time',
-    },
-    hours: (hours: number) => `${hours} h`,
-    days: (days: number) => (days === 1 ? '1 day' : `${days} days`),
-    percent: (share: number) => `${share}%`,
-    /** A figure there is nothing to measure for. */
-    none: '—',
-    charts: {
-      byCategory: 'Received by category',
-      byWeek: 'Received and resolved by week',
-      byArea: 'Received by area',
-    },
-    columns: {
-      category: 'Category',
-      area: 'Area',
-      week: 'Week',
-      starts: 'Starts',
-      received: 'Received',
-      resolved: 'Resolved',
-      overdue: 'Overdue',
-    },
-    legendReceived: 'Received',
-    legendResolved: 'Resolved',
-    loading: 'Loading the report',
-    empty: (from: string, to: string) => `No grievances were lodged from ${from} to ${to}.`,
-    failed: 'The report could not be loaded. Please try again.',
-    retry: 'Retry loading the report',
-    exportCsv: 'Export CSV',
-    exportFailed: 'The CSV could not be exported. Please try again.',
-    exporting: 'Exporting the CSV',
   },
 } as const;

@@ -10,7 +10,6 @@ import type { ManualGrievanceFormWidget as ManualGrievanceFormWidgetType } from 
 import type { ManualGrievesPage as ManualGrievesPageType } from '../manual_grieves_page/manual_grieves_page_widget';
 import type { New1Widget as New1WidgetType } from '../new1/new1_widget';
 import type { NotificationsScreenWidget as NotificationsScreenWidgetType } from '../notifications_screen/notifications_screen_widget';
-import type { ReportsScreen as ReportsScreenType } from '../reports/reports_screen';
 import type { SignInWidget as SignInWidgetType } from '../sign_in/sign_in_widget';
 import type { SignUpWidget as SignUpWidgetType } from '../sign_up/sign_up_widget';
 
@@ -39,9 +38,6 @@ export const LATER_SCREENS = {
   },
   get NotificationsScreenWidget(): typeof NotificationsScreenWidgetType {
     return require('../notifications_screen/notifications_screen_widget').NotificationsScreenWidget;
-  },
-  get ReportsScreen(): typeof ReportsScreenType {
-    return require('../reports/reports_screen').ReportsScreen;
   },
   get SignInWidget(): typeof SignInWidgetType {
     return require('../sign_in/sign_in_widget').SignInWidget;

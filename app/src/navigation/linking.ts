@@ -32,7 +32,6 @@ const AUDIENCE: { [K in ScreenName]: Audience } = {
   ManualGrievesPage: 'officer',
   ManualGrievanceFormWidget: 'officer',
   NotificationsScreenWidget: 'member',
-  ReportsScreen: 'officer',
 };
 
 /** The address of each screen; a conversation's carries its grievance's id. */
@@ -47,7 +46,6 @@ const ADDRESS: { [K in Exclude<ScreenName, 'GrievanceHistoryWidget'>]: string } 
   ManualGrievesPage: '/manual',
   ManualGrievanceFormWidget: '/manual/new',
   NotificationsScreenWidget: '/notifications',
-  ReportsScreen: '/reports',
 };
 
 const CONVERSATION = /^\/grievances\/([1-9][0-9]{0,14})$/;

@@ -18,7 +18,6 @@ export type RouteParams = {
   ManualGrievesPage: undefined;
   ManualGrievanceFormWidget: undefined;
   NotificationsScreenWidget: undefined;
-  ReportsScreen: undefined;
 };
 
 export type ScreenName = keyof RouteParams;

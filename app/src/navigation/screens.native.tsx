@@ -8,7 +8,6 @@ import { ManualGrievanceFormWidget } from '../manual_grievance_form/manual_griev
 import { ManualGrievesPage } from '../manual_grieves_page/manual_grieves_page_widget';
 import { New1Widget } from '../new1/new1_widget';
 import { NotificationsScreenWidget } from '../notifications_screen/notifications_screen_widget';
-import { ReportsScreen } from '../reports/reports_screen';
 import { OnboardWidget } from '../onboard/onboard_widget';
 import { SignInWidget } from '../sign_in/sign_in_widget';
 import { SignUpWidget } from '../sign_up/sign_up_widget';
@@ -29,7 +28,6 @@ export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   ManualGrievesPage,
   ManualGrievanceFormWidget,
   NotificationsScreenWidget,
-  ReportsScreen,
 };
 
 /** Every screen's code is in the bundle: nothing to wait for. */

@@ -103,6 +103,5 @@ export const SCREENS: { [K in ScreenName]: React.ComponentType } = {
   ManualGrievesPage: later('ManualGrievesPage'),
   ManualGrievanceFormWidget: later('ManualGrievanceFormWidget'),
   NotificationsScreenWidget: later('NotificationsScreenWidget'),
-  ReportsScreen: later('ReportsScreen'),
 };
 

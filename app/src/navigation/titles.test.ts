@@ -16,7 +16,6 @@ describe('the page title', () => {
     ['the new-grievance form', { name: 'GrievanceFormWidget' }, 'New grievance · VIREO'],
     ['the manual list', { name: 'ManualGrievesPage' }, 'Manual grievances · VIREO'],
     ['the manual form', { name: 'ManualGrievanceFormWidget' }, 'New manual grievance · VIREO'],
-    ['the reports', { name: 'ReportsScreen' }, 'Reports · VIREO'],
     ['the notifications', { name: 'NotificationsScreenWidget' }, 'Notifications · VIREO'],
     ['a conversation by its tracking code', { name: 'GrievanceHistoryWidget', params: { grievance: withCode } }, 'Grievance VIR-2027-000012 · VIREO'],
     ['a conversation without a code, by its number', { name: 'GrievanceHistoryWidget', params: { grievance: withoutCode } }, 'Grievance #7 · VIREO'],

@@ -12,7 +12,6 @@ const FIXED: { [K in Exclude<ScreenName, 'OnboardWidget' | 'GrievanceHistoryWidg
   ManualGrievesPage: T.manualList,
   ManualGrievanceFormWidget: T.newManualGrievance,
   NotificationsScreenWidget: T.notifications,
-  ReportsScreen: T.reports,
 };
 
 /** How a conversation is named: its tracking code when the record carries one, else its number. */

@@ -113,7 +113,6 @@ describe('the officer side menu', () => {
   it.each([
     ['Notifications', 'NotificationsScreenWidget'],
     ['Manual Grieves', 'ManualGrievesPage'],
-    ['Reports', 'ReportsScreen'],
   ])('"%s" pushes %s over the home', async (entry, target) => {
     await renderWithApp({ name: 'New1Widget' });
     const menu = await openMenu();
@@ -163,7 +162,7 @@ describe('the officer side menu', () => {
   });
 });
 
-describe.each(['Manual Grieves', 'Reports'])('"%s"', (entry) => {
+describe('"Manual Grieves"', () => {
   it.each([
     ['is offered in the officer side menu', true],
     ['is not in the complainant side menu', false],
@@ -181,18 +180,8 @@ describe.each(['Manual Grieves', 'Reports'])('"%s"', (entry) => {
     const menu = await screen.findByTestId(/side-menu$/);
     expect(within(menu).getByRole('button', { name: 'Notifications' })).toBeTruthy();
     expect(within(menu).getByRole('button', { name: 'LOG OUT' })).toBeTruthy();
-    expect(within(menu).queryAllByRole('button', { name: entry })).toHaveLength(
+    expect(within(menu).queryAllByRole('button', { name: 'Manual Grieves' })).toHaveLength(
       offered ? 1 : 0,
     );
   });
-});
-
-it('the officer side menu lists its tiles in order, "Reports" below "Manual Grieves"', async () => {
-  await renderWithApp({ name: 'New1Widget' });
-  const menu = await openMenu();
-  const names = within(menu)
-    .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel ?? '')
-    .filter((name: string) => ['Notifications', 'Manual Grieves', 'Reports', 'LOG OUT'].includes(name));
-  expect(names).toEqual(['Notifications', 'Manual Grieves', 'Reports', 'LOG OUT']);
 });

@@ -70,12 +70,6 @@ export function New1Widget() {
         testID: 'side-menu-manual-grieves',
         onPress: () => moves.push({ name: 'ManualGrievesPage' }),
       },
-      {
-        label: TEXTS.sideMenu.reports,
-        icon: 'insert-chart',
-        testID: 'side-menu-reports',
-        onPress: () => moves.push({ name: 'ReportsScreen' }),
-      },
     ],
     [moves],
   );

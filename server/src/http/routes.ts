@@ -13,7 +13,6 @@ import { pictureRoutes } from './evidence.ts';
 import { grievanceRoutes } from './grievance_routes.ts';
 import { listRoutes } from './lists.ts';
 import { notificationRoutes } from './notifications.ts';
-import { reportRoutes } from './reports.ts';
 import { bearerOf } from './security.ts';
 
 declare module 'fastify' {
@@ -57,5 +56,4 @@ export async function api(app: FastifyInstance, ctx: ApiContext): Promise<void> 
   await app.register(notificationRoutes, { db, signedIn });
   await app.register(pictureRoutes, { store, clock, signedIn });
   await app.register(grievanceRoutes, { store, clock, signedIn });
-  await app.register(reportRoutes, { db, clock, signedIn, cache: ctx.answers });
 }

@@ -64,8 +64,6 @@ export interface GrievancesTable {
   resolved_at: string | null;
   /** How it came: lodged in the app, or recorded by an officer. Written on create; 'app' unless named. */
   channel: ColumnType<Channel, Channel | undefined, Channel>;
-  // The table also holds `reopened` (1 once it went back from resolved to open), kept by a trigger
-  // for the report sums and read by them alone, so it is left out of the rows the service reads.
 }
 
 export interface RepliesTable {
@@ -139,38 +137,6 @@ export interface GrievanceCountsTable {
   n: number;
 }
 
-/**
- * The report sums of the grievances lodged on one report day, of one tier, category, area (0 for
- * none) and channel; kept by triggers.
- */
-export interface ReportCellsTable {
-  day: string;
-  tier: number;
-  category_id: number;
-  area: number;
-  channel: Channel;
-  received: number;
-  pending: number;
-  ongoing: number;
-  resolved: number;
-  reopened: number;
-  answered: number;
-  in_time: number;
-  unanswered: number;
-}
-
-/** How many grievances of a cell took `hours` (rounded) to their first answer (kind 1) or resolution (2). */
-export interface ReportHoursTable {
-  day: string;
-  tier: number;
-  category_id: number;
-  area: number;
-  channel: Channel;
-  kind: number;
-  hours: number;
-  n: number;
-}
-
 export interface NotificationsTable {
   id: Generated<number>;
   /** Who is told. */
@@ -219,8 +185,6 @@ export interface Database {
   server_secrets: ServerSecretsTable;
   notifications: NotificationsTable;
   pictures: PicturesTable;
-  report_cells: ReportCellsTable;
-  report_hours: ReportHoursTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
