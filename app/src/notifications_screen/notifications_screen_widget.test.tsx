@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { KilnTheme } from '../kiln/kiln_theme';
 import { overrideSettings } from '../settings';
 import { apiPost, registerComplainant, signedInOfficer, startBackend, storedSignIn, type Backend } from '../test/backend';
-import { grievanceRecord } from '../test/fixtures';
+import { feedEvent, grievanceRecord } from '../test/fixtures';
 import { freshRun, renderWithApp } from '../test/render_with_app';
 import { closeConnection, json, text } from '../test/scripted_server';
 import { quietLog, scriptedServerForEach } from '../test/suite';
@@ -63,19 +63,7 @@ describe('the notifications screen', () => {
 const COMPLAINANT = { token: '"t"', user: '{"id":7,"name":"Ada Obi"}', role: '{"id":2}' };
 const FIRST_PAGE = 'notifications?limit=20';
 
-function event(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    grievance_id: 40 + id,
-    reference: `VIR-2026-0000${40 + id}`,
-    title: `Broken desks ${id}`,
-    kind: 'reply',
-    text: `An officer replied to VIR-2026-0000${40 + id}`,
-    created_at: '2026-03-02T09:15:00.000Z',
-    read: false,
-    ...fields,
-  };
-}
+const event = feedEvent;
 
 function feed(notifications: unknown[], unread: number, next: string | null = null) {
   return json({ success: true, notifications, next, unread });

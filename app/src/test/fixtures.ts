@@ -14,3 +14,18 @@ export function grievanceRecord(fields: Record<string, unknown> = {}) {
     ...fields,
   };
 }
+
+/** An event of the notifications feed as the backend sends it; a test names only what it is about. */
+export function feedEvent(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    grievance_id: 40 + id,
+    reference: `VIR-2026-0000${40 + id}`,
+    title: `Broken desks ${id}`,
+    kind: 'reply',
+    text: `An officer replied to VIR-2026-0000${40 + id}`,
+    created_at: '2026-03-02T09:15:00.000Z',
+    read: false,
+    ...fields,
+  };
+}

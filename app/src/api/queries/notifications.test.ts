@@ -1,21 +1,12 @@
 import { NoFeedError, readFeedPage } from './notifications';
+import { feedEvent } from '../../test/fixtures';
 
 // Reading one page of the feed, as the protocol's NotificationFeed names it.
 
 const answer = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
 
 describe('readFeedPage', () => {
-  const event = (id: number, fields: Record<string, unknown> = {}) => ({
-    id,
-    grievance_id: 40 + id,
-    reference: `VIR-2026-0000${40 + id}`,
-    title: `Broken desks ${id}`,
-    kind: 'reply',
-    text: `An officer replied to VIR-2026-0000${40 + id}`,
-    created_at: '2026-03-02T09:15:00.000Z',
-    read: false,
-    ...fields,
-  });
+  const event = feedEvent;
 
   it('reads the events in order, the cursor and the unread count', () => {
     const feed = readFeedPage(answer({ success: true, notifications: [event(2), event(1, { read: true })], next: 'c1', unread: 1 }));
